@@ -1,0 +1,32 @@
+// Texts of VFX keyframe animation and image preview stepping.
+import type { CatalogEntry } from './catalogEntry';
+
+export const vfxRefinementEntries: readonly CatalogEntry[] = [
+  ['保持', 'Hold', '保持'],
+  ['关键帧超出片段时长', 'Keyframe exceeds clip duration', '關鍵影格超出片段時長'],
+  ['每层最多 128 个关键帧', 'Each layer supports up to 128 keyframes', '每層最多 128 個關鍵影格'],
+  ['VFX 灯效', 'VFX effect', 'VFX 燈效'],
+  ['无需导入图片', 'No image required', '無需匯入圖片'],
+  ['纯色底图', 'Solid background', '純色底圖'],
+  ['图片底图', 'Image background', '圖片底圖'],
+  ['底图类型', 'Background type', '底圖類型'],
+  ['底图颜色', 'Background color', '底圖顏色'],
+  ['VFX 参数动画', 'VFX parameter animation', 'VFX 參數動畫'],
+  ['启用参数动画', 'Enable parameter animation', '啟用參數動畫'],
+  ['移除参数动画', 'Remove parameter animation', '移除參數動畫'],
+  ['添加关键帧', 'Add keyframe', '新增關鍵影格'],
+  ['参数贯穿整段；调节时在预览位置自动记录，起点锚点固定。', 'Parameters span the whole clip. Changes record at the preview position; the start anchor stays fixed.', '參數貫穿整段；調整時在預覽位置自動記錄，起點錨點固定。'],
+  ['定位 VFX 关键帧 {0}', 'Seek VFX keyframe {0}', '定位 VFX 關鍵影格 {0}'],
+  ['移动 VFX 关键帧', 'Move VFX keyframe', '移動 VFX 關鍵影格'],
+  ['VFX 关键帧过渡', 'VFX keyframe interpolation', 'VFX 關鍵影格過渡'],
+  ['升级外观', 'Upgrade appearance', '升級外觀'],
+  ['原版外观', 'Original appearance', '原版外觀'],
+  ['新版外观', 'Refined appearance', '新版外觀'],
+  ['启用动画将使用新版外观，确认应用前保留原片段。', 'Animation uses the refined renderer. The saved clip stays intact until you apply.', '啟用動畫將使用新版外觀，確認套用前保留原片段。'],
+  ['图片预览位置', 'Image preview position', '圖片預覽位置'],
+  ['上一输出帧', 'Previous output frame', '上一輸出影格'],
+  ['下一输出帧', 'Next output frame', '下一輸出影格'],
+  ['待更新：实际预览暂时保留上次生成结果。', 'Pending update: actual previews retain the last generated result.', '待更新：實際預覽暫時保留上次產生結果。'],
+  ['图片与 VFX', 'Image & VFX', '圖片與 VFX'],
+  ['源图片尚未选择', 'Choose a source image first', '請先選擇原圖'],
+];

@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.ts', 'desktop/**/*.test.ts', 'editor/**/*.test.{ts,tsx}', 'workers/**/*.test.ts', 'test/unit/**/*.test.{ts,tsx}'],
+    environment: 'node',
+    environmentMatchGlobs: undefined,
+    pool: 'threads',
+    testTimeout: 20000,
+  },
+});
