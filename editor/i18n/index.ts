@@ -1,0 +1,3 @@
+export * from './I18nProvider';
+export * from './localeStorage';
+export * from './documentLocale';
