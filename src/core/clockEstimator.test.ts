@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { ClockEstimator } from './clockEstimator';
+
+/** One exchange whose round trip is rtt µs, replied at local time `local`, against master = local + offset. */
+function exchange(clock: ClockEstimator, local: number, rtt: number, offset = 0): boolean {
+  return clock.observe(local + offset - rtt / 2, local, local, local + offset + rtt / 2);
+}
+
+describe('ClockEstimator.observe', () => {
+  it('takes the first sample as the offset', () => {
+    const clock = new ClockEstimator();
+    expect(clock.observe(10_000, 2_000, 2_100, 10_500)).toBe(true);
+    // rtt = 500 - 100 = 400; offset = (8000 + 8400) / 2
+    expect(clock.offsetUs).toBe(8_200);
+    expect(clock.anchorUs).toBe(2_050);
+    expect(clock.lastLocalUs).toBe(2_050);
+    expect(clock.uncertaintyMs).toBe(0.2);
+    expect(clock.samples).toBe(1);
+    expect(clock.master(3_050)).toBe(3_050 + 8_200);
+  });
+
+  it.each([
+    [100_000, true],
+    [100_001, false],
+    [-1, false],
+  ])('with a round trip of %s µs accepts: %s', (rtt, accepted) => {
+    expect(exchange(new ClockEstimator(), 1_000_000, rtt)).toBe(accepted);
+  });
+
+  it('rejects a sample whose local time is not later than the last one', () => {
+    const clock = new ClockEstimator();
+    expect(exchange(clock, 1_000_000, 2_000)).toBe(true);
+    expect(exchange(clock, 1_000_000, 2_000)).toBe(false);
+    expect(exchange(clock, 999_999, 2_000)).toBe(false);
+    expect(exchange(clock, 1_000_001, 2_000)).toBe(true);
+    expect(clock.samples).toBe(2);
+  });
+
+  it('rejects samples whose round trip exceeds the best by more than 4 ms', () => {
+    const clock = new ClockEstimator();
+    exchange(clock, 1_000_000, 2_000);
+    expect(exchange(clock, 2_000_000, 6_000)).toBe(true);
+    expect(exchange(clock, 3_000_000, 6_082)).toBe(false);
+  });
+
+  it('still lets one sample in eight through after a lasting rise of the round trip', () => {
+    const clock = new ClockEstimator();
+    let local = 1_000_000;
+    for (let i = 0; i < 5; i += 1, local += 1_800_000) exchange(clock, local, 2_000);
+    const accepted: number[] = [];
+    for (let i = 0; i < 32; i += 1, local += 1_800_000) {
+      if (exchange(clock, local, 12_000)) accepted.push(i);
+    }
+    // Five samples were counted before the rise, so the counted positions 7, 15, 23, 31 pass.
+    expect(accepted).toEqual([2, 10, 18, 26]);
+    expect(clock.samples).toBe(9);
+  });
+
+  it('holds the predicted offset from before the drift changes', () => {
+    const clock = new ClockEstimator();
+    exchange(clock, 1_000_000, 2_000, 0);
+    exchange(clock, 2_000_000, 2_000, 1_000);
+    // Drift was 0 when predicting, so the offset blends 0 and 1000; the drift then learns the slope.
+    expect(clock.offsetUs).toBe(700);
+    expect(clock.drift).toBe(0.001 * 0.3);
+  });
+
+  it('clamps the drift to 1000 ppm', () => {
+    const clock = new ClockEstimator();
+    exchange(clock, 1_000_000, 2_000, 0);
+    exchange(clock, 2_000_000, 2_000, 90_000);
+    expect(clock.drift).toBe(0.001);
+  });
+
+  it('starts from a kept offset, drift and anchor without samples', () => {
+    const clock = new ClockEstimator({ offsetUs: 5_000, drift: 0.0001, anchorUs: 1_000_000 });
+    expect(clock.samples).toBe(0);
+    expect(clock.uncertaintyMs).toBe(999);
+    expect(clock.master(2_000_000)).toBe(2_000_000 + 5_000 + 100);
+    expect(clock.ready(1_000_000)).toBe(false);
+    for (let i = 0; i < 3; i += 1) exchange(clock, 3_000_000 + i * 1_800_000, 2_000, 5_000);
+    expect(clock.ready(3_000_000 + 2 * 1_800_000)).toBe(true);
+  });
+});
+
+describe('ClockEstimator.ready', () => {
+  it('is ready after three samples of 16 ms and for less than 15 s after the last', () => {
+    const clock = new ClockEstimator();
+    for (const local of [1_000_000, 2_000_000]) exchange(clock, local, 16_000);
+    expect(clock.ready(2_000_000)).toBe(false);
+    exchange(clock, 3_000_000, 16_000);
+    expect(clock.ready(2_999_999)).toBe(false);
+    expect(clock.ready(3_000_000)).toBe(true);
+    expect(clock.ready(3_000_000 + 14_999_999)).toBe(true);
+    expect(clock.ready(3_000_000 + 15_000_000)).toBe(false);
+  });
+
+  it('is not ready when the round trip gives more than 8 ms of uncertainty', () => {
+    const clock = new ClockEstimator();
+    for (const local of [1_000_000, 2_000_000, 3_000_000]) exchange(clock, local, 16_002);
+    expect(clock.samples).toBe(3);
+    expect(clock.ready(3_000_000)).toBe(false);
+  });
+
+  it('is not ready when a short round trip makes the later 16 ms samples outliers', () => {
+    const clock = new ClockEstimator();
+    exchange(clock, 1_000_000, 2_000);
+    for (const local of [2_000_000, 3_000_000, 4_000_000]) exchange(clock, local, 16_000);
+    expect(clock.samples).toBe(1);
+    expect(clock.ready(4_000_000)).toBe(false);
+  });
+});
+
+describe('ClockEstimator against a drifting master', () => {
+  it.each([50e-6, -90e-6])('tracks a master 250 ms ahead with a drift of %s', (drift) => {
+    const masterAt = (local: number): number => 250_000 + local * (1 + drift);
+    const clock = new ClockEstimator();
+    let local = 1_000_000;
+    for (let i = 0; i < 10; i += 1, local += 1_800_000) {
+      // 1 ms each way in local time, answered at once.
+      expect(clock.observe(masterAt(local - 1_000), local, local, masterAt(local + 1_000))).toBe(true);
+    }
+    const later = clock.lastLocalUs + 1_000_000;
+    expect(Math.abs(clock.master(later) - masterAt(later))).toBeLessThan(5);
+    expect(Math.abs(clock.drift - drift)).toBeLessThan(1e-6);
+    expect(clock.ready(later)).toBe(true);
+  });
+});

@@ -1,0 +1,89 @@
+// Offset and drift of a master clock, estimated from four-timestamp exchanges
+// (t1 master send, t2 local receive, t3 local send, t4 master receive, all in µs).
+
+const MAX_RTT_US = 100_000;
+const OUTLIER_MARGIN_US = 4_000;
+const OUTLIER_PASS_EVERY = 8;
+const BEST_RELAX = 1.02;
+const DRIFT_MIN_GAP_US = 500_000;
+const MAX_DRIFT = 0.001;
+const READY_SAMPLES = 3;
+const READY_UNCERTAINTY_MS = 8;
+const READY_WINDOW_US = 15_000_000;
+
+/** What a restarted estimator keeps of its predecessor; it has no samples. */
+export interface ClockSeed {
+  offsetUs: number;
+  drift: number;
+  anchorUs: number;
+}
+
+export class ClockEstimator {
+  private offset: number;
+  private driftRate: number;
+  private anchor: number;
+  private accepted = 0;
+  private uncertainty = 999;
+  private lastLocal: number;
+  private bestRtt = Number.POSITIVE_INFINITY;
+  // Counts every sample that reaches the outlier filter, accepted or not: counting only accepted
+  // ones would reject every sample for good after a lasting rise of the round trip.
+  private filtered = 0;
+
+  constructor(seed?: ClockSeed) {
+    this.offset = seed?.offsetUs ?? 0;
+    this.driftRate = seed?.drift ?? 0;
+    this.anchor = seed?.anchorUs ?? 0;
+    this.lastLocal = this.anchor;
+  }
+
+  /** Master minus local at the anchor, µs. */
+  get offsetUs(): number { return this.offset; }
+  get drift(): number { return this.driftRate; }
+  /** Local time of the last accepted sample. */
+  get anchorUs(): number { return this.anchor; }
+  get samples(): number { return this.accepted; }
+  get uncertaintyMs(): number { return this.uncertainty; }
+  get lastLocalUs(): number { return this.lastLocal; }
+  get bestRttUs(): number { return this.bestRtt; }
+
+  observe(t1: number, t2: number, t3: number, t4: number): boolean {
+    const rtt = (t4 - t1) - (t3 - t2);
+    if (!(rtt >= 0 && rtt <= MAX_RTT_US)) return false;
+    const sampleOffset = ((t1 - t2) + (t4 - t3)) / 2;
+    const sampleLocal = (t2 + t3) / 2;
+    if (this.accepted > 0 && !(sampleLocal > this.lastLocal)) return false;
+
+    const position = this.filtered;
+    this.filtered += 1;
+    if (rtt > this.bestRtt + OUTLIER_MARGIN_US && position % OUTLIER_PASS_EVERY !== OUTLIER_PASS_EVERY - 1) return false;
+
+    this.bestRtt = Math.min(rtt, this.bestRtt * BEST_RELAX);
+    // Predicted from the state before this sample, so the drift update below does not feed into it.
+    const predictedOffset = this.master(sampleLocal) - sampleLocal;
+    if (this.accepted > 0 && sampleLocal - this.lastLocal > DRIFT_MIN_GAP_US) {
+      const slope = (sampleOffset - this.offset) / (sampleLocal - this.anchor);
+      if (Number.isFinite(slope)) {
+        this.driftRate = Math.min(MAX_DRIFT, Math.max(-MAX_DRIFT, this.driftRate * 0.7 + slope * 0.3));
+      }
+    }
+    this.offset = this.accepted === 0 ? sampleOffset : predictedOffset * 0.3 + sampleOffset * 0.7;
+    this.anchor = sampleLocal;
+    this.lastLocal = sampleLocal;
+    this.accepted += 1;
+    this.uncertainty = rtt / 2000;
+    return true;
+  }
+
+  /** Master time at a local time, µs. */
+  master(localUs: number): number {
+    return localUs + this.offset + (localUs - this.anchor) * this.driftRate;
+  }
+
+  ready(localUs: number): boolean {
+    return this.accepted >= READY_SAMPLES
+      && this.uncertainty <= READY_UNCERTAINTY_MS
+      && localUs >= this.lastLocal
+      && localUs - this.lastLocal < READY_WINDOW_US;
+  }
+}
