@@ -1,0 +1,57 @@
+// The part of the file system that the storage services use. Services take it as a collaborator,
+// so a test can hand one a busy rename, a read-only folder or a full disk without touching the rest.
+import { constants } from 'node:fs';
+import * as fsp from 'node:fs/promises';
+
+export interface WritableFile {
+  writeFile(data: string | Uint8Array): Promise<void>;
+  sync(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface ReadableFile {
+  stat(): Promise<{ size: number }>;
+  read(buffer: Uint8Array, offset: number, length: number, position: number): Promise<{ bytesRead: number }>;
+  close(): Promise<void>;
+}
+
+export interface FileStats {
+  size: number;
+  mtime: Date;
+}
+
+export interface FileSystem {
+  mkdir(folder: string, options: { recursive: true }): Promise<unknown>;
+  /** Creates the file exclusively: fails when a file of that name exists. */
+  createExclusive(file: string): Promise<WritableFile>;
+  openForReading(file: string): Promise<ReadableFile>;
+  readFile(file: string): Promise<Uint8Array>;
+  readText(file: string): Promise<string>;
+  writeFile(file: string, data: string | Uint8Array): Promise<void>;
+  appendFile(file: string, data: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  /** Copies without overwriting: fails when the destination exists. */
+  copyExclusive(from: string, to: string): Promise<void>;
+  stat(file: string): Promise<FileStats>;
+  unlink(file: string): Promise<void>;
+}
+
+export const nodeFileSystem: FileSystem = {
+  mkdir: (folder, options) => fsp.mkdir(folder, options),
+  createExclusive: (file) => fsp.open(file, 'wx'),
+  openForReading: (file) => fsp.open(file, 'r'),
+  readFile: (file) => fsp.readFile(file),
+  readText: (file) => fsp.readFile(file, 'utf8'),
+  writeFile: (file, data) => fsp.writeFile(file, data),
+  appendFile: (file, data) => fsp.appendFile(file, data, 'utf8'),
+  rename: (from, to) => fsp.rename(from, to),
+  copyExclusive: (from, to) => fsp.copyFile(from, to, constants.COPYFILE_EXCL),
+  stat: (file) => fsp.stat(file),
+  unlink: (file) => fsp.unlink(file),
+};
+
+/** The error code of a file-system failure, if it has one. */
+export function errorCode(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
