@@ -60,3 +60,5 @@ export * from './pixelFit';
 export * from './clipPlacement';
 export * from './clipboard';
 export * from './editLimits';
+export * from './controllerBoard';
+export * from './paletteCursors';
