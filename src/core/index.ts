@@ -62,3 +62,5 @@ export * from './clipboard';
 export * from './editLimits';
 export * from './controllerBoard';
 export * from './paletteCursors';
+export * from './rgbaRaster';
+export * from './imageScan';
