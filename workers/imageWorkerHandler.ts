@@ -1,0 +1,87 @@
+// The image worker's work for one request, as a plain function, so that it runs and is tested
+// without a browser: header check, validation, decoding, the bake, the previews and the capacity.
+import { LocalizedError, message } from '../src/i18n/messages';
+import { checkImageSize, inspectImage } from '../src/core/imageAssets';
+import { imageClipCapacity } from '../src/core/imageCapacity';
+import { decodeImage } from '../src/core/imageDecoder';
+import { generateImageFrames } from '../src/core/imageFrames';
+import { orientedSize, renderScanRaster } from '../src/core/imageScan';
+import { imageGenerationSchema, imageScanSettingsSchema, type ImageGeneration } from '../src/core/imageSchema';
+import type { ImageWorkerReply, ImageWorkerRequest } from '../src/core/imageWorkerMessages';
+import { framesSignature } from '../src/core/framesSignature';
+import type { RgbaRaster } from '../src/core/rgbaRaster';
+import { roundHalfUp } from '../src/core/roundHalfUp';
+
+const REFERENCE_EDGE = 480;
+const COMPOSITE_EDGE = 96;
+const MIN_LOOP_CYCLE_MS = 68;
+
+/** The request's bytes as a byte array, whatever view or buffer the copy arrived as. */
+function byteView(bytes: unknown): Uint8Array {
+  if (bytes instanceof Uint8Array) return bytes;
+  if (ArrayBuffer.isView(bytes)) return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (bytes instanceof ArrayBuffer) return new Uint8Array(bytes);
+  throw new Error('image bytes missing');
+}
+
+/**
+ * The schema would refuse a loop under 68 ms as malformed; checked first, the user is told the
+ * rule instead of being told that the file is damaged.
+ */
+function checkLoopCycle(generation: unknown): void {
+  const candidate = generation as Partial<ImageGeneration> | undefined;
+  if (candidate?.loop === true && typeof candidate.cycleMs === 'number' && candidate.cycleMs < MIN_LOOP_CYCLE_MS) {
+    throw new LocalizedError('循环周期至少为 68 毫秒');
+  }
+}
+
+/** The whole oriented picture, never enlarged: rotation and flips apply, the crop does not. */
+function referencePicture(pixels: RgbaRaster, settings: ImageWorkerRequest['settings']): RgbaRaster {
+  const oriented = orientedSize(pixels, settings);
+  const f = Math.min(1, REFERENCE_EDGE / Math.max(oriented.width, oriented.height));
+  const whole = { ...settings, fit: 'contain' as const, crop: { x: 0, y: 0, width: 1, height: 1 } };
+  return renderScanRaster(pixels, whole, Math.max(1, roundHalfUp(oriented.width * f)), Math.max(1, roundHalfUp(oriented.height * f)));
+}
+
+function answer(request: ImageWorkerRequest): ImageWorkerReply {
+  const bytes = byteView(request.bytes);
+  const info = inspectImage(bytes);
+  checkLoopCycle(request.generation);
+  const settings = imageScanSettingsSchema.parse(request.settings);
+  const generation = request.generation === undefined ? undefined : imageGenerationSchema.parse(request.generation);
+  // No canvas: our own decoder gives the file's straight alpha at its stored size, and the decoded
+  // picture is an ordinary array that nothing keeps once the reply is built.
+  const pixels = decodeImage(bytes, info.mime);
+  checkImageSize(pixels.width, pixels.height);
+  const result = generateImageFrames(pixels, settings, request.durationMs, request.count, generation);
+  const reference = referencePicture(pixels, settings);
+  const compositeBase = renderScanRaster(pixels, settings, COMPOSITE_EDGE, COMPOSITE_EDGE);
+  const asked = request.capacity;
+  const capacity =
+    asked === undefined
+      ? undefined
+      : imageClipCapacity(asked.project, asked.device, asked.songId, { ...asked.clip, durationMs: request.durationMs, frames: result.frames });
+  return {
+    frames: result.frames,
+    columns: result.columns,
+    raster: result.raster,
+    plan: result.plan,
+    reference,
+    compositeBase,
+    ...(capacity === undefined ? {} : { capacity }),
+    signature: framesSignature(result.frames),
+    mime: info.mime,
+    width: pixels.width,
+    height: pixels.height,
+  };
+}
+
+/** Answers one request with exactly one reply; every failure is a reply carrying a message marker. */
+export async function handleImageRequest(request: ImageWorkerRequest): Promise<ImageWorkerReply> {
+  try {
+    return answer(request);
+  } catch (error) {
+    if (error instanceof LocalizedError) return { error: error.message };
+    return { error: message('无法解码图片，请确认文件未损坏') };
+  }
+}
