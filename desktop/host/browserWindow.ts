@@ -1,0 +1,307 @@
+// The window made of an installed Chromium-family browser in app mode, driven through
+// playwright-core. Hardening is in place before this returns: popups are closed at once,
+// navigation away from the page's origin is cancelled, permissions are refused, and closing
+// becomes a request to the back end.
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
+import type { DesktopPushes, PushChannel } from '../../src/core/desktopBridge';
+import type { AppWindow, NoticeHandler, RequestDispatcher, RequestSender, WindowOptions } from './appWindow';
+import { NOTICE_MEMBERS, REQUEST_MEMBERS, SUBSCRIPTION_CHANNELS } from './bridgeMembers';
+import { bridgeScriptSource, type BridgeScriptConfig } from './bridgeScript';
+import { BYTES_KEY, BYTES_PATH, ByteChannel, SECRET_HEADER } from './byteChannel';
+import { PageServer, START_PATH } from './pageServer';
+
+const BINDING = '__halvikInvoke';
+const DISPATCHER = '__halvikDispatch';
+const CHANNEL_PUSH = '__channel';
+const LOAD_TIMEOUT_MS = 120_000;
+
+// Kinds of permission that a page can ask for; each is refused outright.
+const REFUSED_PERMISSIONS = [
+  'geolocation', 'notifications', 'midi', 'midi-sysex', 'camera', 'microphone', 'clipboard-read',
+  'clipboard-write', 'background-sync', 'persistent-storage', 'payment-handler', 'idle-detection',
+  'screen-wake-lock', 'display-capture', 'local-fonts', 'window-management', 'storage-access',
+  'keyboard-lock', 'pointer-lock', 'speaker-selection', 'ambient-light-sensor', 'accelerometer',
+  'gyroscope', 'magnetometer', 'nfc', 'captured-surface-control', 'local-network-access',
+];
+
+export interface BrowserWindowOptions extends WindowOptions {
+  browserPath: string;
+  /** The browser's own profile, kept in the user-data folder. */
+  profileFolder: string;
+  /** Folder of the built page. */
+  pageRoot: string;
+}
+
+function originOf(address: string): string | undefined {
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function openBrowserWindow(options: BrowserWindowOptions): Promise<BrowserWindow> {
+  const channel = new ByteChannel();
+  const server = new PageServer({ root: options.pageRoot, iconFile: options.iconFile, background: options.background, title: options.title, channel });
+  const serverOrigin = await server.listen();
+  let context: BrowserContext;
+  try {
+    context = await chromium.launchPersistentContext(options.profileFolder, {
+      executablePath: options.browserPath,
+      headless: options.headless,
+      viewport: null,
+      ignoreDefaultArgs: ['--enable-automation'],
+      // Chromium will not start sandboxed as root.
+      chromiumSandbox: process.getuid?.() !== 0,
+      // The back end's own shutdown ends the browser; it must not be ended behind its back.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      args: [
+        `--app=${serverOrigin}${START_PATH}`,
+        `--window-size=${options.width},${options.height}`,
+        // An offline machine refuses the browser's own connections; the program makes none.
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        // The page's timers keep their pace while the window is hidden or in the background.
+        '--disable-background-timer-throttling',
+        '--disable-renderer-backgrounding',
+        '--disable-backgrounding-occluded-windows',
+      ],
+    });
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  const window = new BrowserWindow(context, page, server, channel, serverOrigin, options);
+  try {
+    await window.harden();
+  } catch (error) {
+    await window.close();
+    throw error;
+  }
+  return window;
+}
+
+export class BrowserWindow implements AppWindow {
+  private closed = false;
+  private closing: Promise<void> | undefined;
+  private requests: RequestDispatcher | undefined;
+  private notices: NoticeHandler | undefined;
+  private pageOrigin: string;
+  private session: CDPSession | undefined;
+  private windowId: number | undefined;
+  private readonly closeRequested: (() => void)[] = [];
+  private readonly focused: (() => void)[] = [];
+  private readonly rendererGone: ((reason: string) => void)[] = [];
+  private readonly closedHandlers: (() => void)[] = [];
+  private readonly readyHandlers: (() => void)[] = [];
+  private ready = false;
+
+  constructor(
+    private readonly context: BrowserContext,
+    private readonly page: Page,
+    private readonly server: PageServer,
+    private readonly channel: ByteChannel,
+    private readonly serverOrigin: string,
+    private readonly options: BrowserWindowOptions,
+  ) {
+    this.pageOrigin = serverOrigin;
+  }
+
+  get destroyed(): boolean {
+    return this.closed;
+  }
+
+  /** The origin that the sender check and the side channel accept. */
+  get origin(): string {
+    return this.pageOrigin;
+  }
+
+  /** Installs every safeguard; runs before anything else can reach the window. */
+  async harden(): Promise<void> {
+    const { context, page } = this;
+    context.on('page', (other) => {
+      if (other !== page) void other.close().catch(() => undefined);
+    });
+    page.on('dialog', (dialog) => {
+      const isClose = dialog.type() === 'beforeunload';
+      // Dismissing the prompt keeps the page; the back end decides whether the window closes.
+      void dialog.dismiss().catch(() => undefined);
+      if (isClose) for (const handler of this.closeRequested) handler();
+    });
+    page.on('crash', () => {
+      for (const handler of this.rendererGone) handler('crashed');
+    });
+    page.on('close', () => void this.close());
+    context.on('close', () => this.markClosed());
+
+    const session = await context.newCDPSession(page);
+    this.session = session;
+    // Only documents are stopped: intercepting every request would copy each upload into the
+    // debugging pipe, which a large archive overflows.
+    session.on('Fetch.requestPaused', (event: { requestId: string; request: { url: string } }) => {
+      const allowed = originOf(event.request.url) === this.pageOrigin || event.request.url === `${this.serverOrigin}${START_PATH}`;
+      const reply = allowed
+        ? session.send('Fetch.continueRequest', { requestId: event.requestId })
+        : session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+      void reply.catch(() => undefined);
+    });
+    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document' }] });
+    for (const name of REFUSED_PERMISSIONS) {
+      await session.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => undefined);
+    }
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    this.windowId = windowId;
+    if (!this.options.headless) await this.setWindowState('minimized');
+
+    await context.exposeBinding(BINDING, (source: { page: Page; frame: Frame }, kind: unknown, name: unknown, payload: unknown) =>
+      this.receive(source, kind, name, payload),
+    );
+    const config: BridgeScriptConfig = {
+      requests: REQUEST_MEMBERS,
+      subscriptions: SUBSCRIPTION_CHANNELS,
+      notices: NOTICE_MEMBERS,
+      bindingName: BINDING,
+      dispatcherName: DISPATCHER,
+      channelPush: CHANNEL_PUSH,
+      channelOrigin: this.serverOrigin,
+      bytesPath: BYTES_PATH,
+      secretHeader: SECRET_HEADER,
+      bytesKey: BYTES_KEY,
+    };
+    await context.addInitScript(bridgeScriptSource(config));
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) this.handOverSecret();
+    });
+  }
+
+  serve(requests: RequestDispatcher, notices: NoticeHandler): void {
+    this.requests = requests;
+    this.notices = notices;
+  }
+
+  push<K extends PushChannel>(channel: K, payload: DesktopPushes[K]): void {
+    if (this.closed) return;
+    this.evaluateDispatch(channel, payload);
+  }
+
+  onCloseRequested(handler: () => void): void {
+    this.closeRequested.push(handler);
+  }
+
+  onFocus(handler: () => void): void {
+    this.focused.push(handler);
+  }
+
+  onRendererGone(handler: (reason: string) => void): void {
+    this.rendererGone.push(handler);
+  }
+
+  onClosed(handler: () => void): void {
+    this.closedHandlers.push(handler);
+  }
+
+  onReadyToShow(handler: () => void): void {
+    this.readyHandlers.push(handler);
+  }
+
+  async show(): Promise<void> {
+    if (this.closed || this.options.headless) return;
+    await this.setWindowState('normal');
+    await this.page.bringToFront().catch(() => undefined);
+  }
+
+  async load(developmentAddress?: string): Promise<void> {
+    const address = developmentAddress ?? `${this.serverOrigin}/`;
+    const origin = originOf(address);
+    if (!origin) throw new Error('The page address is not a web address');
+    this.pageOrigin = origin;
+    this.channel.pageOrigin = origin;
+    await this.page.goto(address, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
+    if (!this.ready) {
+      this.ready = true;
+      for (const handler of this.readyHandlers) handler();
+    }
+  }
+
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      await this.context.close().catch(() => undefined);
+      this.markClosed();
+      this.channel.clear();
+      await this.server.close().catch(() => undefined);
+    })();
+    return this.closing;
+  }
+
+  private markClosed(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const handler of this.closedHandlers) handler();
+  }
+
+  private sender(source: { page: Page; frame: Frame }): RequestSender {
+    return {
+      ownPage: source.page === this.page,
+      mainFrame: source.frame === this.page.mainFrame(),
+      pageOrigin: originOf(source.frame.url()) === this.pageOrigin,
+    };
+  }
+
+  private async receive(source: { page: Page; frame: Frame }, kind: unknown, name: unknown, payload: unknown): Promise<unknown> {
+    const sender = this.sender(source);
+    if (typeof name !== 'string') return undefined;
+    if (kind === 'request') {
+      if (!this.requests) throw new Error('The back end is not ready');
+      const args = this.channel.receiveArguments(Array.isArray(payload) ? payload : []) as unknown[];
+      return this.channel.sendReply(await this.requests(name, args, sender));
+    }
+    if (kind === 'notice') {
+      this.notices?.(name, payload, sender);
+      return undefined;
+    }
+    if (kind === 'window' && sender.ownPage && sender.mainFrame && sender.pageOrigin) {
+      if (name === 'focus') for (const handler of this.focused) handler();
+      if (name === 'resize') await this.keepMinimumSize().catch(() => undefined);
+    }
+    return undefined;
+  }
+
+  private handOverSecret(): void {
+    if (originOf(this.page.mainFrame().url()) !== this.pageOrigin) return;
+    // Evaluated in the top-level frame only, so embedded frames never learn the secret.
+    this.evaluateDispatch(CHANNEL_PUSH, this.channel.secret);
+  }
+
+  private evaluateDispatch(channel: string, payload: unknown): void {
+    void this.page
+      .evaluate(
+        ([dispatcher, name, value]) => {
+          const dispatch = (window as unknown as Record<string, unknown>)[dispatcher as string];
+          if (typeof dispatch === 'function') dispatch(name, value);
+        },
+        [DISPATCHER, channel, payload] as const,
+      )
+      .catch(() => undefined);
+  }
+
+  private async setWindowState(windowState: 'minimized' | 'normal'): Promise<void> {
+    if (!this.session || this.windowId === undefined) return;
+    await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
+  }
+
+  private async keepMinimumSize(): Promise<void> {
+    if (!this.session || this.windowId === undefined || this.options.headless) return;
+    const { bounds } = await this.session.send('Browser.getWindowBounds', { windowId: this.windowId });
+    if (bounds.windowState !== 'normal') return;
+    const width = Math.max(bounds.width ?? 0, this.options.minWidth);
+    const height = Math.max(bounds.height ?? 0, this.options.minHeight);
+    if (width === bounds.width && height === bounds.height) return;
+    await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width, height } });
+  }
+}

@@ -1,0 +1,110 @@
+// The back end's entry: settles what the program is when it is loaded, then runs the start-up
+// sequence with the real window, dialogs, storage and services, and ends the process after the
+// window has closed.
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { validateProject } from '../src/core/validateProject';
+import { writeExportFile } from './deviceRequests';
+import { operationMetadata } from './diagnosticMetadata';
+import { Diagnostics } from './Diagnostics';
+import { DocumentStore } from './DocumentStore';
+import { openBrowserWindow } from './host/browserWindow';
+import { requireBrowser } from './host/browserLocator';
+import { platformDialogs } from './host/dialogs';
+import { pageRoot } from './host/pageServer';
+import { hostPaths } from './host/paths';
+import { onSystemResume } from './host/systemResume';
+import { PROGRAM_NAME, resolveLaunchSettings } from './launchSettings';
+import { readLocale } from './preferences';
+import { idleBuildQueue } from './services/buildQueue';
+import { idleController } from './services/controllerService';
+import { idleRunner } from './services/runner';
+import { idleWireless } from './services/wirelessService';
+import { startApplication, type Application } from './startApplication';
+import { createCancellationToken, createInstallerClient } from './updates/installerClient';
+import { fetchReleaseNote } from './updates/releaseNotes';
+import { UpdateController } from './updates/UpdateController';
+import { updatePolicyStore } from './updates/updatePolicyStore';
+
+// When the program is loaded, before anything else.
+process.title = PROGRAM_NAME;
+const paths = hostPaths();
+const settings = resolveLaunchSettings(paths, process.env, process.argv.slice(2), process.cwd());
+
+let app: Application<DocumentStore> | undefined;
+let ending = false;
+
+function end(code: number): void {
+  if (ending) return;
+  ending = true;
+  process.exit(code);
+}
+
+async function shutDown(code: number): Promise<void> {
+  if (app) await app.quit();
+  end(code);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void shutDown(0));
+
+try {
+  const browserPath = requireBrowser();
+  app = await startApplication({
+    settings,
+    version: paths.version,
+    isPackaged: paths.isPackaged,
+    openWindow: (options) =>
+      openBrowserWindow({
+        ...options,
+        browserPath,
+        profileFolder: join(settings.userData, 'browser'),
+        pageRoot: pageRoot(paths.appFolder),
+      }),
+    dialogs: platformDialogs(),
+    makeFolder: async (path) => void (await mkdir(path, { recursive: true })),
+    fileExists: existsSync,
+    readLocale,
+    createUpdateClient: () =>
+      createInstallerClient(
+        { packaged: paths.isPackaged },
+        {
+          currentVersion: paths.version,
+          downloadDir: join(settings.userData, 'pending-update'),
+          programPath: process.execPath,
+          quit: () => void shutDown(0),
+        },
+      ),
+    createUpdater: ({ client, version, emit }) =>
+      new UpdateController(client, version, emit, createCancellationToken, { automatic: true, store: updatePolicyStore(settings.userData) }),
+    fetchReleaseNote: (version, setReleaseNote) => void fetchReleaseNote(version, { setReleaseNote }),
+    createDocuments: (userData) => new DocumentStore(userData),
+    createDiagnostics: (userData) => new Diagnostics(userData),
+    createRunner: idleRunner,
+    createQueue: idleBuildQueue,
+    createController: idleController,
+    createWireless: idleWireless,
+    validateProject,
+    operationMetadata: (request, failure) => operationMetadata(request, failure),
+    writeExport: (file, bytes) => writeExportFile(file, bytes),
+    timers: {
+      setInterval: (work, ms) => {
+        const handle = setInterval(work, ms);
+        // The wake-up timer alone must not keep the program running.
+        handle.unref();
+        return handle;
+      },
+      clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+    },
+    onSystemResume: (handler) => onSystemResume(handler),
+    defer: (work) => void setTimeout(work, 0),
+    exit: end,
+    installTestHook: (hook) => {
+      (globalThis as { __halvikTestUpdates?: unknown }).__halvikTestUpdates = hook;
+    },
+  });
+} catch (error) {
+  // The start-up sequence has no recovery of its own: say why and end.
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  await shutDown(1);
+}

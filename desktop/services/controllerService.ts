@@ -1,0 +1,92 @@
+// The controller service as the back end uses it, and the stand-in that serves until live control
+// is built: never connected, never active, and every link or output refused.
+import { EMPTY_SYNC } from '../../src/core/controllerState';
+import type { ClockReading, ConnectionMode, ControllerState, RemoteCommand } from '../../src/core/bridgeRecords';
+import { LocalizedError } from '../../src/i18n/messages';
+import type { PortRegistry } from './portRegistry';
+
+export interface ControllerService {
+  /** A copy of the state. */
+  state(): ControllerState;
+  /** Armed, under manual control, in manual colour, playing, in update mode, or a stop or command pending. */
+  active(): boolean;
+  /** A show plays, manual colour is out, or commands are scheduled or waiting for their echo. */
+  performanceBusy(): boolean;
+  connect(project: unknown, controllerId: string, mode: ConnectionMode, port?: string): Promise<void>;
+  close(): Promise<void>;
+  arm(propIds: string[], project: unknown): Promise<void>;
+  disarm(): Promise<void>;
+  manualArm(enabled: boolean, project?: unknown): Promise<void>;
+  retryColor(): Promise<void>;
+  command(command: RemoteCommand): Promise<void>;
+  setAudioReady(ready: boolean): void;
+  clock(): ClockReading;
+  simulateOffline(propId: string, offline: boolean): void;
+}
+
+export interface ControllerDependencies {
+  python: string;
+  resources: string;
+  ports: PortRegistry;
+  onState: (state: ControllerState) => void;
+  /** Run before each output that the service starts. */
+  authorize: () => void;
+}
+
+export type ControllerFactory = (dependencies: ControllerDependencies) => ControllerService;
+
+const NOT_CONNECTED = '请先连接并进入演出模式';
+
+function copyOfEmpty(): ControllerState {
+  return structuredClone({ ...EMPTY_SYNC, nodes: [], participants: [], pendingStop: [] });
+}
+
+export class IdleControllerService implements ControllerService {
+  state(): ControllerState {
+    return copyOfEmpty();
+  }
+
+  active(): boolean {
+    return false;
+  }
+
+  performanceBusy(): boolean {
+    return false;
+  }
+
+  async connect(): Promise<void> {
+    throw new LocalizedError('遥控连接失败');
+  }
+
+  async close(): Promise<void> {}
+
+  async arm(): Promise<void> {
+    throw new LocalizedError(NOT_CONNECTED);
+  }
+
+  async disarm(): Promise<void> {}
+
+  async manualArm(enabled: boolean): Promise<void> {
+    if (enabled) throw new LocalizedError(NOT_CONNECTED);
+  }
+
+  async retryColor(): Promise<void> {
+    throw new LocalizedError('切色命令已失效，请重新选择颜色');
+  }
+
+  async command(): Promise<void> {
+    throw new LocalizedError(NOT_CONNECTED);
+  }
+
+  setAudioReady(): void {}
+
+  clock(): ClockReading {
+    return { controllerUs: 0, uncertaintyMs: 999 };
+  }
+
+  simulateOffline(): void {
+    throw new LocalizedError('遥控配置无效');
+  }
+}
+
+export const idleController: ControllerFactory = () => new IdleControllerService();

@@ -1,0 +1,120 @@
+// Starts the real program (the back end and the browser window it opens) for an end-to-end test,
+// and attaches to its window through the browser's debugging port.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { requireBrowser } from '../../desktop/host/browserLocator';
+import type { DesktopBridge } from '../../src/core/desktopBridge';
+
+declare global {
+  interface Window {
+    desktop?: DesktopBridge;
+  }
+}
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const FIXTURES = join(ROOT, 'test', 'e2e', 'fixtures');
+
+export interface ProgramOptions {
+  testMode: boolean;
+  /** Puts the stand-in dialog program first on PATH. */
+  fakeDialogs?: boolean;
+  env?: Record<string, string>;
+}
+
+export interface RunningProgram {
+  folder: string;
+  userData: string;
+  child: ChildProcess;
+  browser: Browser;
+  page: Page;
+  /** The back end's exit code once it has ended. */
+  exited: Promise<number | null>;
+  output: () => string;
+  dialogLog: () => string;
+  answerDialogs: (exitCode: number) => void;
+  stop: () => Promise<void>;
+}
+
+async function waitFor<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, timeoutMs = 30_000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+export async function startProgram(options: ProgramOptions): Promise<RunningProgram> {
+  const folder = mkdtempSync(join(tmpdir(), 'halvik-e2e-'));
+  const userData = join(folder, 'user-data');
+  const dialogLog = join(folder, 'dialogs.log');
+  const dialogAnswer = join(folder, 'dialog-answer');
+  // A clean checkout may have lost the executable bits.
+  chmodSync(join(FIXTURES, 'browser.sh'), 0o755);
+  chmodSync(join(FIXTURES, 'zenity'), 0o755);
+  writeFileSync(dialogAnswer, '1');
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    KORVU_USER_DATA: userData,
+    KORVU_DATA_ROOT: join(folder, 'tools'),
+    KORVU_BROWSER: join(FIXTURES, 'browser.sh'),
+    HALVIK_E2E_BROWSER: requireBrowser({ platform: process.platform, env: { ...process.env, KORVU_BROWSER: '' }, exists: existsSync }),
+    // Outside test mode the program asks for a visible window; the test keeps it off-screen.
+    HALVIK_E2E_HEADLESS: options.testMode ? '' : '1',
+    FAKE_DIALOG_LOG: dialogLog,
+    FAKE_DIALOG_ANSWER: dialogAnswer,
+    ...(options.fakeDialogs ? { PATH: `${FIXTURES}${delimiter}${process.env.PATH ?? ''}` } : {}),
+    ...options.env,
+  };
+  const args = ['--import', 'tsx', join(ROOT, 'desktop', 'main.ts'), ...(options.testMode ? ['--test-mode'] : [])];
+  const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  let ended = false;
+  void exited.then(() => (ended = true));
+
+  const portFile = join(userData, 'browser', 'DevToolsActivePort');
+  const port = await waitFor('the browser to start', () => {
+    if (ended) throw new Error(`The program ended early:\n${output}`);
+    return existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] || undefined : undefined;
+  });
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const page = await waitFor('the page to load', async () => {
+    for (const candidate of browser.contexts().flatMap((context) => context.pages())) {
+      const url = candidate.url();
+      if (/^http:\/\/127\.0\.0\.1:\d+\/$/.test(url)) {
+        const ready = await candidate.evaluate(() => document.readyState === 'complete').catch(() => false);
+        if (ready) return candidate;
+      }
+    }
+    return undefined;
+  });
+
+  return {
+    folder,
+    userData,
+    child,
+    browser,
+    page,
+    exited,
+    output: () => output,
+    dialogLog: () => (existsSync(dialogLog) ? readFileSync(dialogLog, 'utf8') : ''),
+    answerDialogs: (exitCode) => writeFileSync(dialogAnswer, String(exitCode)),
+    stop: async () => {
+      // The back end's own shutdown ends the browser.
+      if (!ended) {
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+        if (!ended) child.kill('SIGKILL');
+      }
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,113 @@
+// The program in test mode: it starts, the page reaches the back end through `desktop`, the window
+// refuses everything that is not its own page, and an approved close ends browser and back end.
+import { expect, test } from '@playwright/test';
+import { startProgram, type RunningProgram } from './program';
+
+let program: RunningProgram;
+
+test.beforeEach(async () => {
+  program = await startProgram({ testMode: true });
+});
+
+test.afterEach(async () => {
+  await program.stop();
+});
+
+test('the page shows the program and the version it gets through the bridge', async () => {
+  const { page } = program;
+  await expect(page.getByRole('heading', { name: 'Halvik Studio' })).toBeVisible();
+  await expect(page.getByTestId('version')).toHaveText(/^v\d+\.\d+\.\d+$/);
+  const reached = await page.evaluate(async () => ({
+    platform: window.desktop?.platform,
+    info: await window.desktop?.appInfo(),
+    locale: await window.desktop?.getLocale(),
+    job: await window.desktop?.currentJob(),
+    gate: (await window.desktop?.updateState())?.gate,
+  }));
+  expect(reached).toMatchObject({ platform: 'desktop', locale: 'en', job: { log: '' }, gate: 'open' });
+  expect(reached.info?.version).toMatch(/^\d+\.\d+\.\d+$/);
+});
+
+test('a call from an embedded frame is refused and recorded; the page itself still works', async () => {
+  const { page } = program;
+  const refusal = await page.evaluate(async () => {
+    const frame = document.createElement('iframe');
+    document.body.append(frame);
+    const inner = (frame.contentWindow as Window & { desktop?: typeof window.desktop }).desktop;
+    try {
+      await inner?.appInfo();
+      return 'served';
+    } catch (error) {
+      return (error as Error).message;
+    }
+  });
+  expect(refusal).toContain('无效调用来源');
+  const events = await page.evaluate(() => window.desktop!.getDiagnostics());
+  expect(events).toContainEqual(expect.objectContaining({ source: 'operation', status: 'error', stage: 'desktop.appInfo', detail: expect.stringContaining('无效调用来源') }));
+  await expect(page.evaluate(() => window.desktop!.appInfo().then((info) => info.version))).resolves.toMatch(/\d/);
+});
+
+test('the side channel refuses callers without the secret or with another Host', async () => {
+  const origin = new URL(program.page.url()).origin;
+  const bare = await fetch(`${origin}/__halvik/bytes`, { method: 'POST', body: 'x', headers: { Origin: origin } });
+  expect(bare.status).toBe(403);
+  const guessed = await fetch(`${origin}/__halvik/bytes`, { method: 'POST', body: 'x', headers: { Origin: origin, 'x-halvik-secret': 'guess' } });
+  expect(guessed.status).toBe(403);
+  const fromPage = await program.page.evaluate(async () => (await fetch('/__halvik/bytes', { method: 'POST', body: 'x' })).status);
+  expect(fromPage).toBe(403);
+  const rebound = await new Promise<number>((resolve, reject) => {
+    import('node:http').then(({ request }) => {
+      const call = request(`${origin}/`, { headers: { Host: 'evil.example:80' } }, (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      call.on('error', reject);
+      call.end();
+    }, reject);
+  });
+  expect(rebound).toBe(421);
+  const page = await fetch(`${origin}/`);
+  expect(page.headers.get('content-security-policy')).toContain("frame-src 'none'");
+});
+
+test('popups are closed at once, navigation away is cancelled and permissions are refused', async () => {
+  const { page } = program;
+  const context = page.context();
+  await page.evaluate(() => void window.open(`${location.origin}/`, '_blank'));
+  await expect.poll(() => context.pages().length).toBe(1);
+  const before = page.url();
+  await page.evaluate(() => {
+    location.href = 'http://example.invalid/';
+  });
+  await page.waitForTimeout(500);
+  expect(page.url()).toBe(before);
+  await expect(page.getByRole('heading', { name: 'Halvik Studio' })).toBeVisible();
+  const permissions = await page.evaluate(async () => ({
+    notifications: await Notification.requestPermission(),
+    geolocation: (await navigator.permissions.query({ name: 'geolocation' })).state,
+    clipboard: (await navigator.permissions.query({ name: 'clipboard-read' as PermissionName })).state,
+  }));
+  expect(permissions).toEqual({ notifications: 'denied', geolocation: 'denied', clipboard: 'denied' });
+});
+
+test('closing asks the page; an approved close ends the browser and the back end', async () => {
+  const { page, browser } = program;
+  await page.evaluate(() => {
+    (window as { closeRequests?: number }).closeRequests = 0;
+    window.desktop!.onClose(() => ((window as { closeRequests?: number }).closeRequests! += 1));
+    window.desktop!.setDirty(true);
+  });
+  // The program answers the prompt; this test's own connection must leave it alone.
+  page.on('dialog', () => undefined);
+  // A prompt before closing needs the user to have touched the page, as a real user has.
+  await page.mouse.click(20, 20);
+  await page.close({ runBeforeUnload: true });
+  await expect.poll(() => page.evaluate(() => (window as { closeRequests?: number }).closeRequests)).toBe(1);
+  expect(page.isClosed()).toBe(false);
+
+  const disconnected = new Promise<void>((resolve) => browser.on('disconnected', () => resolve()));
+  // Test mode never asks, even with unsaved changes.
+  await page.evaluate(() => void window.desktop!.approveClose());
+  await disconnected;
+  expect(await program.exited).toBe(0);
+});
