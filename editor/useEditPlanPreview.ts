@@ -1,0 +1,163 @@
+// The shell's one gate for edit plans: at most one previewed plan per animation frame (the stage
+// draws the show as it would become), submitted plans committed through the project store, and
+// plan-building operations run with their failures reported.
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { applyEditPlan, type EditContext, type EditPlan } from '../src/core/editPlan';
+import type { Project } from '../src/core/projectSchema';
+import type { Song } from '../src/core/songSchema';
+import { browserAnimationFrames, type AnimationFrames } from './animationFrames';
+import { errorText } from './errorText';
+import type { GestureWindow } from './timeline/gestureTarget';
+
+export interface EditPlanPreviewInputs {
+  project: Project;
+  context: EditContext;
+  /** Whether editing is allowed now. */
+  enabled: boolean;
+  /** The project store's plan commit; answers whether it committed. */
+  commitPlan(plan: EditPlan): boolean;
+  onError(text: string): void;
+  /** After a commit, so that the shell can take the plan's selection. */
+  onApplied(plan: EditPlan): void;
+}
+
+export interface EditPlanPreview {
+  preview(plan: EditPlan | null): void;
+  submit(plan: EditPlan): boolean;
+  execute(build: (context: EditContext) => EditPlan): boolean;
+  cancel(): void;
+}
+
+/** The context's show as the shown plan would leave it; unchanged for a stale plan or one that no longer applies. */
+export function previewedSong(project: Project, context: EditContext, enabled: boolean, shown: EditPlan | null): Song {
+  if (!enabled || shown === null || shown.revision !== context.revision || shown.songId !== context.song.id) return context.song;
+  try {
+    return applyEditPlan(project, context.revision, shown).songs.find((song) => song.id === context.song.id) ?? context.song;
+  } catch {
+    return context.song;
+  }
+}
+
+export class EditPlanPreviewController implements EditPlanPreview {
+  private shown: EditPlan | null = null;
+  private waiting: EditPlan | null = null;
+  private frame: number | null = null;
+  private seen: unknown[];
+
+  constructor(
+    private readonly inputs: () => EditPlanPreviewInputs,
+    private readonly frames: AnimationFrames,
+    private readonly onShown: (plan: EditPlan | null) => void = () => {},
+  ) {
+    this.seen = signatureOf(inputs());
+  }
+
+  /** Plans handed in within one frame collapse into the last. */
+  readonly preview = (plan: EditPlan | null): void => {
+    this.waiting = plan;
+    if (this.frame === null) this.frame = this.frames.request(this.onFrame);
+  };
+
+  readonly submit = (plan: EditPlan): boolean => {
+    const inputs = this.inputs();
+    const committed = inputs.enabled && inputs.commitPlan(plan);
+    if (committed) inputs.onApplied(plan);
+    this.cancel();
+    return committed;
+  };
+
+  readonly execute = (build: (context: EditContext) => EditPlan): boolean => {
+    let plan: EditPlan;
+    try {
+      plan = build(this.inputs().context);
+    } catch (error) {
+      this.inputs().onError(errorText(error));
+      this.cancel();
+      return false;
+    }
+    return this.submit(plan);
+  };
+
+  readonly cancel = (): void => {
+    if (this.frame !== null) this.frames.cancel(this.frame);
+    this.frame = null;
+    this.waiting = null;
+    this.show(null);
+  };
+
+  shownPlan(): EditPlan | null {
+    return this.shown;
+  }
+
+  /** Call after each change of the inputs: another document, show, revision or permission drops the preview. */
+  inputsChanged(): void {
+    const signature = signatureOf(this.inputs());
+    const changed = signature.some((value, i) => value !== this.seen[i]);
+    this.seen = signature;
+    if (changed) this.cancel();
+  }
+
+  /** Holds the window listeners until the returned function runs, which also drops the preview. */
+  listen(win: GestureWindow): () => void {
+    const onBlur = () => this.cancel();
+    const onKey = (event: Event) => {
+      if ((event as KeyboardEvent).key === 'Escape') this.cancel();
+    };
+    // Bubble phase, so that a group drag (capture phase) can keep an Escape press to itself.
+    win.addEventListener('blur', onBlur);
+    win.addEventListener('keydown', onKey);
+    return () => {
+      win.removeEventListener('blur', onBlur);
+      win.removeEventListener('keydown', onKey);
+      this.cancel();
+    };
+  }
+
+  private readonly onFrame = (): void => {
+    this.frame = null;
+    const plan = this.inputs().enabled ? this.waiting : null;
+    this.waiting = null;
+    this.show(plan);
+  };
+
+  private show(plan: EditPlan | null): void {
+    if (plan === this.shown) return;
+    this.shown = plan;
+    this.onShown(plan);
+  }
+}
+
+function signatureOf(inputs: EditPlanPreviewInputs): unknown[] {
+  return [inputs.project.id, inputs.context.song.id, inputs.context.revision, inputs.enabled];
+}
+
+/** The plan preview of the shell; `previewSong` is what the stage draws. */
+export function useEditPlanPreview(
+  project: Project,
+  context: EditContext,
+  enabled: boolean,
+  commitPlan: (plan: EditPlan) => boolean,
+  onError: (text: string) => void,
+  onApplied: (plan: EditPlan) => void,
+  frames?: AnimationFrames,
+): EditPlanPreview & { previewSong: Song } {
+  const inputs: EditPlanPreviewInputs = { project, context, enabled, commitPlan, onError, onApplied };
+  const inputsRef = useRef(inputs);
+  const [shown, setShown] = useState<EditPlan | null>(null);
+  const [controller] = useState(() => new EditPlanPreviewController(() => inputsRef.current, frames ?? browserAnimationFrames(), setShown));
+  useLayoutEffect(() => {
+    inputsRef.current = inputs;
+    controller.inputsChanged();
+  });
+  useEffect(() => controller.listen(window), [controller]);
+
+  const song = context.song;
+  const revision = context.revision;
+  // Once per shown plan: a drag's frames re-render the shell without applying the plan again.
+  // The context object is rebuilt on every drawing; its song and revision are what count.
+  const previewSong = useMemo(() => previewedSong(project, context, enabled, shown), [project, song, revision, enabled, shown]);
+  return useMemo(
+    () => ({ preview: controller.preview, submit: controller.submit, execute: controller.execute, cancel: controller.cancel, previewSong }),
+    [controller, previewSong],
+  );
+}
