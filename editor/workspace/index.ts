@@ -1,0 +1,2 @@
+export * from './WorkspaceDialog';
+export type { WorkspaceListKind } from './useWorkspaceLists';
