@@ -1,0 +1,57 @@
+// @vitest-environment jsdom
+import { act, cleanup, renderHook } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createDemoProject } from '../../src/core/demoProject';
+import type { Project } from '../../src/core/projectSchema';
+import { useEditorSelection } from './useEditorSelection';
+
+afterEach(cleanup);
+
+const demo = createDemoProject('en').project;
+const track = (project: Project, row: number) => project.songs[0].tracks[row];
+const clipAt = (project: Project, row: number, index: number) => track(project, row).clips[index];
+
+function mount(project: Project = demo) {
+  return renderHook(({ value }) => useEditorSelection(value, value.devices), { initialProps: { value: project } });
+}
+
+describe('useEditorSelection', () => {
+  it('starts on the first show and prop with the first clip of its track selected', () => {
+    const { result } = mount();
+    expect(result.current).toMatchObject({ showId: demo.songs[0].id, propId: demo.devices[0].id, clipId: clipAt(demo, 0, 0).id, clipIds: [clipAt(demo, 0, 0).id] });
+    expect(result.current.selectedClip?.id).toBe(clipAt(demo, 0, 0).id);
+  });
+
+  it('toggles a clip into and out of the visible selection, led by the first track that holds one', () => {
+    const { result } = mount();
+    const other = clipAt(demo, 1, 2).id;
+    act(() => result.current.selectPropAndClip(demo.devices[1].id, other, true));
+    expect(result.current.clipIds).toEqual([clipAt(demo, 0, 0).id, other]);
+    expect(result.current).toMatchObject({ propId: demo.devices[0].id, clipId: clipAt(demo, 0, 0).id, inspectorTab: 'clip' });
+    act(() => result.current.selectPropAndClip(demo.devices[0].id, clipAt(demo, 0, 0).id, true));
+    expect(result.current).toMatchObject({ clipIds: [other], propId: demo.devices[1].id, clipId: other });
+  });
+
+  it('opens the device tab when a prop is chosen without a clip', () => {
+    const { result } = mount();
+    act(() => result.current.selectPropAndClip(demo.devices[2].id, undefined));
+    expect(result.current).toMatchObject({ propId: demo.devices[2].id, clipId: undefined, clipIds: [], inspectorTab: 'device' });
+  });
+
+  it('asks to reveal the selected clip after a plan moved a clip, and not after one that left it in place', () => {
+    const { result } = mount();
+    const clip = clipAt(demo, 0, 1);
+    act(() => result.current.onApplied([clip.id], [{ fromDeviceId: demo.devices[0].id, deviceId: demo.devices[0].id, clip }]));
+    expect(result.current.pasteReveal).toBeUndefined();
+    expect(result.current.clipId).toBe(clip.id);
+    act(() => result.current.onApplied([clip.id], [{ fromDeviceId: demo.devices[0].id, deviceId: demo.devices[1].id, clip }]));
+    expect(result.current).toMatchObject({ propId: demo.devices[1].id, pasteReveal: { clipId: clip.id, ticket: 1 } });
+  });
+
+  it('clears the clip selection and the clipboard when another project is drawn', () => {
+    const { result, rerender } = mount();
+    act(() => result.current.setClipboard({ projectId: demo.id, entries: [] }));
+    rerender({ value: { ...demo, id: 'another' } });
+    expect(result.current).toMatchObject({ clipId: undefined, clipIds: [], clipboard: null });
+  });
+});
