@@ -90,7 +90,9 @@ export const BeatRow = memo(function BeatRow({ beats, first, end, pxPerSecond, d
 
   return (
     <div className="timeline-beats" style={headerRowStyle(BEAT_ROW_HEIGHT_PX)}>
-      <div style={{ ...labelCellStyle, opacity: 0.7 }}>{t('节拍标记')}</div>
+      <div style={labelCellStyle}>
+        <span style={{ opacity: 0.7 }}>{t('节拍标记')}</span>
+      </div>
       <div data-testid="timeline-beat-area" style={timeAreaStyle(areaWidth)} onClick={onRowClick}>
         {markers}
       </div>

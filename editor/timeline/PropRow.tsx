@@ -5,7 +5,7 @@ import type { TrackClip } from '../../src/core/clipSchema';
 import type { Device } from '../../src/core/deviceSchema';
 import { ClipBlock, type BlockLook, type ClipBlockHandlers } from './ClipBlock';
 import { labelCellStyle, timeAreaStyle } from './timelineStyles';
-import { TIMELINE_ROW_ATTRIBUTE } from './TimelineViewport';
+import { TIMELINE_ROW_ATTRIBUTE } from './useGroupDrag';
 
 const DOT_COLORS = ['#b6f36b', '#5bd9ed', '#c5a0fc'];
 

@@ -19,7 +19,9 @@ export const RulerRow = memo(function RulerRow({ ticks, pxPerSecond, areaWidth, 
   const { t } = useI18n();
   return (
     <div className="timeline-ruler" style={headerRowStyle(RULER_HEIGHT_PX)}>
-      <div style={{ ...labelCellStyle, opacity: 0.7 }}>{t('时间 / 秒')}</div>
+      <div style={labelCellStyle}>
+        <span style={{ opacity: 0.7 }}>{t('时间 / 秒')}</span>
+      </div>
       <div data-testid="timeline-ruler-area" style={{ ...timeAreaStyle(areaWidth), cursor: 'col-resize' }} onPointerDown={onPress}>
         {ticks.map((second) => (
           <span

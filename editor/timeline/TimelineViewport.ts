@@ -4,9 +4,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { browserAnimationFrames, type AnimationFrames } from '../animationFrames';
 import { ROW_HEIGHT_PX, TRACK_TOP_PX } from './timelineLayout';
-
-/** Marks each prop row; the first one found gives the rows' top and height. */
-export const TIMELINE_ROW_ATTRIBUTE = 'data-timeline-row';
+import { TIMELINE_ROW_ATTRIBUTE } from './useGroupDrag';
 
 export interface TimelineViewport {
   /** Scroll offsets, px. */
