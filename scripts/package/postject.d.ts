@@ -1,0 +1,9 @@
+// postject ships no type declarations; this is the one function the packaging step calls.
+declare module 'postject' {
+  export interface InjectOptions {
+    sentinelFuse?: string;
+    machoSegmentName?: string;
+    overwrite?: boolean;
+  }
+  export function inject(filename: string, resourceName: string, resourceData: Buffer, options?: InjectOptions): Promise<void>;
+}
