@@ -7,6 +7,8 @@ import type { Device } from './deviceSchema';
 import { MAX_TRACK_CLIPS } from './editLimits';
 import type { Project } from './projectSchema';
 import type { Song, Track } from './songSchema';
+import { IdQuery, trackIndex } from './trackIndex';
+import { spliceOverlaps, splicedClips, trackSplice, type TrackSplice } from './trackSplice';
 
 export const STALE_ARRANGEMENT = '编排已变化，请重新操作';
 export const MISSING_TRACK = '目标可见轨道不足，未粘贴任何片段';
@@ -66,15 +68,13 @@ export function tracksByDevice(song: Song): Map<string, Track> {
 }
 
 export function selectedEntries(context: EditContext, ids: readonly string[]): SelectedEntry[] {
-  const wanted = new Set(ids);
+  const wanted = new IdQuery(new Set(ids));
   const tracks = tracksByDevice(context.song);
   const entries: SelectedEntry[] = [];
   context.devices.forEach((device, row) => {
     const track = tracks.get(device.id);
     if (track === undefined) return;
-    for (const clip of track.clips) {
-      if (wanted.has(clip.id)) entries.push({ deviceId: device.id, row, clip, device });
-    }
+    for (const position of trackIndex(track.clips).find(wanted)) entries.push({ deviceId: device.id, row, clip: track.clips[position], device });
   });
   return entries;
 }
@@ -91,11 +91,29 @@ function byStart(a: TrackClip, b: TrackClip): number {
   return a.startMs - b.startMs;
 }
 
+/** One touched track's new clips: a splice of its ordered stored list, or the list itself. */
+type PlannedTrack = TrackSplice | TrackClip[];
+
+/** A track that is not in order, or reaches past the show, is sorted and walked in full. */
+function plannedByWalk(track: Track, moved: ReadonlySet<string>, incoming: TrackClip[], durationMs: number): TrackClip[] {
+  const clips = track.clips.filter((clip) => !moved.has(clip.id)).concat(incoming);
+  clips.sort(byStart);
+  if (clips.length > MAX_TRACK_CLIPS) failEdit(TRACK_FULL);
+  let runningEndMs = 0;
+  for (const clip of clips) {
+    const endMs = clip.startMs + clip.durationMs;
+    if (clip.startMs < runningEndMs || clip.startMs < 0 || endMs > durationMs) failEdit(OUT_OF_BOUNDS);
+    runningEndMs = endMs;
+  }
+  return clips;
+}
+
 /**
- * The new clip list of every track the edits touch, each sorted by start and checked: the track
- * exists, holds at most the clip limit, and its clips neither overlap nor leave the show.
+ * The new clip list of every track the edits touch, sorted by start and checked: the track exists,
+ * holds at most the clip limit, and its clips neither overlap nor leave the show. The check of an
+ * ordered track looks only at the edited clips' neighbours; its list is built when it is applied.
  */
-function plannedTracks(song: Song, edits: readonly ClipEdit[]): Map<string, TrackClip[]> {
+function plannedTracks(song: Song, edits: readonly ClipEdit[]): Map<string, PlannedTrack> {
   const moved = new Set<string>();
   const touched: string[] = [];
   const incoming = new Map<string, TrackClip[]>();
@@ -120,20 +138,21 @@ function plannedTracks(song: Song, edits: readonly ClipEdit[]): Map<string, Trac
   }
 
   const tracks = tracksByDevice(song);
-  const planned = new Map<string, TrackClip[]>();
+  const movedQuery = new IdQuery(moved);
+  const planned = new Map<string, PlannedTrack>();
   for (const deviceId of touched) {
     const track = tracks.get(deviceId);
     if (track === undefined) failEdit(MISSING_TRACK);
-    const clips = track.clips.filter((clip) => !moved.has(clip.id)).concat(incoming.get(deviceId)!);
-    clips.sort(byStart);
-    if (clips.length > MAX_TRACK_CLIPS) failEdit(TRACK_FULL);
-    let runningEndMs = 0;
-    for (const clip of clips) {
-      const endMs = clip.startMs + clip.durationMs;
-      if (clip.startMs < runningEndMs || clip.startMs < 0 || endMs > song.durationMs) failEdit(OUT_OF_BOUNDS);
-      runningEndMs = endMs;
+    const index = trackIndex(track.clips);
+    if (!index.ordered || index.lastEndMs() > song.durationMs) {
+      planned.set(deviceId, plannedByWalk(track, moved, incoming.get(deviceId)!, song.durationMs));
+      continue;
     }
-    planned.set(deviceId, clips);
+    const splice = trackSplice(track.clips, index, index.find(movedQuery), incoming.get(deviceId)!);
+    if (splice.length > MAX_TRACK_CLIPS) failEdit(TRACK_FULL);
+    // Every edited clip lies inside the show (checked above), and so does every stored one here.
+    if (spliceOverlaps(splice)) failEdit(OUT_OF_BOUNDS);
+    planned.set(deviceId, splice);
   }
   return planned;
 }
@@ -167,8 +186,9 @@ export function applyEditPlan(project: Project, revision: number, plan: EditPlan
   if (project.id !== plan.projectId || revision !== plan.revision || song === undefined) failEdit(STALE_ARRANGEMENT);
   const planned = plannedTracks(song, plan.edits);
   const tracks = song.tracks.map((track) => {
-    const clips = planned.get(track.deviceId);
-    return clips === undefined ? track : { ...track, clips };
+    const change = planned.get(track.deviceId);
+    if (change === undefined) return track;
+    return { ...track, clips: Array.isArray(change) ? change : splicedClips(change) };
   });
   const nextSong: Song = { ...song, tracks };
   return { ...project, songs: project.songs.map((candidate) => (candidate === song ? nextSong : candidate)) };

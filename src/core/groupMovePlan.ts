@@ -1,36 +1,10 @@
-// Dragging a selection across time and rows. Unselected clips on the target tracks make way: each
-// one a moved clip lands on goes to that clip's end, and later clips follow only as far as needed.
+// Dragging a selection across time and rows; unselected clips on the target tracks make way.
 import type { TrackClip } from './clipSchema';
 import { logicalCount } from './deviceSchema';
 import { checkedSelection, editPlan, failEdit, MISSING_TRACK, tracksByDevice, type ClipEdit, type EditContext, type EditPlan } from './editPlan';
 import { fitPixelClip } from './pixelFit';
+import { pushBack } from './pushBack';
 import { roundHalfUp } from './roundHalfUp';
-
-function byStart(a: TrackClip, b: TrackClip): number {
-  return a.startMs - b.startMs;
-}
-
-/** Where each unselected clip of one track goes so that it clears the moved clips and its predecessors. */
-function pushBack(moved: readonly TrackClip[], unselected: readonly TrackClip[]): TrackClip[] {
-  const blockers = [...moved].sort(byStart);
-  const pushed: TrackClip[] = [];
-  let cursorMs = 0;
-  let first = 0;
-  for (const clip of [...unselected].sort(byStart)) {
-    let startMs = Math.max(cursorMs, clip.startMs);
-    // Places only grow, so a moved clip that ends at or before this place is behind every later one too.
-    while (first < blockers.length && blockers[first].startMs + blockers[first].durationMs <= startMs) first += 1;
-    for (let i = first; i < blockers.length; i += 1) {
-      const blocker = blockers[i];
-      if (blocker.startMs >= startMs + clip.durationMs) break;
-      const blockerEndMs = blocker.startMs + blocker.durationMs;
-      if (startMs < blockerEndMs) startMs = blockerEndMs;
-    }
-    cursorMs = startMs + clip.durationMs;
-    if (startMs !== clip.startMs) pushed.push({ ...clip, startMs });
-  }
-  return pushed;
-}
 
 export function groupMovePlan(
   context: EditContext,
@@ -62,13 +36,19 @@ export function groupMovePlan(
   }
 
   const selected = new Set(entries.map((entry) => entry.clip.id));
+  // Every clip of a visible track whose id is selected is one of the entries of that track.
+  const selectedByDevice = new Map<string, TrackClip[]>();
+  for (const entry of entries) {
+    const here = selectedByDevice.get(entry.deviceId);
+    if (here === undefined) selectedByDevice.set(entry.deviceId, [entry.clip]);
+    else here.push(entry.clip);
+  }
   const tracks = tracksByDevice(context.song);
   const pushedIds: string[] = [];
   for (const [deviceId, moved] of landing) {
     const track = tracks.get(deviceId);
     if (track === undefined) failEdit(MISSING_TRACK);
-    const unselected = track.clips.filter((clip) => !selected.has(clip.id));
-    for (const clip of pushBack(moved, unselected)) {
+    for (const clip of pushBack(moved, track.clips, selected, selectedByDevice.get(deviceId) ?? [])) {
       pushedIds.push(clip.id);
       edits.push({ fromDeviceId: deviceId, deviceId, clip });
     }
