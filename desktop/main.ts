@@ -5,11 +5,12 @@ import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { validateProject } from '../src/core/validateProject';
+import { translate } from '../src/i18n/messages';
 import { writeExportFile } from './deviceRequests';
 import { operationMetadata } from './diagnosticMetadata';
 import { Diagnostics } from './Diagnostics';
 import { DocumentStore } from './DocumentStore';
-import { openBrowserWindow } from './host/browserWindow';
+import { openBrowserWindow, type BrowserWindow } from './host/browserWindow';
 import { requireBrowser } from './host/browserLocator';
 import { platformDialogs } from './host/dialogs';
 import { pageRoot } from './host/pageServer';
@@ -26,6 +27,7 @@ import { createCancellationToken, createInstallerClient } from './updates/instal
 import { fetchReleaseNote } from './updates/releaseNotes';
 import { UpdateController } from './updates/UpdateController';
 import { updatePolicyStore } from './updates/updatePolicyStore';
+import { workspaceRequests } from './workspaceRequests';
 
 // When the program is loaded, before anything else.
 process.title = PROGRAM_NAME;
@@ -33,6 +35,10 @@ const paths = hostPaths();
 const settings = resolveLaunchSettings(paths, process.env, process.argv.slice(2), process.cwd());
 
 let app: Application<DocumentStore> | undefined;
+// The window and the update controller, as the dialogs and the install requests need them.
+let appWindow: BrowserWindow | undefined;
+let updateController: UpdateController | undefined;
+let running: Application<DocumentStore> | undefined;
 let ending = false;
 
 function end(code: number): void {
@@ -54,14 +60,17 @@ try {
     settings,
     version: paths.version,
     isPackaged: paths.isPackaged,
-    openWindow: (options) =>
-      openBrowserWindow({
+    openWindow: async (options) =>
+      (appWindow = await openBrowserWindow({
         ...options,
         browserPath,
         profileFolder: join(settings.userData, 'browser'),
         pageRoot: pageRoot(paths.appFolder),
-      }),
-    dialogs: platformDialogs(),
+      })),
+    dialogs: platformDialogs({
+      t: (key, params) => (running ? running.t(key, params) : translate(key, 'en', params)),
+      window: () => (appWindow && !appWindow.destroyed ? appWindow : undefined),
+    }),
     makeFolder: async (path) => void (await mkdir(path, { recursive: true })),
     fileExists: existsSync,
     readLocale,
@@ -76,7 +85,7 @@ try {
         },
       ),
     createUpdater: ({ client, version, emit }) =>
-      new UpdateController(client, version, emit, createCancellationToken, { automatic: true, store: updatePolicyStore(settings.userData) }),
+      (updateController = new UpdateController(client, version, emit, createCancellationToken, { automatic: true, store: updatePolicyStore(settings.userData) })),
     fetchReleaseNote: (version, setReleaseNote) => void fetchReleaseNote(version, { setReleaseNote }),
     createDocuments: (userData) => new DocumentStore(userData),
     createDiagnostics: (userData) => new Diagnostics(userData),
@@ -99,6 +108,10 @@ try {
     onSystemResume: (handler) => onSystemResume(handler),
     defer: (work) => void setTimeout(work, 0),
     exit: end,
+    documentRequests: (started) => {
+      running = started;
+      return workspaceRequests(started, { updater: updateController as UpdateController, env: process.env });
+    },
     installTestHook: (hook) => {
       (globalThis as { __halvikTestUpdates?: unknown }).__halvikTestUpdates = hook;
     },

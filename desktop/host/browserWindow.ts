@@ -8,12 +8,16 @@ import type { AppWindow, NoticeHandler, RequestDispatcher, RequestSender, Window
 import { NOTICE_MEMBERS, REQUEST_MEMBERS, SUBSCRIPTION_CHANNELS } from './bridgeMembers';
 import { bridgeScriptSource, type BridgeScriptConfig } from './bridgeScript';
 import { BYTES_KEY, BYTES_PATH, ByteChannel, SECRET_HEADER } from './byteChannel';
+import type { DialogWindow } from './dialogs';
+import { pageDialogSource, readPageAnswer, type PageDialog, type PageDialogAnswer } from './pageDialog';
 import { PageServer, START_PATH } from './pageServer';
 
 const BINDING = '__halvikInvoke';
 const DISPATCHER = '__halvikDispatch';
 const CHANNEL_PUSH = '__channel';
 const LOAD_TIMEOUT_MS = 120_000;
+// The host's own script world in the page, apart from the page's globals and prototypes.
+const DIALOG_WORLD = '__halvikDialogs';
 
 // Kinds of permission that a page can ask for; each is refused outright.
 const REFUSED_PERMISSIONS = [
@@ -87,7 +91,7 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
   return window;
 }
 
-export class BrowserWindow implements AppWindow {
+export class BrowserWindow implements AppWindow, DialogWindow {
   private closed = false;
   private closing: Promise<void> | undefined;
   private requests: RequestDispatcher | undefined;
@@ -101,6 +105,7 @@ export class BrowserWindow implements AppWindow {
   private readonly closedHandlers: (() => void)[] = [];
   private readonly readyHandlers: (() => void)[] = [];
   private ready = false;
+  private browserProcessId: Promise<number | undefined> | undefined;
 
   constructor(
     private readonly context: BrowserContext,
@@ -237,6 +242,45 @@ export class BrowserWindow implements AppWindow {
       await this.server.close().catch(() => undefined);
     })();
     return this.closing;
+  }
+
+  /** The browser's own process, which owns the window; found once through the browser's debugging protocol. */
+  ownerProcessId(): Promise<number | undefined> {
+    this.browserProcessId ??= (async () => {
+      const browser = this.context.browser();
+      if (!browser) return undefined;
+      const session = await browser.newBrowserCDPSession();
+      try {
+        const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+        return processInfo.find((entry) => entry.type === 'browser')?.id;
+      } finally {
+        await session.detach().catch(() => undefined);
+      }
+    })().catch(() => undefined);
+    return this.browserProcessId;
+  }
+
+  /**
+   * Draws the dialog in the page's top-level frame, in a script world of the host's own, and waits
+   * for the user. A page that goes away meanwhile dismisses it.
+   */
+  async drawDialog(dialog: PageDialog): Promise<PageDialogAnswer> {
+    const dismissed = { button: dialog.cancelId, path: '' };
+    const session = this.session;
+    if (this.closed || !session) return dismissed;
+    try {
+      const { frameTree } = await session.send('Page.getFrameTree');
+      const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: DIALOG_WORLD });
+      const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
+        expression: pageDialogSource(dialog),
+        contextId: executionContextId,
+        awaitPromise: true,
+        returnByValue: true,
+      });
+      return exceptionDetails ? dismissed : readPageAnswer(result.value, dialog);
+    } catch {
+      return dismissed;
+    }
   }
 
   private markClosed(): void {

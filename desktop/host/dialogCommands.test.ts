@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { chosenPath, dialogCommand, questionAnswer, type QuestionBox } from './dialogCommands';
-import { createDialogs, findDialogProgram, scriptedAnswer } from './dialogs';
+import { createDialogs, findDialogProgram, scriptedAnswer, withExtension, type DialogWindow } from './dialogs';
+import type { PageDialog, PageDialogAnswer } from './pageDialog';
 
 const CLOSE: QuestionBox = {
   title: 'Halvik Studio',
@@ -61,7 +62,7 @@ describe('dialog programs', () => {
   });
 
   it.each([
-    ['zenity', ['--file-selection', '--save', '--title=Export source', '--filename=halvik-studio-source.zip', '--file-filter=ZIP archive | *.zip']],
+    ['zenity', ['--file-selection', '--save', '--confirm-overwrite', '--title=Export source', '--filename=halvik-studio-source.zip', '--file-filter=ZIP archive | *.zip']],
     ['kdialog', ['--title', 'Export source', '--getsavefilename', 'halvik-studio-source.zip', '*.zip|ZIP archive']],
   ] as const)('%s save dialog', (program, args) => {
     const options = { title: 'Export source', defaultPath: 'halvik-studio-source.zip', filters: [{ name: 'ZIP archive', extensions: ['zip'] }] };
@@ -92,7 +93,7 @@ describe('dialogs', () => {
 
   it('run the program and read its answer', async () => {
     const run = vi.fn(async () => ({ code: 0, stdout: '' }));
-    const dialogs = createDialogs('zenity', run);
+    const dialogs = createDialogs('zenity', { run });
     await expect(dialogs.question(CLOSE)).resolves.toBe(0);
     expect(run).toHaveBeenCalledWith(dialogCommand('zenity', { kind: 'question', box: CLOSE }));
   });
@@ -109,5 +110,171 @@ describe('dialogs', () => {
     [{}, undefined],
   ])('scripted answer from %j', (env, answer) => {
     expect(scriptedAnswer(env, 'HALVIK_TEST_DOCUMENT_DECISION')).toBe(answer);
+  });
+});
+
+describe('the Windows script', () => {
+  const decode = (command: { args: string[] }) => Buffer.from(command.args[6], 'base64').toString('utf16le');
+  const PROJECT = { title: 'Save project', defaultPath: 'C:\\Shows\\Gala.korvuproj', filters: [{ name: 'Halvik Studio project', extensions: ['korvuproj'] }] };
+
+  it.each([
+    ['question', { kind: 'question', box: CHANGE }],
+    ['save', { kind: 'save', options: PROJECT }],
+    ['open', { kind: 'open', options: { title: 'Open project', filters: PROJECT.filters } }],
+  ] as const)('runs the %s dialog as one fixed, encoded script, attached to the window of process 4242', (_, request) => {
+    const command = dialogCommand('powershell', request, { processId: 4242 });
+    expect(command).toEqual({
+      command: 'powershell.exe',
+      args: ['-NoProfile', '-NonInteractive', '-STA', '-ExecutionPolicy', 'Bypass', '-EncodedCommand', expect.stringMatching(/^[A-Za-z0-9+/]+=*$/)],
+      env: { HALVIK_DIALOG: expect.any(String) },
+    });
+    // The same script for every dialog: only the environment changes.
+    expect(command.args[6]).toBe(dialogCommand('powershell', { kind: 'question', box: CLOSE }).args[6]);
+    expect(JSON.parse(command.env!.HALVIK_DIALOG)).toEqual({ ...request, ...(request.kind === 'question' ? { text: 'Save your changes?' } : {}), ownerPid: 4242 });
+  });
+
+  it('leaves the owner out when the window process is unknown', () => {
+    const command = dialogCommand('powershell', { kind: 'save', options: PROJECT });
+    expect(JSON.parse(command.env!.HALVIK_DIALOG)).not.toHaveProperty('ownerPid');
+  });
+
+  it('owns its dialogs by the window, adds the extension and asks before replacing', () => {
+    const script = decode(dialogCommand('powershell', { kind: 'save', options: PROJECT }));
+    for (const line of [
+      '$owner.AssignHandle($process.MainWindowHandle)',
+      '$dialog.ShowDialog($owner)',
+      '$d.OverwritePrompt = $true; $d.AddExtension = $true',
+      '$d.DefaultExt = $o.options.filters[0].extensions[0]',
+      '$d.CheckFileExists = $true',
+      'Add-Type -AssemblyName System.Windows.Forms',
+      '$o = ConvertFrom-Json $env:HALVIK_DIALOG',
+    ]) {
+      expect(script).toContain(line);
+    }
+  });
+});
+
+describe('file dialogs', () => {
+  const FILTERS = [{ name: 'Halvik Studio project', extensions: ['korvuproj'] }];
+  const SAVE = { title: 'Save project', defaultPath: 'Untitled show.korvuproj', filters: FILTERS };
+
+  it.each([
+    ['/shows/Gala', '/shows/Gala.korvuproj'],
+    ['/shows/Gala.korvuproj', '/shows/Gala.korvuproj'],
+    ['/shows/Gala.KORVUPROJ', '/shows/Gala.KORVUPROJ'],
+    ['/shows/Gala.zip', '/shows/Gala.zip.korvuproj'],
+  ])('%s is saved as %s', (chosen, saved) => {
+    expect(withExtension(chosen, FILTERS)).toBe(saved);
+  });
+
+  it('keeps a path unchanged without filters', () => {
+    expect(withExtension('/x/notes', [])).toBe('/x/notes');
+  });
+
+  /** A dialog program that answers the save dialog with the given paths in turn, and every question with `answer`. */
+  function scripted(paths: string[], answer: number) {
+    const commands: string[][] = [];
+    const run = vi.fn(async (command: { args: string[] }) => {
+      commands.push(command.args);
+      if (command.args.includes('--question')) return { code: answer === 0 ? 0 : 1, stdout: '' };
+      const path = paths.shift();
+      return path === undefined ? { code: 1, stdout: '' } : { code: 0, stdout: `${path}\n` };
+    });
+    return { run, commands };
+  }
+
+  it('adds the extension and asks before replacing the file that the extension names', async () => {
+    const { run, commands } = scripted(['/shows/Gala', '/shows/Gala'], 1);
+    const exists = (path: string) => path === '/shows/Gala.korvuproj';
+    const dialogs = createDialogs('zenity', { run, exists, t: (key, params) => key.replace('{0}', String(params?.[0])) });
+    // "Cancel" on the question shows the dialog again, proposing the name with its extension.
+    await expect(dialogs.saveFile(SAVE)).resolves.toBeNull();
+    expect(commands.map((args) => args[0])).toEqual(['--file-selection', '--question', '--file-selection', '--question', '--file-selection']);
+    expect(commands[1]).toContain('--text=“Gala.korvuproj”已存在。要替换它吗？');
+    expect(commands[2]).toContain('--filename=/shows/Gala.korvuproj');
+  });
+
+  it('replaces when the user says so, and does not ask twice about a name the program confirmed', async () => {
+    const replace = scripted(['/shows/Gala'], 0);
+    await expect(createDialogs('zenity', { run: replace.run, exists: () => true }).saveFile(SAVE)).resolves.toBe('/shows/Gala.korvuproj');
+    const confirmed = scripted(['/shows/Gala.korvuproj'], 1);
+    await expect(createDialogs('zenity', { run: confirmed.run, exists: () => true }).saveFile(SAVE)).resolves.toBe('/shows/Gala.korvuproj');
+    expect(confirmed.commands).toHaveLength(1);
+  });
+
+  it('attaches the program to the window process that the host reports', async () => {
+    const run = vi.fn(async () => ({ code: 0, stdout: 'C:\\Shows\\Gala.korvuproj\r\n' }));
+    const window: DialogWindow = { ownerProcessId: async () => 77, drawDialog: vi.fn() };
+    const dialogs = createDialogs('powershell', { run, exists: () => false, window: () => window });
+    await expect(dialogs.saveFile(SAVE)).resolves.toBe('C:\\Shows\\Gala.korvuproj');
+    expect(JSON.parse((run.mock.calls[0] as unknown as [{ env: Record<string, string> }])[0].env.HALVIK_DIALOG)).toMatchObject({ ownerPid: 77 });
+  });
+});
+
+describe('dialogs drawn in the page', () => {
+  const FILTERS = [{ name: 'Halvik Studio project', extensions: ['korvuproj'] }];
+
+  /** A window whose page answers every dialog from the list, in turn. */
+  function page(answers: PageDialogAnswer[]) {
+    const drawn: PageDialog[] = [];
+    const window: DialogWindow = {
+      ownerProcessId: async () => undefined,
+      drawDialog: async (dialog) => {
+        drawn.push(dialog);
+        return answers.shift() ?? { button: dialog.cancelId, path: '' };
+      },
+    };
+    return { window, drawn };
+  }
+
+  it('asks the question in the page when there is no dialog program', async () => {
+    const { window, drawn } = page([{ button: 0, path: '' }]);
+    const dialogs = createDialogs(undefined, { window: () => window });
+    await expect(dialogs.question(CHANGE)).resolves.toBe(0);
+    expect(drawn).toEqual([{ ...CHANGE, detail: '' }]);
+  });
+
+  it('saves under the typed path with its extension, proposing the default name in the home folder', async () => {
+    const { window, drawn } = page([{ button: 0, path: ' Encore ' }]);
+    const dialogs = createDialogs(undefined, { window: () => window, exists: () => false, homeFolder: '/home/u', t: (key) => `<${key}>` });
+    await expect(dialogs.saveFile({ title: 'Save project', defaultPath: 'Untitled show.korvuproj', filters: FILTERS })).resolves.toBe('/home/u/Encore.korvuproj');
+    expect(drawn).toEqual([{ title: 'Save project', message: '', buttons: ['<保存>', '<取消>'], defaultId: 0, cancelId: 1, path: '/home/u/Untitled show.korvuproj' }]);
+  });
+
+  it('asks before replacing an existing file, since nothing else will', async () => {
+    const { window, drawn } = page([
+      { button: 0, path: '/shows/Gala.korvuproj' },
+      { button: 1, path: '' },
+      { button: 0, path: '/shows/Gala.korvuproj' },
+      { button: 0, path: '' },
+    ]);
+    const dialogs = createDialogs(undefined, { window: () => window, exists: () => true, t: (key) => key });
+    await expect(dialogs.saveFile({ title: 'Save project', defaultPath: '/shows/Gala.korvuproj', filters: FILTERS })).resolves.toBe('/shows/Gala.korvuproj');
+    expect(drawn.map((dialog) => dialog.buttons)).toEqual([['保存', '取消'], ['替换', '取消'], ['保存', '取消'], ['替换', '取消']]);
+    expect(drawn[1]).toMatchObject({ defaultId: 1, cancelId: 1 });
+  });
+
+  it('opens only a file that exists, asking again for another path', async () => {
+    const { window, drawn } = page([
+      { button: 0, path: '/shows/missing.korvuproj' },
+      { button: 0, path: '/shows/Gala.korvuproj' },
+    ]);
+    const dialogs = createDialogs(undefined, { window: () => window, exists: (path) => path === '/shows/Gala.korvuproj', t: (key) => key });
+    await expect(dialogs.openFile({ title: 'Open project', filters: FILTERS })).resolves.toBe('/shows/Gala.korvuproj');
+    expect(drawn.map((dialog) => dialog.path)).toEqual(['', '/shows/missing.korvuproj']);
+    expect(drawn[0].buttons).toEqual(['打开', '取消']);
+  });
+
+  it.each([
+    [{ button: 1, path: '/shows/Gala.korvuproj' }],
+    [{ button: 0, path: '   ' }],
+  ])('gives no path for %j', async (answer) => {
+    const { window } = page([answer]);
+    await expect(createDialogs(undefined, { window: () => window }).saveFile({ title: 't', defaultPath: '/a.zip', filters: [] })).resolves.toBeNull();
+  });
+
+  it('dismisses a dialog whose drawing fails', async () => {
+    const window: DialogWindow = { ownerProcessId: async () => undefined, drawDialog: async () => Promise.reject(new Error('page gone')) };
+    await expect(createDialogs(undefined, { window: () => window }).question(CLOSE)).resolves.toBe(1);
   });
 });

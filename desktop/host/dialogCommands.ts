@@ -45,6 +45,12 @@ export interface DialogOutcome {
 
 export type DialogProgram = 'zenity' | 'kdialog' | 'osascript' | 'powershell';
 
+/** The window a dialog belongs to, as far as the platform's program can be told. */
+export interface DialogOwner {
+  /** Process of the program that draws the window; Windows finds the window's handle from it. */
+  processId?: number;
+}
+
 const PROGRAM_ENV = 'HALVIK_DIALOG';
 
 function text(box: QuestionBox): string {
@@ -73,7 +79,9 @@ function zenity(request: DialogRequest): string[] {
     return args;
   }
   const filters = patterns(request.options.filters).map((pattern) => `--file-filter=${pattern}`);
-  if (request.kind === 'save') return ['--file-selection', '--save', `--title=${request.options.title}`, `--filename=${request.options.defaultPath}`, ...filters];
+  if (request.kind === 'save') {
+    return ['--file-selection', '--save', '--confirm-overwrite', `--title=${request.options.title}`, `--filename=${request.options.defaultPath}`, ...filters];
+  }
   return ['--file-selection', `--title=${request.options.title}`, ...filters];
 }
 
@@ -122,17 +130,29 @@ function osascript(request: DialogRequest): string[] {
   );
 }
 
+// The dialog belongs to the program's window when its process is known: Windows then keeps it above
+// that window and centred on it. The save dialog adds the first filter's extension itself and asks
+// before it replaces a file.
 const POWERSHELL_SCRIPT = String.raw`
 $ErrorActionPreference = 'Stop'
 [Console]::OutputEncoding = [System.Text.Encoding]::UTF8
 Add-Type -AssemblyName System.Windows.Forms
 [System.Windows.Forms.Application]::EnableVisualStyles()
 $o = ConvertFrom-Json $env:HALVIK_DIALOG
+$owner = $null
+if ($o.ownerPid) {
+  $process = Get-Process -Id $o.ownerPid -ErrorAction SilentlyContinue
+  if ($process -and $process.MainWindowHandle -ne [IntPtr]::Zero) {
+    $owner = New-Object System.Windows.Forms.NativeWindow
+    $owner.AssignHandle($process.MainWindowHandle)
+  }
+}
+function Show-Owned($dialog) { if ($owner) { $dialog.ShowDialog($owner) } else { $dialog.ShowDialog() } }
 function Filter($filters) { ($filters | ForEach-Object { $_.name + '|' + (($_.extensions | ForEach-Object { '*.' + $_ }) -join ';') }) -join '|' }
 if ($o.kind -eq 'question') {
   $form = New-Object System.Windows.Forms.Form
-  $form.Text = $o.box.title; $form.TopMost = $true; $form.StartPosition = 'CenterScreen'
-  $form.FormBorderStyle = 'FixedDialog'; $form.MaximizeBox = $false; $form.MinimizeBox = $false; $form.AutoSize = $true; $form.AutoSizeMode = 'GrowAndShrink'
+  $form.Text = $o.box.title; $form.TopMost = -not $owner; $form.StartPosition = $(if ($owner) { 'CenterParent' } else { 'CenterScreen' })
+  $form.FormBorderStyle = 'FixedDialog'; $form.MaximizeBox = $false; $form.MinimizeBox = $false; $form.ShowInTaskbar = -not $owner; $form.AutoSize = $true; $form.AutoSizeMode = 'GrowAndShrink'
   $layout = New-Object System.Windows.Forms.FlowLayoutPanel
   $layout.FlowDirection = 'TopDown'; $layout.AutoSize = $true; $layout.Padding = 12
   $label = New-Object System.Windows.Forms.Label
@@ -150,21 +170,26 @@ if ($o.kind -eq 'question') {
     if ($i -eq $o.box.cancelId) { $form.CancelButton = $button }
   }
   $layout.Controls.Add($row); $form.Controls.Add($layout)
-  [void]$form.ShowDialog()
+  [void](Show-Owned $form)
   Write-Output $script:answer
 } elseif ($o.kind -eq 'save') {
   $d = New-Object System.Windows.Forms.SaveFileDialog
-  $d.Title = $o.options.title; $d.FileName = $o.options.defaultPath; $d.Filter = Filter $o.options.filters; $d.OverwritePrompt = $true
-  if ($d.ShowDialog() -eq 'OK') { Write-Output $d.FileName }
+  $d.Title = $o.options.title; $d.FileName = $o.options.defaultPath; $d.Filter = Filter $o.options.filters
+  $d.OverwritePrompt = $true; $d.AddExtension = $true
+  if ($o.options.filters.Count -gt 0) { $d.DefaultExt = $o.options.filters[0].extensions[0] }
+  if ((Show-Owned $d) -eq 'OK') { Write-Output $d.FileName }
 } else {
   $d = New-Object System.Windows.Forms.OpenFileDialog
-  $d.Title = $o.options.title; $d.Filter = Filter $o.options.filters
-  if ($d.ShowDialog() -eq 'OK') { Write-Output $d.FileName }
+  $d.Title = $o.options.title; $d.Filter = Filter $o.options.filters; $d.CheckFileExists = $true; $d.Multiselect = $false
+  if ((Show-Owned $d) -eq 'OK') { Write-Output $d.FileName }
 }
 `;
 
-function powershell(request: DialogRequest): DialogCommand {
-  const payload = request.kind === 'question' ? { ...request, text: text(request.box) } : request;
+function powershell(request: DialogRequest, owner: DialogOwner): DialogCommand {
+  const payload = {
+    ...(request.kind === 'question' ? { ...request, text: text(request.box) } : request),
+    ...(owner.processId !== undefined ? { ownerPid: owner.processId } : {}),
+  };
   return {
     command: 'powershell.exe',
     args: ['-NoProfile', '-NonInteractive', '-STA', '-ExecutionPolicy', 'Bypass', '-EncodedCommand', Buffer.from(POWERSHELL_SCRIPT, 'utf16le').toString('base64')],
@@ -172,7 +197,12 @@ function powershell(request: DialogRequest): DialogCommand {
   };
 }
 
-export function dialogCommand(program: DialogProgram, request: DialogRequest): DialogCommand {
+/**
+ * The command that shows the dialog. Only Windows can attach it to the program's window: the X11
+ * window id that zenity and kdialog would need is not known to the host (and Wayland has none), and
+ * osascript's dialogs always belong to osascript itself.
+ */
+export function dialogCommand(program: DialogProgram, request: DialogRequest, owner: DialogOwner = {}): DialogCommand {
   switch (program) {
     case 'zenity':
       return { command: 'zenity', args: zenity(request) };
@@ -181,7 +211,7 @@ export function dialogCommand(program: DialogProgram, request: DialogRequest): D
     case 'osascript':
       return { command: 'osascript', args: osascript(request) };
     case 'powershell':
-      return powershell(request);
+      return powershell(request, owner);
   }
 }
 

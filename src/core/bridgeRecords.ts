@@ -12,30 +12,17 @@ export type { DiagnosticEvent } from './diagnosticEvent';
 export type { WorkspacePreferences } from './workspacePreferences';
 export type { AudioPreferences } from './audioPreferences';
 export type { Locale } from '../i18n/locales';
-export type { BackupEntry, DocumentStamp, RecentProject } from './documentRecords';
-
-/** Bytes of a ".korvuproj" project archive. */
-export type ProjectArchive = Uint8Array;
-
-// Documents (the document store and its requests).
-
-export interface OpenedProject {
-  path: string;
-  bytes: ProjectArchive;
-}
-
-export interface WorkspaceRecovery {
-  bytes: ProjectArchive;
-  name: string;
-  createdAt: string;
-  path?: string;
-  resumeAfterUpdate: boolean;
-  dirty?: boolean;
-}
-
-export type DocumentDecision = 'save' | 'discard' | 'cancel';
-
-export type UpdateInstallMode = 'save' | 'recovery';
+export type {
+  BackupEntry,
+  DocumentDecision,
+  DocumentStamp,
+  OpenedProject,
+  ProjectArchive,
+  RecentProject,
+  StartupDecision,
+  UpdateInstallMode,
+  WorkspaceRecovery,
+} from './documentRecords';
 
 // Tool-chain work (build runner, build queue, serial ports).
 

@@ -1,5 +1,6 @@
-// Records that the back end's document store hands to the page: recent projects, version backups,
-// the stamp that ties a write to one open document, and the results of saves and recovery.
+// Records of documents as the back end and the page exchange them: recent projects, version backups,
+// the stamp that ties a write to one open document, opened and recovered projects, the user's
+// decisions, and the results of the store's saves and recovery writes.
 import { z } from 'zod';
 
 export interface RecentProject {
@@ -47,3 +48,36 @@ export interface RecoveredFile {
   /** The previous recovery copy was taken because the newest one could not be read. */
   fallback: boolean;
 }
+
+/** Bytes of a ".korvuproj" project archive. */
+export type ProjectArchive = Uint8Array;
+
+export interface OpenedProject {
+  /** The file read, exactly as chosen or as listed. */
+  path: string;
+  bytes: ProjectArchive;
+}
+
+/** The recovery copy offered at start. */
+export interface WorkspaceRecovery {
+  bytes: ProjectArchive;
+  /** The project's name. */
+  name: string;
+  /** Last-modified time of the recovery file, ISO 8601 UTC. */
+  createdAt: string;
+  /** Only when a session record matched: its project file, or the empty text when there is none or it is gone. */
+  path?: string;
+  /** A session record matched the copy. */
+  resumeAfterUpdate: boolean;
+  /** Only with a session record: the document had unsaved changes. */
+  dirty?: boolean;
+}
+
+export const documentDecisions = ['save', 'discard', 'cancel'] as const;
+export type DocumentDecision = (typeof documentDecisions)[number];
+
+export const startupDecisions = ['backup', 'discard', 'cancel'] as const;
+export type StartupDecision = (typeof startupDecisions)[number];
+
+export const updateInstallModes = ['save', 'recovery'] as const;
+export type UpdateInstallMode = (typeof updateInstallModes)[number];

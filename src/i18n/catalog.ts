@@ -4,6 +4,7 @@ import { batchEntries } from './batch-catalog';
 import type { CatalogEntry } from './catalogEntry';
 import { controlEntries } from './control-catalog';
 import { controller019Entries } from './controller-019-catalog';
+import { dialogEntries } from './dialog-catalog';
 import { imageEntries } from './image-catalog';
 import { launchEntries } from './launch-catalog';
 import { locales, type Locale } from './locales';
@@ -485,6 +486,8 @@ export const entries: readonly CatalogEntry[] = Object.freeze([
   ...imageEntries,
   ...wirelessEntries,
   ...ownEntries,
+  // Texts of the layer that stands in for the platform (dialogs drawn by the host, missing tools).
+  ...dialogEntries,
 ]);
 
 const COLUMN: Readonly<Record<Locale, 0 | 1 | 2>> = { en: 1, 'zh-CN': 0, 'zh-TW': 2 };

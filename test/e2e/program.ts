@@ -23,6 +23,8 @@ export interface ProgramOptions {
   /** Puts the stand-in dialog program first on PATH. */
   fakeDialogs?: boolean;
   env?: Record<string, string>;
+  /** The folder of an earlier run, to start again on its user data; the caller removes it. */
+  folder?: string;
 }
 
 export interface RunningProgram {
@@ -50,7 +52,7 @@ async function waitFor<T>(what: string, probe: () => T | undefined | Promise<T |
 }
 
 export async function startProgram(options: ProgramOptions): Promise<RunningProgram> {
-  const folder = mkdtempSync(join(tmpdir(), 'halvik-e2e-'));
+  const folder = options.folder ?? mkdtempSync(join(tmpdir(), 'halvik-e2e-'));
   const userData = join(folder, 'user-data');
   const dialogLog = join(folder, 'dialogs.log');
   const dialogAnswer = join(folder, 'dialog-answer');
@@ -72,6 +74,8 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
     ...options.env,
   };
   const args = ['--import', 'tsx', join(ROOT, 'desktop', 'main.ts'), ...(options.testMode ? ['--test-mode'] : [])];
+  // An earlier run on the same folder left its browser's port behind.
+  rmSync(join(userData, 'browser', 'DevToolsActivePort'), { force: true });
   const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout?.on('data', (chunk) => (output += chunk));
@@ -114,7 +118,7 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
         await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
         if (!ended) child.kill('SIGKILL');
       }
-      rmSync(folder, { recursive: true, force: true });
+      if (!options.folder) rmSync(folder, { recursive: true, force: true });
     },
   };
 }
