@@ -1,16 +1,20 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WorkspaceRecovery } from '../src/core/bridgeRecords';
+import type { BackupEntry, RecentProject } from '../src/core/documentRecords';
 import { createDemoProject } from '../src/core/demoProject';
 import type { Project } from '../src/core/projectSchema';
 import type { ProjectWithAssets } from '../src/core/projectWithAssets';
+import type { UpdateState } from '../src/core/updateState';
 import { LocalizedError } from '../src/i18n/messages';
 import { AppShell } from './AppShell';
 import { AUTOSAVE_DELAY_MS, AUTOSAVE_INTERVAL_MS } from './documentFlows/DocumentFlows';
 import { ErrorBoundary } from './ErrorBoundary';
 import { I18nProvider } from './i18n';
+import { HOTKEYS_BLOCK_ATTRIBUTE } from './components/hotkeysBlock';
 import { deferred } from './testing/deferred';
+import { installDialogPolyfill } from './testing/dialogPolyfill';
 import { FAKE_SAVE_PATH, installFakeDesktop, uninstallFakeDesktop, type FakeDesktop } from './testing/fakeDesktop';
 
 const worker = vi.hoisted(() => ({
@@ -25,6 +29,8 @@ const encode = (project: Project) => new TextEncoder().encode(JSON.stringify(pro
 const decode = (bytes: Uint8Array): ProjectWithAssets => ({ project: JSON.parse(new TextDecoder().decode(bytes)), assets: new Map() });
 const projectNamed = (name: string): Project => ({ ...createDemoProject('en').project, name });
 const abort = () => Object.assign(new Error('Cancelled'), { name: 'AbortError' });
+
+beforeAll(installDialogPolyfill);
 
 beforeEach(() => {
   localStorage.clear();
@@ -61,13 +67,14 @@ async function renderShell(desktop?: FakeDesktop) {
   return desktop;
 }
 
+const startupCentre = () => screen.getByRole('dialog', { name: 'Choose a project' });
+
 /** Past start-up with a new project. */
 async function editingShell(desktop?: FakeDesktop) {
   await renderShell(desktop);
-  const startup = screen.getByRole('region', { name: 'Choose a project' });
-  fireEvent.click(within(startup).getByRole('button', { name: 'New project' }));
+  fireEvent.click(within(startupCentre()).getByRole('button', { name: 'New project' }));
   await settle();
-  expect(screen.queryByRole('region', { name: 'Choose a project' })).toBeNull();
+  expect(screen.queryByRole('dialog', { name: 'Choose a project' })).toBeNull();
 }
 
 const header = () => within(document.querySelector('.shell-header') as HTMLElement);
@@ -88,10 +95,10 @@ describe('AppShell with the host', () => {
     expect(screen.getByTestId('document-counts').textContent).toBe('Props: 3 · Programs: 1');
   });
 
-  it('shows a failed open in the start-up panel, not as a notice', async () => {
+  it('shows a failed open in the start-up centre, not as a notice', async () => {
     const desktop = installFakeDesktop({ openProject: () => Promise.reject(new LocalizedError('项目超过 512 MB')) });
     await renderShell(desktop);
-    const startup = screen.getByRole('region', { name: 'Choose a project' });
+    const startup = startupCentre();
     fireEvent.click(within(startup).getByRole('button', { name: 'Open project' }));
     await settle();
     expect(within(startup).getByRole('alert').textContent).not.toBe('');
@@ -202,5 +209,204 @@ describe('AppShell without the host', () => {
     expect((click.mock.contexts[0] as HTMLAnchorElement).download).toBe('Night show.korvuproj');
     expect(screen.getByTestId('save-status').textContent).toBe('Unsaved · Local workspace');
     expect(screen.getByTestId('recovery-label').textContent).toBe('Project saved');
+  });
+});
+
+const recentProject: RecentProject = { id: 'a'.repeat(64), name: 'Harbour show', path: '/shows/harbour.korvuproj', openedAt: '2026-01-01T10:00:00.000Z', missing: false };
+const backupEntry: BackupEntry = {
+  id: 'b0d2f3c4-0000-4000-8000-000000000001',
+  group: 'g',
+  name: 'Harbour show',
+  sourcePath: '/shows/harbour.korvuproj',
+  createdAt: '2026-01-01T10:05:00.000Z',
+  bytes: 2_097_152,
+  hash: '0'.repeat(64),
+};
+const hostState = (patch: Partial<UpdateState> = {}): UpdateState => ({ status: 'idle', currentVersion: '0.19.1', taskActive: false, gate: 'open', ...patch });
+const entry = (name: string) => within(document.querySelector('.shell-workspace-entries') as HTMLElement).getByRole('button', { name });
+const workspaceDialog = (name: string) => screen.queryByRole('dialog', { name });
+
+describe('AppShell start-up centre', () => {
+  it('is the modal workspace dialog, whose choices wait for the recovery check', async () => {
+    const check = deferred<WorkspaceRecovery | null>();
+    const desktop = installFakeDesktop({ recover: () => check.promise });
+    await renderShell(desktop);
+    const centre = startupCentre() as HTMLDialogElement;
+    expect(centre.open).toBe(true);
+    expect(centre.hasAttribute(HOTKEYS_BLOCK_ATTRIBUTE)).toBe(true);
+    const newProject = within(centre).getByRole<HTMLButtonElement>('button', { name: 'New project' });
+    expect(newProject.disabled).toBe(true);
+    expect(within(centre).getByRole<HTMLButtonElement>('button', { name: 'Exit application' }).disabled).toBe(false);
+    await act(async () => check.resolve(null));
+    await settle();
+    expect(newProject.disabled).toBe(false);
+  });
+
+  it('opens a recent project through the shell and goes when start-up ends', async () => {
+    const desktop = installFakeDesktop({
+      getRecentProjects: async () => [recentProject],
+      openRecentProject: async () => ({ path: recentProject.path, bytes: encode(projectNamed('Harbour show')) }),
+    });
+    await renderShell(desktop);
+    fireEvent.click(within(startupCentre()).getByRole('button', { name: 'Open' }));
+    await settle();
+    expect(desktop.openRecentProject).toHaveBeenCalledExactlyOnceWith(recentProject.id);
+    expect(documentName()).toBe('Harbour show');
+    expect(workspaceDialog('Choose a project')).toBeNull();
+    expect(screen.getByTestId('save-status').textContent).toBe('Saved · harbour.korvuproj');
+  });
+
+  it('exits through the host', async () => {
+    const desktop = installFakeDesktop();
+    await renderShell(desktop);
+    fireEvent.click(within(startupCentre()).getByRole('button', { name: 'Exit application' }));
+    await settle();
+    expect(desktop.approveClose).toHaveBeenCalledOnce();
+  });
+
+  it('is shown without the host too, with no update gate over it', async () => {
+    await renderShell();
+    expect((startupCentre() as HTMLDialogElement).open).toBe(true);
+    expect(document.querySelector('.required-update')).toBeNull();
+  });
+});
+
+describe('AppShell projects and diagnostics', () => {
+  it('opens the project manager from its entry and restores a backup as an unsaved document', async () => {
+    const desktop = installFakeDesktop({
+      listBackups: async () => [backupEntry],
+      readBackup: async () => encode(projectNamed('Backed up')),
+    });
+    await editingShell(desktop);
+    desktop.listBackups.mockClear();
+    fireEvent.click(entry('Recent projects / Version backups'));
+    await settle();
+    const manager = workspaceDialog('Projects') as HTMLElement;
+    expect(desktop.listBackups).toHaveBeenCalledOnce();
+    fireEvent.click(within(manager).getByRole('tab', { name: 'Version backups' }));
+    fireEvent.click(within(manager).getByRole('button', { name: 'Restore backup' }));
+    await settle();
+    expect(desktop.readBackup).toHaveBeenCalledExactlyOnceWith(backupEntry.id);
+    expect(documentName()).toBe('Backed up');
+    expect(workspaceDialog('Projects')).toBeNull();
+    expect(screen.getByTestId('save-status').textContent).toBe('Unsaved · Local workspace');
+  });
+
+  it('holds back the save shortcut while open and closes on Escape', async () => {
+    const desktop = installFakeDesktop();
+    await editingShell(desktop);
+    rename('Edited');
+    fireEvent.click(entry('Diagnostics & tasks'));
+    await settle();
+    const diagnostics = workspaceDialog('Diagnostics & tasks') as HTMLElement;
+    expect(desktop.getDiagnostics).toHaveBeenCalledOnce();
+    ctrlS();
+    await settle();
+    expect(desktop.saveProject).not.toHaveBeenCalled();
+    fireEvent.keyDown(diagnostics, { key: 'Escape' });
+    await settle();
+    expect(workspaceDialog('Diagnostics & tasks')).toBeNull();
+    ctrlS();
+    await settle();
+    expect(desktop.saveProject).toHaveBeenCalledOnce();
+  });
+
+  it('opens the diagnostics from a notice, as a new dialog that reads its own list', async () => {
+    const desktop = installFakeDesktop();
+    await editingShell(desktop);
+    fireEvent.click(entry('Recent projects / Version backups'));
+    await settle();
+    act(() => desktop.push('documentWarning', 'Disk nearly full'));
+    fireEvent.click(within(screen.getByTestId('toast')).getByRole('button', { name: 'Error details' }));
+    await settle();
+    expect(workspaceDialog('Projects')).toBeNull();
+    expect((workspaceDialog('Diagnostics & tasks') as HTMLDialogElement).open).toBe(true);
+    expect(desktop.getDiagnostics).toHaveBeenCalledOnce();
+  });
+});
+
+describe('AppShell update dialogs', () => {
+  it('stands the required dialog over the start-up centre from the first draw until the gate opens', async () => {
+    const desktop = installFakeDesktop({ updateState: () => new Promise(() => undefined) });
+    await renderShell(desktop);
+    const required = screen.getByRole('dialog', { name: 'Checking for updates' }) as HTMLDialogElement;
+    expect(required.open).toBe(true);
+    expect(startupCentre()).toBeTruthy();
+    // Later in the page, so it is shown above the centre.
+    expect(startupCentre().compareDocumentPosition(required) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    act(() => desktop.push('update', hostState()));
+    expect(screen.queryByRole('dialog', { name: 'Checking for updates' })).toBeNull();
+  });
+
+  it('shuts the editor behind a required update: shortcuts do nothing and leaving keeps the workspace', async () => {
+    const desktop = installFakeDesktop();
+    await editingShell(desktop);
+    rename('Edited');
+    act(() => desktop.push('update', hostState({ gate: 'required', requiredVersion: '0.20.0' })));
+    const required = screen.getByRole('dialog', { name: 'Update required' });
+    expect(documentName()).toBe('Edited');
+    ctrlS();
+    await settle();
+    expect(desktop.saveProject).not.toHaveBeenCalled();
+
+    fireEvent.click(within(required).getByRole('button', { name: 'Exit safely' }));
+    await settle();
+    expect(desktop.exitForUpdate).toHaveBeenCalledOnce();
+    // The workspace snapshot holds the edit.
+    expect(decode(desktop.exitForUpdate.mock.calls[0][0] as Uint8Array).project.name).toBe('Edited');
+
+    act(() => desktop.push('update', hostState()));
+    expect(screen.queryByRole('dialog', { name: 'Update required' })).toBeNull();
+    ctrlS();
+    await settle();
+    expect(desktop.saveProject).toHaveBeenCalledOnce();
+  });
+
+  it('stops the show from the required dialog while a task runs', async () => {
+    const desktop = installFakeDesktop();
+    await editingShell(desktop);
+    act(() => desktop.push('update', hostState({ gate: 'required', taskActive: true })));
+    fireEvent.click(screen.getByRole('button', { name: 'Stop all / blackout' }));
+    await settle();
+    expect(desktop.controllerCommand).toHaveBeenCalledExactlyOnceWith({ type: 'stop' });
+  });
+
+  it('opens the release notes of a new version only once start-up has ended', async () => {
+    const desktop = installFakeDesktop({ appInfo: async () => ({ version: '0.19.1', lastSeenReleaseVersion: '0.19.0' }) });
+    await renderShell(desktop);
+    expect(screen.queryByRole('dialog', { name: 'Update Center' })).toBeNull();
+    fireEvent.click(within(startupCentre()).getByRole('button', { name: 'New project' }));
+    await settle();
+    expect(screen.getByRole('dialog', { name: 'Update Center' })).toBeTruthy();
+  });
+
+  it('installs from the update centre keeping a recovery copy, and closes on Escape', async () => {
+    const desktop = installFakeDesktop();
+    await editingShell(desktop);
+    act(() => desktop.push('update', hostState({ status: 'downloaded', version: '0.20.0' })));
+    fireEvent.click(entry('Update Center'));
+    const centre = screen.getByRole('dialog', { name: 'Update Center' });
+    ctrlS();
+    await settle();
+    expect(desktop.saveProject).not.toHaveBeenCalled();
+    fireEvent.click(within(centre).getByRole('button', { name: 'Install and restart' }));
+    await settle();
+    expect(desktop.installUpdate).toHaveBeenCalledOnce();
+    expect(desktop.installUpdate.mock.calls[0][1]).toBe('recovery');
+
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    await settle();
+    expect(screen.queryByRole('dialog', { name: 'Update Center' })).toBeNull();
+    expect(desktop.markReleaseNotesRead).toHaveBeenCalledOnce();
+  });
+
+  it('notifies a failed mark of the release notes after closing the centre', async () => {
+    const desktop = installFakeDesktop({ markReleaseNotesRead: () => Promise.reject(new Error('Disk is read-only')) });
+    await editingShell(desktop);
+    fireEvent.click(entry('Update Center'));
+    fireEvent.click(screen.getByRole('button', { name: 'Close Update Center' }));
+    await settle();
+    expect(screen.queryByRole('dialog', { name: 'Update Center' })).toBeNull();
+    expect(screen.getByTestId('toast').textContent).toContain('Disk is read-only');
   });
 });

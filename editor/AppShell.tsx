@@ -1,6 +1,7 @@
 // The application component: owns the editor session (the open document and its flows, the edit
 // lock, the notices and the shared selection) and, until the workspace layout arrives, shows the
-// open document's name, its show and prop counts and its save status with the document controls.
+// open document's name, its show and prop counts and its save status with the document controls,
+// under the start-up centre, the project and diagnostics dialog and the update dialogs.
 import { FilePlus, FolderOpen, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { ControllerState } from '../src/core/controllerState';
@@ -11,19 +12,22 @@ import type { WirelessUpdateState } from '../src/core/bridgeRecords';
 import { desktopBridge } from './bridge';
 import type { DocumentFlowContext } from './documentFlows/DocumentFlows';
 import { useDocumentFlowEffects, useDocumentSession } from './documentFlows/useDocumentFlows';
+import { errorText } from './errorText';
 import { useI18n } from './i18n';
-import { MODAL_BACKDROP_CLASS } from './components/ModalFocusTrap';
+import { ModalFocusTrap } from './components/ModalFocusTrap';
 import { useNotices } from './notify';
 import { usePlayback } from './playback/usePlayback';
 import { useMasterAudioPreferences } from './preferences/useMasterAudioPreferences';
 import { useWorkspacePreferences } from './preferences/useWorkspacePreferences';
 import { saveStatusLine } from './saveStatusLine';
 import { useEditorSelection } from './selection/useEditorSelection';
-import { StartupPanel } from './StartupPanel';
 import { useProjectStore } from './useProjectStore';
+import { RequiredUpdateDialog } from './updates/RequiredUpdateDialog';
+import { UpdateCenter } from './updates/UpdateCenter';
 import { useUpdates } from './updates/useUpdates';
 import { useSaveShortcut } from './useSaveShortcut';
 import { useUpdateAnnouncement } from './useUpdateAnnouncement';
+import { WorkspaceDialog } from './workspace/WorkspaceDialog';
 
 /** Armed, under manual control, in manual colour or playing: a live show owns the props. */
 export function isPerforming(state: ControllerState): boolean {
@@ -43,7 +47,10 @@ export function AppShell() {
   // part of the page yet: until then it sees an idle controller and no wireless job.
   const controller: ControllerState = EMPTY_SYNC;
   const wireless: WirelessUpdateState = IDLE_WIRELESS;
-  const { state: update } = useUpdates(!session.startupMode);
+  const updates = useUpdates(!session.startupMode);
+  const update = updates.state;
+  // The project manager or the diagnostics list, outside start-up.
+  const [dialogMode, setDialogMode] = useState<'projects' | 'diagnostics' | undefined>(undefined);
 
   const performing = isPerforming(controller);
   const wirelessBusy = wireless.active || wireless.paused;
@@ -87,9 +94,23 @@ export function AppShell() {
     }
   }, [desktop, dirty]);
   useUpdateAnnouncement(update, notify);
-  useSaveShortcut(!session.startupMode && !session.operationRunning, (saveAs) => void flows.saveDocument(saveAs));
+  // The required-update dialog keeps every key from the editor itself.
+  const modalOpen = dialogMode !== undefined || updates.open;
+  useSaveShortcut(!session.startupMode && !session.operationRunning && !modalOpen, (saveAs) => void flows.saveDocument(saveAs));
 
   const documentControlsIdle = !session.operationRunning && !session.saving;
+  const closeUpdateCenter = () => void updates.close().catch((error: unknown) => notify(errorText(error)));
+  const stopShow = () => (desktop ? desktop.controllerCommand({ type: 'stop' }) : Promise.resolve());
+  const workspaceCommon = {
+    onOpen: flows.openProjectFile,
+    onRestore: flows.restoreBackup,
+    onError: notify,
+    onCancelOperation: flows.cancelDocumentOperation,
+    canCancelOperation: session.unpackCancellable,
+  };
+  // Firmware workbench, devices and performance, help, update centre, image clip, add device:
+  // of these panels only the update centre is part of the page yet.
+  const modalIdentity = [false, false, false, updates.open, false, false].join(':');
   const status = saveStatusLine(t, { saving: session.saving, dirty, path: session.documentPath, revision, lastRecoveryRevision: session.lastRecoveryRevision });
 
   return (
@@ -131,6 +152,18 @@ export function AppShell() {
       <main className="shell-document">
         <h1 data-testid="document-name">{project.name}</h1>
         <p data-testid="document-counts">{t('{0} 把光剑 · {1} 套节目', { 0: project.devices.length, 1: project.songs.length })}</p>
+        {/* The header's project menu and update entry, until the workspace header takes them over. */}
+        <nav className="shell-workspace-entries">
+          <button type="button" onClick={() => setDialogMode('projects')}>
+            {t('最近项目')} / {t('版本备份')}
+          </button>
+          <button type="button" onClick={() => setDialogMode('diagnostics')}>
+            {t('诊断与任务')}
+          </button>
+          <button type="button" onClick={() => updates.setOpen(true)}>
+            {t('更新中心')}
+          </button>
+        </nav>
       </main>
 
       <footer className="shell-footer">
@@ -141,6 +174,12 @@ export function AppShell() {
         </span>
       </footer>
 
+      <ModalFocusTrap identity={modalIdentity} />
+
+      {updates.open && !session.startupMode && (
+        <UpdateCenter state={update} onInstall={() => flows.installUpdateSafely('recovery')} onError={notify} onClose={closeUpdateCenter} />
+      )}
+
       {session.installing && (
         <div className="install-overlay" role="alert">
           <span className="spinner" aria-hidden="true" />
@@ -148,19 +187,22 @@ export function AppShell() {
         </div>
       )}
 
-      {session.startupMode && (
-        <div className={`${MODAL_BACKDROP_CLASS} startup-backdrop`}>
-          <StartupPanel
-            ready={session.recoveryChecked}
-            recovery={session.pendingRecovery}
-            canCancel={session.unpackCancellable}
-            onContinue={flows.continueRecovery}
-            onNew={flows.newProject}
-            onOpen={() => flows.openProjectFile()}
-            onExit={flows.exitApplication}
-            onCancel={flows.cancelDocumentOperation}
-          />
-        </div>
+      {/* A native modal dialog: it draws its own backdrop and keeps the page beneath inert. */}
+      {session.startupMode ? (
+        <WorkspaceDialog
+          mode="startup"
+          onClose={nothing}
+          {...workspaceCommon}
+          startup={{
+            ready: session.recoveryChecked,
+            recovery: session.pendingRecovery,
+            onContinue: flows.continueRecovery,
+            onNew: flows.newProject,
+            onExit: flows.exitApplication,
+          }}
+        />
+      ) : (
+        dialogMode && <WorkspaceDialog key={dialogMode} mode={dialogMode} onClose={() => setDialogMode(undefined)} {...workspaceCommon} />
       )}
 
       {session.operationRunning && !session.startupMode && (
@@ -173,9 +215,14 @@ export function AppShell() {
         </div>
       )}
 
+      {updateBlocked && <RequiredUpdateDialog state={update} onAction={flows.installUpdateSafely} onStop={stopShow} />}
+
       {notice !== '' && (
         <div className="toast" role="status" data-testid="toast">
           <span>{localize(notice)}</span>
+          <button type="button" aria-label={t('错误详情')} onClick={() => setDialogMode('diagnostics')}>
+            {t('错误详情')}
+          </button>
           <button type="button" className="icon-button" aria-label={t('关闭提示')} onClick={dismiss}>
             <X size={14} aria-hidden="true" />
           </button>

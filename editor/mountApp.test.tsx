@@ -1,8 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LOCALE_STORAGE_KEY } from './i18n';
 import { mountApp } from './mountApp';
+import { installDialogPolyfill } from './testing/dialogPolyfill';
+
+beforeAll(installDialogPolyfill);
 
 afterEach(() => {
   cleanup();
@@ -19,6 +22,6 @@ describe('mountApp', () => {
     await act(() => mountApp());
     expect(document.documentElement.lang).toBe('zh-TW');
     expect(document.title).toBe('Halvik Studio');
-    expect(screen.getByRole('region', { name: '選擇專案' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: '選擇專案' })).toBeTruthy();
   });
 });

@@ -16,34 +16,25 @@ test.afterEach(async () => {
 test('a dirty close asks; "继续编辑" keeps the window open and "退出" ends the program', async () => {
   const { page, browser } = program;
   page.on('dialog', () => undefined);
-  await page.evaluate(() => {
-    const record = window as { approvals?: string[] };
-    record.approvals = [];
-    // What the editor does with a close request: ask the back end to approve it.
-    window.desktop!.onClose(() => {
-      window.desktop!.approveClose().then(
-        () => record.approvals!.push('answered'),
-        (error: Error) => record.approvals!.push(error.message),
-      );
-    });
-    window.desktop!.setDirty(true);
-  });
-  const approvals = () => page.evaluate(() => (window as { approvals?: string[] }).approvals);
+  const startup = page.getByRole('dialog', { name: 'Choose a project' });
+  await startup.getByRole('button', { name: 'New project' }).click();
+  await expect(startup).toBeHidden();
+  await page.getByRole('textbox', { name: 'Project name' }).fill('Unsaved show');
 
+  // The editor keeps a recovery copy and asks the back end to approve; the back end asks the user.
   program.answerDialogs(1);
-  await page.mouse.click(20, 20);
   await page.close({ runBeforeUnload: true });
-  await expect.poll(approvals).toEqual(['answered']);
-  expect(page.isClosed()).toBe(false);
+  await expect.poll(() => program.dialogLog()).toContain('--question');
   const asked = program.dialogLog();
-  expect(asked).toContain('--question');
   expect(asked).toContain('--ok-label=Exit');
   expect(asked).toContain('--cancel-label=Keep editing');
   expect(asked).toContain('--default-cancel');
+  await page.waitForTimeout(500);
+  expect(page.isClosed()).toBe(false);
+  await expect(page.getByTestId('document-name')).toHaveText('Unsaved show');
 
   program.answerDialogs(0);
   const disconnected = new Promise<void>((resolve) => browser.on('disconnected', () => resolve()));
-  await page.mouse.click(20, 20);
   await page.close({ runBeforeUnload: true });
   await disconnected;
   expect(await program.exited).toBe(0);

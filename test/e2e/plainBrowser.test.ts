@@ -20,9 +20,13 @@ test('saving without the host downloads the project archive', async ({ page }) =
   await expect(page).toHaveTitle('Halvik Studio');
   expect(await page.evaluate(() => 'desktop' in window)).toBe(false);
 
-  const startup = page.getByRole('region', { name: 'Choose a project' });
+  const startup = page.getByRole('dialog', { name: 'Choose a project' });
   await startup.getByRole('button', { name: 'New project' }).click();
   await expect(startup).toBeHidden();
+  // The first start of this version in the browser: its release notes open once start-up ended.
+  const notes = page.getByRole('dialog', { name: 'Update Center' });
+  await notes.getByRole('button', { name: 'Close Update Center' }).click();
+  await expect(notes).toBeHidden();
 
   await page.getByRole('textbox', { name: 'Project name' }).fill('Harbour lights');
   await expect(page.getByTestId('document-name')).toHaveText('Harbour lights');
@@ -42,7 +46,7 @@ test('starts in the language kept in local storage without the host', async ({ p
   await page.goto(server.url);
   await page.evaluate(() => localStorage.setItem('halvik.locale', 'zh-CN'));
   await page.reload();
-  await expect(page.getByRole('region', { name: '选择项目' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: '选择项目' })).toBeVisible();
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
   await expect(page).toHaveTitle('Halvik Studio');
 });

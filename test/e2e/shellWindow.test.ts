@@ -19,7 +19,7 @@ test.afterAll(async () => {
 test('the window opens on the start-up centre of the editor', async () => {
   program = await startProgram({ testMode: true, env: { KORVU_DEV_URL: server.url } });
   const { page } = program;
-  await expect(page.getByRole('region', { name: 'Choose a project' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Choose a project' })).toBeVisible();
   await expect(page).toHaveTitle('Halvik Studio');
   expect(await page.evaluate(() => typeof (window as { desktop?: unknown }).desktop)).toBe('object');
   await expect(page.getByTestId('version')).toHaveText(/^v\d+\.\d+\.\d+$/);

@@ -1,9 +1,12 @@
-// The program in test mode: it starts, the page reaches the back end through `desktop`, the window
-// refuses everything that is not its own page, and an approved close ends browser and back end.
-import { expect, test } from '@playwright/test';
+// The program in test mode: it starts on the editor's start-up centre, the page reaches the back end
+// through `desktop`, the window refuses everything that is not its own page, and the close the
+// editor approves ends browser and back end.
+import { expect, test, type Page } from '@playwright/test';
 import { startProgram, type RunningProgram } from './program';
 
 let program: RunningProgram;
+
+const startupCentre = (page: Page) => page.getByRole('dialog', { name: 'Choose a project' });
 
 test.beforeEach(async () => {
   program = await startProgram({ testMode: true });
@@ -15,7 +18,8 @@ test.afterEach(async () => {
 
 test('the page shows the program and the version it gets through the bridge', async () => {
   const { page } = program;
-  await expect(page.getByRole('heading', { name: 'Halvik Studio' })).toBeVisible();
+  await expect(startupCentre(page)).toBeVisible();
+  await expect(page).toHaveTitle('Halvik Studio');
   await expect(page.getByTestId('version')).toHaveText(/^v\d+\.\d+\.\d+$/);
   const reached = await page.evaluate(async () => ({
     platform: window.desktop?.platform,
@@ -70,18 +74,12 @@ test('the side channel refuses callers without the secret or with another Host',
   expect(page.headers.get('content-security-policy')).toContain("frame-src 'none'");
 });
 
-test('popups are closed at once, navigation away is cancelled and permissions are refused', async () => {
+test('popups are closed at once and permissions are refused', async () => {
   const { page } = program;
   const context = page.context();
   await page.evaluate(() => void window.open(`${location.origin}/`, '_blank'));
   await expect.poll(() => context.pages().length).toBe(1);
-  const before = page.url();
-  await page.evaluate(() => {
-    location.href = 'http://example.invalid/';
-  });
-  await page.waitForTimeout(500);
-  expect(page.url()).toBe(before);
-  await expect(page.getByRole('heading', { name: 'Halvik Studio' })).toBeVisible();
+  await expect(startupCentre(page)).toBeVisible();
   const permissions = await page.evaluate(async () => ({
     notifications: await Notification.requestPermission(),
     geolocation: (await navigator.permissions.query({ name: 'geolocation' })).state,
@@ -90,24 +88,37 @@ test('popups are closed at once, navigation away is cancelled and permissions ar
   expect(permissions).toEqual({ notifications: 'denied', geolocation: 'denied', clipboard: 'denied' });
 });
 
-test('closing asks the page; an approved close ends the browser and the back end', async () => {
-  const { page, browser } = program;
+test('navigation away is cancelled and the program keeps running', async () => {
+  const { page } = program;
+  await expect(startupCentre(page)).toBeVisible();
+  const before = page.url();
   await page.evaluate(() => {
-    (window as { closeRequests?: number }).closeRequests = 0;
-    window.desktop!.onClose(() => ((window as { closeRequests?: number }).closeRequests! += 1));
-    window.desktop!.setDirty(true);
+    location.href = 'http://example.invalid/';
   });
+  await page.waitForTimeout(500);
+  expect(page.isClosed()).toBe(false);
+  expect(page.url()).toBe(before);
+  await expect(startupCentre(page)).toBeVisible();
+});
+
+test('closing asks the page; the close the editor approves ends the browser and the back end', async () => {
+  const { page, browser } = program;
+  await startupCentre(page).getByRole('button', { name: 'New project' }).click();
+  await expect(startupCentre(page)).toBeHidden();
+  // Unsaved changes: test mode still never asks.
+  await page.getByRole('textbox', { name: 'Project name' }).fill('Unsaved show');
+  // The page reports each close request it gets; it may be gone right after, once it approved.
+  const requests: string[] = [];
+  page.on('console', (entry) => {
+    if (entry.text() === 'close requested') requests.push(entry.text());
+  });
+  await page.evaluate(() => void window.desktop!.onClose(() => console.log('close requested')));
   // The program answers the prompt; this test's own connection must leave it alone.
   page.on('dialog', () => undefined);
-  // A prompt before closing needs the user to have touched the page, as a real user has.
-  await page.mouse.click(20, 20);
-  await page.close({ runBeforeUnload: true });
-  await expect.poll(() => page.evaluate(() => (window as { closeRequests?: number }).closeRequests)).toBe(1);
-  expect(page.isClosed()).toBe(false);
-
   const disconnected = new Promise<void>((resolve) => browser.on('disconnected', () => resolve()));
-  // Test mode never asks, even with unsaved changes.
-  await page.evaluate(() => void window.desktop!.approveClose());
+  // The editor answers the request: it keeps a recovery copy, then approves.
+  await page.close({ runBeforeUnload: true });
   await disconnected;
+  expect(requests).toHaveLength(1);
   expect(await program.exited).toBe(0);
 });
