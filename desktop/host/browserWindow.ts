@@ -9,7 +9,9 @@ import { NOTICE_MEMBERS, REQUEST_MEMBERS, SUBSCRIPTION_CHANNELS } from './bridge
 import { bridgeScriptSource, type BridgeScriptConfig } from './bridgeScript';
 import { BYTES_KEY, BYTES_PATH, ByteChannel, SECRET_HEADER } from './byteChannel';
 import type { DialogWindow } from './dialogs';
+import { LeavePrompts } from './leavePrompts';
 import { pageDialogSource, readPageAnswer, type PageDialog, type PageDialogAnswer } from './pageDialog';
+import { folderPageFiles, type PageFiles } from './pageFiles';
 import { PageServer, START_PATH } from './pageServer';
 
 const BINDING = '__halvikInvoke';
@@ -32,8 +34,10 @@ export interface BrowserWindowOptions extends WindowOptions {
   browserPath: string;
   /** The browser's own profile, kept in the user-data folder. */
   profileFolder: string;
-  /** Folder of the built page. */
-  pageRoot: string;
+  /** The built page's files; an installed program serves them from its archive. */
+  pageFiles?: PageFiles;
+  /** Folder of the built page on disk, served when no `pageFiles` are given. */
+  pageRoot?: string;
 }
 
 function originOf(address: string): string | undefined {
@@ -47,7 +51,9 @@ function originOf(address: string): string | undefined {
 
 export async function openBrowserWindow(options: BrowserWindowOptions): Promise<BrowserWindow> {
   const channel = new ByteChannel();
-  const server = new PageServer({ root: options.pageRoot, iconFile: options.iconFile, background: options.background, title: options.title, channel });
+  const files = options.pageFiles ?? (options.pageRoot === undefined ? undefined : folderPageFiles(options.pageRoot));
+  if (!files) throw new Error('No page to serve');
+  const server = new PageServer({ files, iconFile: options.iconFile, background: options.background, title: options.title, channel });
   const serverOrigin = await server.listen();
   let context: BrowserContext;
   try {
@@ -100,6 +106,9 @@ export class BrowserWindow implements AppWindow, DialogWindow {
   private session: CDPSession | undefined;
   private windowId: number | undefined;
   private readonly closeRequested: (() => void)[] = [];
+  private readonly leavePrompts = new LeavePrompts(() => {
+    for (const handler of this.closeRequested) handler();
+  });
   private readonly focused: (() => void)[] = [];
   private readonly rendererGone: ((reason: string) => void)[] = [];
   private readonly closedHandlers: (() => void)[] = [];
@@ -134,10 +143,11 @@ export class BrowserWindow implements AppWindow, DialogWindow {
       if (other !== page) void other.close().catch(() => undefined);
     });
     page.on('dialog', (dialog) => {
-      const isClose = dialog.type() === 'beforeunload';
-      // Dismissing the prompt keeps the page; the back end decides whether the window closes.
+      const isLeavePrompt = dialog.type() === 'beforeunload';
+      // Dismissing the prompt keeps the page and cancels a navigation; a close is the back end's to
+      // decide.
       void dialog.dismiss().catch(() => undefined);
-      if (isClose) for (const handler of this.closeRequested) handler();
+      if (isLeavePrompt) this.leavePrompts.promptShown();
     });
     page.on('crash', () => {
       for (const handler of this.rendererGone) handler('crashed');
@@ -147,6 +157,10 @@ export class BrowserWindow implements AppWindow, DialogWindow {
 
     const session = await context.newCDPSession(page);
     this.session = session;
+    // The navigations' notices tell a leave prompt for a navigation from one for a close.
+    const { frameTree } = await session.send('Page.getFrameTree');
+    this.leavePrompts.watch(session, frameTree.frame.id);
+    await session.send('Page.enable');
     // Only documents are stopped: intercepting every request would copy each upload into the
     // debugging pipe, which a large archive overflows.
     session.on('Fetch.requestPaused', (event: { requestId: string; request: { url: string } }) => {
@@ -286,6 +300,7 @@ export class BrowserWindow implements AppWindow, DialogWindow {
   private markClosed(): void {
     if (this.closed) return;
     this.closed = true;
+    this.leavePrompts.dispose();
     for (const handler of this.closedHandlers) handler();
   }
 
@@ -318,7 +333,9 @@ export class BrowserWindow implements AppWindow, DialogWindow {
 
   private handOverSecret(): void {
     if (originOf(this.page.mainFrame().url()) !== this.pageOrigin) return;
-    // Evaluated in the top-level frame only, so embedded frames never learn the secret.
+    // Evaluated in the top-level frame only, so embedded frames never learn the secret. Like every
+    // push it counts as a user gesture, and it must: the browser shows the leave prompt, and so lets
+    // the back end intercept closing, only for a page the user has touched.
     this.evaluateDispatch(CHANNEL_PUSH, this.channel.secret);
   }
 

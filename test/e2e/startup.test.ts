@@ -2,7 +2,8 @@
 // through `desktop`, the window refuses everything that is not its own page, and the close the
 // editor approves ends browser and back end.
 import { expect, test, type Page } from '@playwright/test';
-import { startProgram, type RunningProgram } from './program';
+import { join } from 'node:path';
+import { ROOT, startProgram, type RunningProgram } from './program';
 
 let program: RunningProgram;
 
@@ -97,6 +98,26 @@ test('navigation away is cancelled and the program keeps running', async () => {
   });
   await page.waitForTimeout(500);
   expect(page.isClosed()).toBe(false);
+  expect(page.url()).toBe(before);
+  await expect(startupCentre(page)).toBeVisible();
+});
+
+test('a dropped file, a reload and a step back leave the page as it is and the program running', async () => {
+  const { page } = program;
+  await expect(startupCentre(page)).toBeVisible();
+  // The program answers each prompt; this test's own connection must leave them alone.
+  page.on('dialog', () => undefined);
+  const before = page.url();
+  const session = await page.context().newCDPSession(page);
+  const data = { items: [], files: [join(ROOT, 'package.json')], dragOperationsMask: 1 };
+  for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
+    await session.send('Input.dispatchDragEvent', { type, x: 200, y: 200, data });
+  }
+  await session.send('Page.reload');
+  await page.evaluate(() => history.back());
+  await page.waitForTimeout(500);
+  expect(page.isClosed()).toBe(false);
+  expect(page.context().pages()).toEqual([page]);
   expect(page.url()).toBe(before);
   await expect(startupCentre(page)).toBeVisible();
 });
