@@ -1,6 +1,6 @@
 // The back end's entry: settles what the program is when it is loaded, then runs the start-up
 // sequence with the real window, dialogs, storage and services, and ends the process after the
-// window has closed.
+// window has closed. No top-level await: the installed executable runs this as one CommonJS script.
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -11,12 +11,14 @@ import { operationMetadata } from './diagnosticMetadata';
 import { Diagnostics } from './Diagnostics';
 import { DocumentStore } from './DocumentStore';
 import { openBrowserWindow, type BrowserWindow } from './host/browserWindow';
-import { requireBrowser } from './host/browserLocator';
+import { locateBrowser } from './host/browserLocator';
 import { platformDialogs } from './host/dialogs';
+import { archivePageFiles, folderPageFiles } from './host/pageFiles';
 import { pageRoot } from './host/pageServer';
 import { hostPaths } from './host/paths';
 import { onSystemResume } from './host/systemResume';
 import { PROGRAM_NAME, resolveLaunchSettings } from './launchSettings';
+import { reportMissingBrowser } from './missingBrowser';
 import { readLocale } from './preferences';
 import { idleBuildQueue } from './services/buildQueue';
 import { idleController } from './services/controllerService';
@@ -28,11 +30,6 @@ import { fetchReleaseNote } from './updates/releaseNotes';
 import { UpdateController } from './updates/UpdateController';
 import { updatePolicyStore } from './updates/updatePolicyStore';
 import { workspaceRequests } from './workspaceRequests';
-
-// When the program is loaded, before anything else.
-process.title = PROGRAM_NAME;
-const paths = hostPaths();
-const settings = resolveLaunchSettings(paths, process.env, process.argv.slice(2), process.cwd());
 
 let app: Application<DocumentStore> | undefined;
 // The window and the update controller, as the dialogs and the install requests need them.
@@ -48,14 +45,34 @@ function end(code: number): void {
 }
 
 async function shutDown(code: number): Promise<void> {
-  if (app) await app.quit();
-  end(code);
+  try {
+    if (app) await app.quit();
+  } finally {
+    end(code);
+  }
 }
 
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void shutDown(0));
+async function main(): Promise<void> {
+  // When the program is loaded, before anything else.
+  process.title = PROGRAM_NAME;
+  const paths = hostPaths();
+  const settings = resolveLaunchSettings(paths, process.env, process.argv.slice(2), process.cwd());
 
-try {
-  const browserPath = requireBrowser();
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void shutDown(0));
+
+  const browserPath = locateBrowser({ platform: process.platform, env: process.env, exists: existsSync });
+  if (browserPath === undefined) {
+    await reportMissingBrowser({
+      userData: settings.userData,
+      readLocale,
+      diagnostics: new Diagnostics(settings.userData),
+      dialogs: (t) => platformDialogs({ t }),
+      log: (line) => console.error(line),
+    });
+    return end(1);
+  }
+  // An installed program serves its page from the application archive, never from a folder.
+  const pageFiles = paths.archive ? archivePageFiles(paths.archive) : folderPageFiles(pageRoot(paths.appFolder));
   app = await startApplication({
     settings,
     version: paths.version,
@@ -65,7 +82,7 @@ try {
         ...options,
         browserPath,
         profileFolder: join(settings.userData, 'browser'),
-        pageRoot: pageRoot(paths.appFolder),
+        pageFiles,
       })),
     dialogs: platformDialogs({
       t: (key, params) => (running ? running.t(key, params) : translate(key, 'en', params)),
@@ -116,8 +133,10 @@ try {
       (globalThis as { __halvikTestUpdates?: unknown }).__halvikTestUpdates = hook;
     },
   });
-} catch (error) {
+}
+
+main().catch((error: unknown) => {
   // The start-up sequence has no recovery of its own: say why and end.
   console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
-  await shutDown(1);
-}
+  void shutDown(1);
+});

@@ -44,7 +44,7 @@ export function locateBrowser(environment: LocatorEnvironment): string | undefin
 
 export function requireBrowser(environment: LocatorEnvironment = { platform: process.platform, env: process.env, exists: existsSync }): string {
   const found = locateBrowser(environment);
-  // Without a browser there is no window to show a message in: this reaches the console only.
+  // For tools and tests run from a console; the program itself tells the user (missingBrowser.ts).
   if (!found) throw new Error('No Chromium, Chrome or Edge browser found; set KORVU_BROWSER to one');
   return found;
 }

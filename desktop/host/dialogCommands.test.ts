@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { chosenPath, dialogCommand, questionAnswer, type QuestionBox } from './dialogCommands';
-import { createDialogs, findDialogProgram, scriptedAnswer, withExtension, type DialogWindow } from './dialogs';
+import { createDialogs, findDialogProgram, runDialogProgram, scriptedAnswer, withExtension, type DialogWindow } from './dialogs';
 import type { PageDialog, PageDialogAnswer } from './pageDialog';
 
 const CLOSE: QuestionBox = {
@@ -11,6 +11,7 @@ const CLOSE: QuestionBox = {
   defaultId: 1,
   cancelId: 1,
 };
+const NOTICE: QuestionBox = { title: 'Halvik Studio', message: 'No browser was found', detail: 'Install one.', buttons: ['Exit'], defaultId: 0, cancelId: 0 };
 const CHANGE: QuestionBox = { title: 'Halvik Studio', message: 'Save your changes?', buttons: ['Save and continue', "Don't save", 'Cancel'], defaultId: 0, cancelId: 2 };
 // A text that would run something if it ever reached a shell or a script's source.
 const HOSTILE = `"; rm -rf ~; echo "' & calc.exe & $(whoami) \`id\``;
@@ -21,6 +22,8 @@ describe('dialog programs', () => {
     ['zenity', CHANGE, ['--question', '--title=Halvik Studio', '--text=Save your changes?', '--no-markup', '--ok-label=Save and continue', '--cancel-label=Cancel', "--extra-button=Don't save"]],
     ['kdialog', CLOSE, ['--title', 'Halvik Studio', '--yesno', 'Exit Halvik Studio?\n\nYour work has a recovery copy.', '--yes-label', 'Exit', '--no-label', 'Keep editing']],
     ['kdialog', CHANGE, ['--title', 'Halvik Studio', '--yesnocancel', 'Save your changes?', '--yes-label', 'Save and continue', '--no-label', "Don't save", '--cancel-label', 'Cancel']],
+    ['zenity', NOTICE, ['--info', '--title=Halvik Studio', '--text=No browser was found\n\nInstall one.', '--no-markup', '--ok-label=Exit']],
+    ['kdialog', NOTICE, ['--title', 'Halvik Studio', '--msgbox', 'No browser was found\n\nInstall one.']],
   ] as const)('%s asks %j with a plain argument list', (program, box, args) => {
     expect(dialogCommand(program, { kind: 'question', box })).toEqual({ command: program, args });
   });
@@ -39,6 +42,11 @@ describe('dialog programs', () => {
     ['powershell', CHANGE, { code: 0, stdout: '1\r\n' }, 1],
     ['powershell', CHANGE, { code: 0, stdout: '7\r\n' }, 2],
     ['powershell', CHANGE, { code: 1, stdout: '' }, 2],
+    ['zenity', NOTICE, { code: 0, stdout: '' }, 0],
+    ['zenity', NOTICE, { code: 1, stdout: '' }, 0],
+    ['kdialog', NOTICE, { code: 2, stdout: '' }, 0],
+    ['osascript', NOTICE, { code: 1, stdout: '' }, 0],
+    ['powershell', NOTICE, { code: null, stdout: '' }, 0],
   ] as const)('%s answer of %j from %j is button %i', (program, box, outcome, index) => {
     expect(questionAnswer(program, box, outcome)).toBe(index);
   });
@@ -96,6 +104,12 @@ describe('dialogs', () => {
     const dialogs = createDialogs('zenity', { run });
     await expect(dialogs.question(CLOSE)).resolves.toBe(0);
     expect(run).toHaveBeenCalledWith(dialogCommand('zenity', { kind: 'question', box: CLOSE }));
+  });
+
+  it('dismiss a box quietly when the dialog program cannot be started', async () => {
+    const missing = vi.fn(async () => runDialogProgram({ command: 'halvik-no-such-dialog-program', args: [] }));
+    await expect(createDialogs('powershell', { run: missing }).question(NOTICE)).resolves.toBe(0);
+    await expect(createDialogs('zenity', { run: missing }).question(CLOSE)).resolves.toBe(1);
   });
 
   it('dismiss every box where no dialog program exists', async () => {

@@ -57,7 +57,7 @@ function text(box: QuestionBox): string {
   return box.detail ? `${box.message}\n\n${box.detail}` : box.message;
 }
 
-/** The answer button of a two-way box: the default unless that is the cancel button. */
+/** The answer button of a two-way box: the default unless that is the cancel button; -1 for a box with the cancel button alone. */
 function acceptIndex(box: QuestionBox): number {
   if (box.defaultId !== box.cancelId) return box.defaultId;
   return box.buttons.findIndex((_, index) => index !== box.cancelId);
@@ -71,6 +71,8 @@ function zenity(request: DialogRequest): string[] {
   if (request.kind === 'question') {
     const { box } = request;
     const accept = acceptIndex(box);
+    // A notice with one button: a question box would need a second one.
+    if (accept < 0) return ['--info', `--title=${box.title}`, `--text=${text(box)}`, '--no-markup', `--ok-label=${box.buttons[box.cancelId]}`];
     const args = ['--question', `--title=${box.title}`, `--text=${text(box)}`, '--no-markup', `--ok-label=${box.buttons[accept]}`, `--cancel-label=${box.buttons[box.cancelId]}`];
     box.buttons.forEach((label, index) => {
       if (index !== accept && index !== box.cancelId) args.push(`--extra-button=${label}`);
@@ -90,6 +92,7 @@ function kdialog(request: DialogRequest): string[] {
   if (request.kind === 'question') {
     const { box } = request;
     const accept = acceptIndex(box);
+    if (accept < 0) return ['--title', box.title, '--msgbox', text(box)];
     const rest = box.buttons.map((_, index) => index).filter((index) => index !== accept && index !== box.cancelId);
     if (rest.length === 0) {
       return ['--title', box.title, '--yesno', text(box), '--yes-label', box.buttons[accept], '--no-label', box.buttons[box.cancelId]];
@@ -219,6 +222,8 @@ export function dialogCommand(program: DialogProgram, request: DialogRequest, ow
 export function questionAnswer(program: DialogProgram, box: QuestionBox, outcome: DialogOutcome): number {
   const output = outcome.stdout.replace(/\r?\n$/, '');
   const accept = acceptIndex(box);
+  // A box with one button has one answer, however it was closed.
+  if (accept < 0) return box.cancelId;
   switch (program) {
     case 'zenity': {
       if (outcome.code === 0) return accept;

@@ -2,10 +2,13 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { message } from '../../src/i18n/messages';
+import { readAppArchive } from '../appArchive';
 import { BYTES_KEY, BYTES_PATH, ByteChannel, MAX_TRANSFER_BYTES, SECRET_HEADER } from './byteChannel';
-import { CONTENT_SECURITY_POLICY, PageServer, START_PATH } from './pageServer';
+import { archivePageFiles, folderPageFiles } from './pageFiles';
+import { CONTENT_SECURITY_POLICY, ICON_PATH, PageServer, START_PATH, type PageServerOptions } from './pageServer';
 
 interface Answer {
   status: number;
@@ -38,7 +41,7 @@ beforeEach(async () => {
   writeFileSync(join(root, 'assets', 'app.js'), 'export {};');
   writeFileSync(join(folder, 'secret.txt'), 'outside');
   channel = new ByteChannel({ secret: 's'.repeat(64) });
-  server = new PageServer({ root, background: '#111015', title: 'Halvik Studio', channel });
+  server = new PageServer({ files: folderPageFiles(root), background: '#111015', title: 'Halvik Studio', channel });
   origin = await server.listen();
   channel.pageOrigin = origin;
 });
@@ -82,6 +85,93 @@ describe('the page server', () => {
     const answer = await send(origin, START_PATH);
     expect(answer.body.toString()).toContain('background:#111015');
     expect(answer.body.toString()).toContain('<title>Halvik Studio</title>');
+  });
+});
+
+// The same page, once as the folder on disk and once inside an installed program's archive, beside
+// the files that the page must never reach.
+const PAGE_FILES = { 'index.html': '<p>page</p>', 'assets/app.js': 'export {};', 'assets/logo.svg': '<svg/>' };
+
+function pageSources(): [string, () => PageServerOptions['files']][] {
+  return [
+    [
+      'a folder',
+      () => {
+        const folder = mkdtempSync(join(tmpdir(), 'halvik-page-'));
+        for (const [name, text] of Object.entries(PAGE_FILES)) {
+          mkdirSync(join(folder, 'dist', 'editor', name, '..'), { recursive: true });
+          writeFileSync(join(folder, 'dist', 'editor', name), text);
+        }
+        writeFileSync(join(folder, 'package.json'), '{"version":"0.19.1"}');
+        mkdirSync(join(folder, 'dist', 'desktop'));
+        writeFileSync(join(folder, 'dist', 'desktop', 'main.cjs'), 'back end');
+        return folderPageFiles(join(folder, 'dist', 'editor'));
+      },
+    ],
+    [
+      'the application archive',
+      () => {
+        const entries: Record<string, Uint8Array> = { 'package.json': strToU8('{"version":"0.19.1"}'), 'dist/desktop/main.cjs': strToU8('back end') };
+        for (const [name, text] of Object.entries(PAGE_FILES)) entries[`dist/editor/${name}`] = strToU8(text);
+        return archivePageFiles(readAppArchive(zipSync(entries)));
+      },
+    ],
+  ];
+}
+
+describe.each(pageSources())('the page served from %s', (_source, makeFiles) => {
+  let pageServer: PageServer;
+  let pageOrigin: string;
+
+  beforeEach(async () => {
+    const icon = join(mkdtempSync(join(tmpdir(), 'halvik-icon-')), 'icon.png');
+    writeFileSync(icon, 'png');
+    pageServer = new PageServer({ files: makeFiles(), iconFile: icon, background: '#111015', title: 'Halvik Studio', channel: new ByteChannel() });
+    pageOrigin = await pageServer.listen();
+  });
+
+  afterEach(() => pageServer.close());
+
+  it.each([
+    ['/', 200, 'text/html; charset=utf-8', '<p>page</p>'],
+    ['/index.html', 200, 'text/html; charset=utf-8', '<p>page</p>'],
+    ['/assets/app.js', 200, 'text/javascript; charset=utf-8', 'export {};'],
+    ['/assets/logo.svg', 200, 'image/svg+xml', '<svg/>'],
+    [ICON_PATH, 200, 'image/png', 'png'],
+    ['/assets', 404, undefined, ''],
+    ['/assets/', 404, undefined, ''],
+    ['/missing.js', 404, undefined, ''],
+    ['/..%2fpackage.json', 404, undefined, ''],
+    ['/..%2f..%2fpackage.json', 404, undefined, ''],
+    ['/..%2fdesktop%2fmain.cjs', 404, undefined, ''],
+    ['/assets/..%2f..%2fdesktop%2fmain.cjs', 404, undefined, ''],
+    ['/..%5cdesktop%5cmain.cjs', 404, undefined, ''],
+  ])('GET %s → %i', async (path, status, type, body) => {
+    const answer = await send(pageOrigin, path);
+    expect(answer.status).toBe(status);
+    expect(answer.body.toString()).toBe(body);
+    if (type) expect(answer.headers['content-type']).toBe(type);
+    if (status === 200) expect(answer.headers['content-length']).toBe(String(Buffer.byteLength(body)));
+    expect(answer.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('answers HEAD with the size and no body', async () => {
+    const answer = await send(pageOrigin, '/assets/app.js', { method: 'HEAD' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-length']).toBe('10');
+    expect(answer.body.length).toBe(0);
+  });
+
+  it.each(['evil.example', '127.0.0.1'])('serves nothing to a request addressed to %s', async (host) => {
+    const answer = await send(pageOrigin, '/index.html', { headers: { Host: host } });
+    expect(answer.status).toBe(421);
+    expect(answer.body.length).toBe(0);
+    expect(answer.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+  });
+
+  it('refuses to change anything', async () => {
+    expect((await send(pageOrigin, '/index.html', { method: 'PUT', body: new Uint8Array([1]) })).status).toBe(405);
   });
 });
 

@@ -1,13 +1,13 @@
-// The back end's own web server on 127.0.0.1: it serves the built page, a blank start page for the
-// window before the page is loaded, and the byte side channel. It answers only requests addressed
+// The back end's own web server on 127.0.0.1: it serves the built page (from the folder on disk or
+// from the installed program's archive, the same way), a blank start page for the window before the
+// page is loaded, and the byte side channel. It answers only requests addressed
 // to its own address (no other site can reach it by a name that resolves to loopback), and every
 // response carries a policy that forbids frames and any code from elsewhere.
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, join } from 'node:path';
 import { BYTES_PATH, type ByteChannel } from './byteChannel';
+import { fileOnDisk, type PageFile, type PageFiles } from './pageFiles';
 
 export const START_PATH = '/__halvik/start';
 export const ICON_PATH = '/__halvik/icon.png';
@@ -48,8 +48,8 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 };
 
 export interface PageServerOptions {
-  /** Folder of the built page ("dist/editor" of the application folder). */
-  root: string;
+  /** The built page's files. */
+  files: PageFiles;
   /** The window icon, served for the start page and the page's own icon link. */
   iconFile?: string;
   /** Background of the window before the page paints. */
@@ -61,10 +61,8 @@ export interface PageServerOptions {
 export class PageServer {
   private readonly server: Server;
   private hostHeader = '';
-  private readonly root: string;
 
   constructor(private readonly options: PageServerOptions) {
-    this.root = resolve(options.root);
     this.server = createServer((request, response) => {
       this.answer(request, response).catch(() => {
         if (!response.headersSent) response.writeHead(500);
@@ -103,10 +101,12 @@ export class PageServer {
     if (path === BYTES_PATH || path.startsWith(`${BYTES_PATH}/`)) return this.options.channel.handle(request, response, path);
     if (request.method !== 'GET' && request.method !== 'HEAD') return plain(response, 405, request);
     if (path === START_PATH) return this.startPage(response);
-    if (path === ICON_PATH) return this.options.iconFile ? this.file(request, response, this.options.iconFile) : plain(response, 404, request);
-    const file = resolve(this.root, `.${path === '/' ? '/index.html' : path}`);
-    if (!file.startsWith(this.root + sep)) return plain(response, 404, request);
-    return this.file(request, response, file);
+    if (path === ICON_PATH) {
+      const icon = this.options.iconFile;
+      return icon ? this.file(request, response, icon, await fileOnDisk(icon)) : plain(response, 404, request);
+    }
+    const name = path === '/' ? '/index.html' : path;
+    return this.file(request, response, name, await this.options.files.open(name));
   }
 
   private startPage(response: ServerResponse): void {
@@ -118,23 +118,17 @@ export class PageServer {
     response.end(html);
   }
 
-  private async file(request: IncomingMessage, response: ServerResponse, file: string): Promise<void> {
-    let size: number;
-    try {
-      const info = await stat(file);
-      if (!info.isFile()) return plain(response, 404, request);
-      size = info.size;
-    } catch {
-      return plain(response, 404, request);
-    }
+  /** Answers with the file, typed by its name's extension, or 404 when there is none. */
+  private file(request: IncomingMessage, response: ServerResponse, name: string, file: PageFile | undefined): void {
+    if (file === undefined) return plain(response, 404, request);
     response.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': String(size),
+      'Content-Type': CONTENT_TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Length': String(file.size),
     });
     if (request.method === 'HEAD') return void response.end();
-    createReadStream(file)
-      .on('error', () => response.destroy())
-      .pipe(response);
+    const body = file.body();
+    if (body instanceof Uint8Array) return void response.end(body);
+    body.on('error', () => response.destroy()).pipe(response);
   }
 }
 

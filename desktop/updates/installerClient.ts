@@ -97,8 +97,10 @@ export interface SpawnedInstaller {
 
 export type InstallerSpawner = (file: string, args: readonly string[]) => SpawnedInstaller;
 
+// The silent installer shows no window of its own; the program that it starts again gets its own
+// start-up settings, so hiding the installer hides nothing the user should see.
 const spawnDetached: InstallerSpawner = (file, args) =>
-  spawn(file, [...args], { detached: true, stdio: 'ignore', windowsHide: false });
+  spawn(file, [...args], { detached: true, stdio: 'ignore', windowsHide: true });
 
 export interface FeedInstallerClientOptions {
   currentVersion: string;
