@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { requireBrowser } from '../../desktop/host/browserLocator';
 import type { DesktopBridge } from '../../src/core/desktopBridge';
+import { TEST_HOOK_REPLY } from './testHookReply';
 
 declare global {
   interface Window {
@@ -38,6 +39,8 @@ export interface RunningProgram {
   output: () => string;
   dialogLog: () => string;
   answerDialogs: (exitCode: number) => void;
+  /** Calls the back end's test hook (test mode only); fails when the run has none. */
+  requireVersion: (version: string) => Promise<void>;
   stop: () => Promise<void>;
 }
 
@@ -73,10 +76,13 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
     ...(options.fakeDialogs ? { PATH: `${FIXTURES}${delimiter}${process.env.PATH ?? ''}` } : {}),
     ...options.env,
   };
-  const args = ['--import', 'tsx', join(ROOT, 'desktop', 'main.ts'), ...(options.testMode ? ['--test-mode'] : [])];
+  // The tests' entry runs the real one and passes commands on stdin to the back end's test hook.
+  const args = ['--import', 'tsx', join(ROOT, 'test', 'e2e', 'backEndEntry.ts'), ...(options.testMode ? ['--test-mode'] : [])];
   // An earlier run on the same folder left its browser's port behind.
   rmSync(join(userData, 'browser', 'DevToolsActivePort'), { force: true });
-  const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['pipe', 'pipe', 'pipe'] });
+  // A command sent as the program ends must not fail the test run; the reply's absence reports it.
+  child.stdin?.on('error', () => undefined);
   let output = '';
   child.stdout?.on('data', (chunk) => (output += chunk));
   child.stderr?.on('data', (chunk) => (output += chunk));
@@ -101,6 +107,18 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
     return undefined;
   });
 
+  let commands = 0;
+  const requireVersion = async (version: string) => {
+    const id = (commands += 1);
+    child.stdin?.write(`${JSON.stringify({ id, operation: 'requireVersion', version })}\n`);
+    const reply = await waitFor(`the test hook's reply to requireVersion ${version}`, () => {
+      if (ended) throw new Error(`The program ended before the test hook replied:\n${output}`);
+      return output.split('\n').find((line) => line.startsWith(`${TEST_HOOK_REPLY} ${id} `));
+    }, 10_000);
+    const outcome = reply.slice(`${TEST_HOOK_REPLY} ${id} `.length);
+    if (outcome !== 'ok') throw new Error(`The test hook failed: ${outcome.replace(/^error /, '')}`);
+  };
+
   return {
     folder,
     userData,
@@ -111,6 +129,7 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
     output: () => output,
     dialogLog: () => (existsSync(dialogLog) ? readFileSync(dialogLog, 'utf8') : ''),
     answerDialogs: (exitCode) => writeFileSync(dialogAnswer, String(exitCode)),
+    requireVersion,
     stop: async () => {
       // The back end's own shutdown ends the browser.
       if (!ended) {
