@@ -37,6 +37,8 @@ beforeEach(() => {
   // jsdom plays no media; the playback clock's element only needs to exist.
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+  // Nor does it draw: the stage finds no canvas context and draws nothing.
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   worker.packInWorker.mockReset().mockImplementation(async (project: Project) => encode(project));
   worker.unpackInWorker.mockReset().mockImplementation(async (bytes: Uint8Array) => decode(bytes));
   worker.cancelProjectWorker.mockReset();
@@ -77,8 +79,8 @@ async function editingShell(desktop?: FakeDesktop) {
   expect(screen.queryByRole('dialog', { name: 'Choose a project' })).toBeNull();
 }
 
-const header = () => within(document.querySelector('.shell-header') as HTMLElement);
-const documentName = () => screen.getByTestId('document-name').textContent;
+const header = () => within(document.querySelector('.ws-header') as HTMLElement);
+const documentName = () => header().getByRole<HTMLInputElement>('textbox', { name: 'Project name' }).value;
 const rename = (name: string) => fireEvent.change(header().getByRole('textbox', { name: 'Project name' }), { target: { value: name } });
 const ctrlS = () => fireEvent.keyDown(document.body, { key: 's', ctrlKey: true });
 
@@ -223,7 +225,12 @@ const backupEntry: BackupEntry = {
   hash: '0'.repeat(64),
 };
 const hostState = (patch: Partial<UpdateState> = {}): UpdateState => ({ status: 'idle', currentVersion: '0.19.1', taskActive: false, gate: 'open', ...patch });
-const entry = (name: string) => within(document.querySelector('.shell-workspace-entries') as HTMLElement).getByRole('button', { name });
+/** Opens a workspace dialog through the header's project menu. */
+const fromProjectMenu = (name: string) => {
+  fireEvent.click(header().getByRole('button', { name: 'Projects' }));
+  fireEvent.click(screen.getByRole('menuitem', { name }));
+};
+const openUpdateCenter = () => fireEvent.click(header().getByRole('button', { name: 'Update Center' }));
 const workspaceDialog = (name: string) => screen.queryByRole('dialog', { name });
 
 describe('AppShell start-up centre', () => {
@@ -279,7 +286,7 @@ describe('AppShell projects and diagnostics', () => {
     });
     await editingShell(desktop);
     desktop.listBackups.mockClear();
-    fireEvent.click(entry('Recent projects / Version backups'));
+    fromProjectMenu('Recent projects / Version backups');
     await settle();
     const manager = workspaceDialog('Projects') as HTMLElement;
     expect(desktop.listBackups).toHaveBeenCalledOnce();
@@ -296,7 +303,7 @@ describe('AppShell projects and diagnostics', () => {
     const desktop = installFakeDesktop();
     await editingShell(desktop);
     rename('Edited');
-    fireEvent.click(entry('Diagnostics & tasks'));
+    fromProjectMenu('Diagnostics & tasks');
     await settle();
     const diagnostics = workspaceDialog('Diagnostics & tasks') as HTMLElement;
     expect(desktop.getDiagnostics).toHaveBeenCalledOnce();
@@ -314,7 +321,7 @@ describe('AppShell projects and diagnostics', () => {
   it('opens the diagnostics from a notice, as a new dialog that reads its own list', async () => {
     const desktop = installFakeDesktop();
     await editingShell(desktop);
-    fireEvent.click(entry('Recent projects / Version backups'));
+    fromProjectMenu('Recent projects / Version backups');
     await settle();
     act(() => desktop.push('documentWarning', 'Disk nearly full'));
     fireEvent.click(within(screen.getByTestId('toast')).getByRole('button', { name: 'Error details' }));
@@ -384,7 +391,7 @@ describe('AppShell update dialogs', () => {
     const desktop = installFakeDesktop();
     await editingShell(desktop);
     act(() => desktop.push('update', hostState({ status: 'downloaded', version: '0.20.0' })));
-    fireEvent.click(entry('Update Center'));
+    openUpdateCenter();
     const centre = screen.getByRole('dialog', { name: 'Update Center' });
     ctrlS();
     await settle();
@@ -403,10 +410,46 @@ describe('AppShell update dialogs', () => {
   it('notifies a failed mark of the release notes after closing the centre', async () => {
     const desktop = installFakeDesktop({ markReleaseNotesRead: () => Promise.reject(new Error('Disk is read-only')) });
     await editingShell(desktop);
-    fireEvent.click(entry('Update Center'));
+    openUpdateCenter();
     fireEvent.click(screen.getByRole('button', { name: 'Close Update Center' }));
     await settle();
     expect(screen.queryByRole('dialog', { name: 'Update Center' })).toBeNull();
     expect(screen.getByTestId('toast').textContent).toContain('Disk is read-only');
+  });
+});
+
+describe('AppShell workspace', () => {
+  it('shows the new project in the timeline, on the stage and in the transport', async () => {
+    await editingShell(installFakeDesktop());
+    const { project } = createDemoProject('en');
+    const rows = [...document.querySelectorAll('[data-timeline-row]')];
+    expect(rows.map((row) => within(row as HTMLElement).getAllByRole('button')[0].textContent)).toEqual(project.devices.map((device, i) => `0${i + 1}${device.name}`));
+    expect(screen.getByRole('region', { name: 'Show timeline' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Live LED preview' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+    expect((screen.getByRole('slider', { name: 'Playback position' }) as HTMLInputElement).disabled).toBe(false);
+    expect(screen.getByTestId('version').textContent).toMatch(/^v\d+\.\d+\.\d+$/);
+  });
+
+  it('holds the preview while the help is open: the seek slider is off until it closes', async () => {
+    await editingShell(installFakeDesktop());
+    const slider = screen.getByRole<HTMLInputElement>('slider', { name: 'Playback position' });
+    fireEvent.click(header().getByRole('button', { name: 'Shortcuts and help' }));
+    expect(screen.getByRole('dialog', { name: 'Help' })).toBeTruthy();
+    expect(slider.disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Close help' }));
+    expect(screen.queryByRole('dialog', { name: 'Help' })).toBeNull();
+    expect(slider.disabled).toBe(false);
+  });
+
+  it("flips the show's preview mute from the waveform row as one undoable change", async () => {
+    await editingShell(installFakeDesktop());
+    const mute = () => screen.getByRole('button', { name: /^Audio waveform: / });
+    expect(mute().getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(mute());
+    expect(mute().getAttribute('aria-pressed')).toBe('true');
+    expect(mute().getAttribute('aria-label')).toBe('Audio waveform: Unmute');
+    fireEvent.click(screen.getByRole('button', { name: 'Undo Ctrl+Z' }));
+    expect(mute().getAttribute('aria-pressed')).toBe('false');
   });
 });

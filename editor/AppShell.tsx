@@ -1,26 +1,37 @@
 // The application component: owns the editor session (the open document and its flows, the edit
-// lock, the notices and the shared selection) and, until the workspace layout arrives, shows the
-// open document's name, its show and prop counts and its save status with the document controls,
-// under the start-up centre, the project and diagnostics dialog and the update dialogs.
-import { FilePlus, FolderOpen, X } from 'lucide-react';
+// lock, the notices and the shared selection) and hands it to the workspace layout, with the
+// timeline, the stage and the transport in its centre and the start-up centre, the project and
+// diagnostics dialog and the update dialogs above it.
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { actionGate } from '../src/core/actionGate';
 import type { ControllerState } from '../src/core/controllerState';
 import { EMPTY_SYNC } from '../src/core/controllerState';
 import { createDemoProject } from '../src/core/demoProject';
-import { APP_VERSION } from '../src/core/releases';
+import type { EditContext, EditPlan } from '../src/core/editPlan';
 import type { WirelessUpdateState } from '../src/core/bridgeRecords';
+import type { TrackClip } from '../src/core/clipSchema';
+import { EMPTY_WAVEFORM } from '../src/core/waveform';
+import { message } from '../src/i18n/messages';
 import { desktopBridge } from './bridge';
+import { ClockedTimeline } from './ClockedTimeline';
 import type { DocumentFlowContext } from './documentFlows/DocumentFlows';
 import { useDocumentFlowEffects, useDocumentSession } from './documentFlows/useDocumentFlows';
 import { errorText } from './errorText';
 import { useI18n } from './i18n';
-import { ModalFocusTrap } from './components/ModalFocusTrap';
+import { WorkspaceLayout, type TimelineParts } from './layout/WorkspaceLayout';
+import { isPreviewEnabled, NO_DIALOGS, type OpenDialogs } from './layout/workspaceConditions';
 import { useNotices } from './notify';
+import { useTransportScrubbing } from './playback/SeekSlider';
 import { usePlayback } from './playback/usePlayback';
 import { useMasterAudioPreferences } from './preferences/useMasterAudioPreferences';
 import { useWorkspacePreferences } from './preferences/useWorkspacePreferences';
-import { saveStatusLine } from './saveStatusLine';
+import { togglePreviewMute } from './previewMute';
 import { useEditorSelection } from './selection/useEditorSelection';
+import { SidebarPanel } from './sidebar/SidebarPanel';
+import { requestClipChange } from './timeline/clipChangeRequest';
+import { moveBeat } from './timeline/beatMove';
+import { PAGE_TIMELINE_GESTURES } from './timeline/pageGestures';
+import { useEditPlanPreview } from './useEditPlanPreview';
 import { useProjectStore } from './useProjectStore';
 import { RequiredUpdateDialog } from './updates/RequiredUpdateDialog';
 import { UpdateCenter } from './updates/UpdateCenter';
@@ -28,6 +39,7 @@ import { useUpdates } from './updates/useUpdates';
 import { useSaveShortcut } from './useSaveShortcut';
 import { useUpdateAnnouncement } from './useUpdateAnnouncement';
 import { WorkspaceDialog } from './workspace/WorkspaceDialog';
+import './appShell.css';
 
 /** Armed, under manual control, in manual colour or playing: a live show owns the props. */
 export function isPerforming(state: ControllerState): boolean {
@@ -38,7 +50,7 @@ const IDLE_WIRELESS: WirelessUpdateState = { active: false, paused: false };
 const nothing = () => undefined;
 
 export function AppShell() {
-  const { t, localize, locale } = useI18n();
+  const { t, locale } = useI18n();
   const [desktop] = useState(desktopBridge);
   const { notice, notify, dismiss } = useNotices(desktop);
   const { flows, session } = useDocumentSession();
@@ -57,12 +69,20 @@ export function AppShell() {
   const updateBlocked = update.gate !== undefined && update.gate !== 'open';
   const locked = session.startupMode || performing || session.operationRunning || updateBlocked;
 
+  const editingAllowed = actionGate('edit', { updateBlocked, performance: performing }).allowed && !locked;
+
   const store = useProjectStore(notify, locked, wirelessBusy);
-  // Loaded now, for the panels that will read and save them.
-  useWorkspacePreferences(notify);
+  const workspace = useWorkspacePreferences(notify);
   const masterAudio = useMasterAudioPreferences(notify);
-  const selection = useEditorSelection(store.project, store.project.devices);
-  const playback = usePlayback(selection.currentShow, store.assets, notify, masterAudio.value);
+  // Every prop passes until the device library brings its search and group filter.
+  const visibleProps = store.project.devices;
+  const selection = useEditorSelection(store.project, visibleProps);
+  const { currentShow } = selection;
+  const playback = usePlayback(currentShow, store.assets, notify, masterAudio.value);
+  const transportScrubbing = useTransportScrubbing(playback);
+
+  const [helpOpen, setHelpOpen] = useState(false);
+  const [snap, setSnap] = useState(true);
 
   const { project, assets, revision, dirty } = store;
   const latest = useMemo(() => ({ project, assets, revision, dirty }), [project, assets, revision, dirty]);
@@ -95,10 +115,27 @@ export function AppShell() {
   }, [desktop, dirty]);
   useUpdateAnnouncement(update, notify);
   // The required-update dialog keeps every key from the editor itself.
-  const modalOpen = dialogMode !== undefined || updates.open;
+  const modalOpen = dialogMode !== undefined || updates.open || helpOpen;
   useSaveShortcut(!session.startupMode && !session.operationRunning && !modalOpen, (saveAs) => void flows.saveDocument(saveAs));
 
-  const documentControlsIdle = !session.operationRunning && !session.saving;
+  // A live show takes the props over: the preview stops and the help gives way.
+  useEffect(() => {
+    if (!performing) return;
+    playback.pause();
+    setHelpOpen(false);
+  }, [performing, controller.playing, playback]);
+
+  const openDialogs: OpenDialogs = { ...NO_DIALOGS, help: helpOpen, updateCenter: updates.open && !session.startupMode };
+  const previewEnabled = isPreviewEnabled({ startupMode: session.startupMode, performing, open: openDialogs });
+  useEffect(() => playback.cancelScrub(), [playback, project.id, currentShow.id, previewEnabled]);
+
+  const { onApplied: selectionApplied } = selection;
+  const onApplied = useCallback((plan: EditPlan) => selectionApplied(plan.selectedIds, plan.edits), [selectionApplied]);
+  const editContext = useMemo<EditContext>(() => ({ projectId: project.id, revision, song: currentShow, devices: visibleProps }), [project.id, revision, currentShow, visibleProps]);
+  const planPreview = useEditPlanPreview(project, editContext, editingAllowed, store.commitPlan, notify, onApplied);
+  const pasteReveal = selection.pasteReveal;
+  const timelineReveal = useMemo(() => (pasteReveal === undefined ? null : { id: pasteReveal.clipId, ticket: pasteReveal.ticket }), [pasteReveal]);
+
   const closeUpdateCenter = () => void updates.close().catch((error: unknown) => notify(errorText(error)));
   const stopShow = () => (desktop ? desktop.controllerCommand({ type: 'stop' }) : Promise.resolve());
   const workspaceCommon = {
@@ -108,126 +145,103 @@ export function AppShell() {
     onCancelOperation: flows.cancelDocumentOperation,
     canCancelOperation: session.unpackCancellable,
   };
-  // Firmware workbench, devices and performance, help, update centre, image clip, add device:
-  // of these panels only the update centre is part of the page yet.
-  const modalIdentity = [false, false, false, updates.open, false, false].join(':');
-  const status = saveStatusLine(t, { saving: session.saving, dirty, path: session.documentPath, revision, lastRecoveryRevision: session.lastRecoveryRevision });
+
+  const timeline = ({ resizeHandle, selectionTools }: TimelineParts) => (
+    <ClockedTimeline
+      clock={playback}
+      gestures={PAGE_TIMELINE_GESTURES}
+      song={currentShow}
+      devices={visibleProps}
+      projectId={project.id}
+      revision={revision}
+      selectedIds={selection.visibleSelection}
+      // The show's waveform arrives with the audio analysis; until then the row stays empty.
+      waveform={EMPTY_WAVEFORM}
+      snap={snap}
+      interactionKey={`${project.id}:${currentShow.id}`}
+      scrubEnabled={previewEnabled}
+      isTransportScrubbing={transportScrubbing.isTransportScrubbing}
+      readOnly={!editingAllowed}
+      pasteReveal={timelineReveal}
+      resizeHandle={resizeHandle}
+      selectionTools={<div className="shell-selection-slot">{selectionTools}</div>}
+      onSelect={(propId, clipId, toggle) => selection.selectPropAndClip(propId, clipId ?? undefined, toggle)}
+      onSelection={selection.selectClipSet}
+      onPreviewPlan={planPreview.preview}
+      onEditPlan={planPreview.submit}
+      onEditError={notify}
+      onChange={(propId: string, clip: TrackClip) =>
+        requestClipChange({ project, songId: currentShow.id, revision, enabled: editingAllowed, commitPlan: store.commitPlan, notify }, propId, clip)
+      }
+      onInvalidDrop={() => notify(message('前后均无足够空位'))}
+      onBeatMove={(index, ms) => store.commit(moveBeat(currentShow.id, index, ms))}
+      onSnap={() => setSnap((on) => !on)}
+      onMute={() => store.commit(togglePreviewMute(currentShow.id))}
+      // The clip and prop menus come with the libraries.
+      onClipContextMenu={nothing}
+      onPropContextMenu={nothing}
+    />
+  );
 
   return (
-    <div className="app-shell" aria-busy={session.operationRunning}>
-      <header className="shell-header">
-        <span className="brand">
-          Halvik <span className="brand-light">STUDIO</span>
-        </span>
-        <span className="project-title">
-          <input
-            aria-label={t('项目名称')}
-            value={project.name}
-            onChange={(event) => {
-              const name = event.currentTarget.value;
-              store.commit((draft) => void (draft.name = name));
+    <WorkspaceLayout
+      store={store}
+      session={session}
+      selection={selection}
+      visibleProps={visibleProps}
+      clock={playback}
+      transportScrubRef={transportScrubbing.scrubRef}
+      planPreview={planPreview}
+      workspace={workspace}
+      masterAudio={masterAudio}
+      updateStatus={update.status}
+      performing={performing}
+      editingAllowed={editingAllowed}
+      openDialogs={openDialogs}
+      notice={notice}
+      notify={notify}
+      actions={{
+        newProject: () => void flows.newProject(),
+        openProject: () => void flows.openProjectFile(),
+        save: (saveAs) => void flows.saveDocument(saveAs),
+        openWorkspaceDialog: setDialogMode,
+        openUpdateCenter: () => updates.setOpen(true),
+        setHelpOpen,
+        // The firmware workbench, the devices and performance dialog, beat marking and the clip
+        // clipboard are not part of the page yet.
+        openFirmwareWorkbench: nothing,
+        openDevicePerformance: nothing,
+        markBeat: nothing,
+        copyClips: nothing,
+        cancelDocumentOperation: flows.cancelDocumentOperation,
+        selectStageProp: selection.setPropId,
+        dismissNotice: dismiss,
+      }}
+      panels={{ sidebar: <SidebarPanel />, timeline }}
+      overlays={{
+        updateCenter: openDialogs.updateCenter && (
+          <UpdateCenter state={update} onInstall={() => flows.installUpdateSafely('recovery')} onError={notify} onClose={closeUpdateCenter} />
+        ),
+        // A native modal dialog: it draws its own backdrop and keeps the page beneath inert.
+        startupDialog: session.startupMode && (
+          <WorkspaceDialog
+            mode="startup"
+            onClose={nothing}
+            {...workspaceCommon}
+            startup={{
+              ready: session.recoveryChecked,
+              recovery: session.pendingRecovery,
+              onContinue: flows.continueRecovery,
+              onNew: flows.newProject,
+              onExit: flows.exitApplication,
             }}
           />
-          {dirty && <span className="dirty-dot" aria-hidden="true" />}
-        </span>
-        <span className="save-status" data-testid="save-status" title={session.documentPath || t('自动恢复仅用于恢复工作区，不代表项目文件已保存。')}>
-          {status}
-        </span>
-        <span className="shell-actions">
-          <button type="button" className="icon-button" title={t('新建项目')} aria-label={t('新建项目')} disabled={!documentControlsIdle} onClick={() => void flows.newProject()}>
-            <FilePlus size={16} aria-hidden="true" />
-          </button>
-          <button type="button" className="icon-button" title={t('打开项目')} aria-label={t('打开项目')} disabled={!documentControlsIdle} onClick={() => void flows.openProjectFile()}>
-            <FolderOpen size={16} aria-hidden="true" />
-          </button>
-          <button type="button" title="Ctrl+S" disabled={!documentControlsIdle || !session.recoveryChecked} onClick={() => void flows.saveDocument()}>
-            {t('保存项目')}
-          </button>
-          <button type="button" disabled={!documentControlsIdle} onClick={() => void flows.saveDocument(true)}>
-            {t('另存为')}
-          </button>
-        </span>
-      </header>
-
-      <main className="shell-document">
-        <h1 data-testid="document-name">{project.name}</h1>
-        <p data-testid="document-counts">{t('{0} 把光剑 · {1} 套节目', { 0: project.devices.length, 1: project.songs.length })}</p>
-        {/* The header's project menu and update entry, until the workspace header takes them over. */}
-        <nav className="shell-workspace-entries">
-          <button type="button" onClick={() => setDialogMode('projects')}>
-            {t('最近项目')} / {t('版本备份')}
-          </button>
-          <button type="button" onClick={() => setDialogMode('diagnostics')}>
-            {t('诊断与任务')}
-          </button>
-          <button type="button" onClick={() => updates.setOpen(true)}>
-            {t('更新中心')}
-          </button>
-        </nav>
-      </main>
-
-      <footer className="shell-footer">
-        <span className="ready-dot" aria-hidden="true" />
-        <span data-testid="recovery-label">{localize(session.recoveryLabel)}</span>
-        <span className="shell-version" data-testid="version">
-          v{APP_VERSION}
-        </span>
-      </footer>
-
-      <ModalFocusTrap identity={modalIdentity} />
-
-      {updates.open && !session.startupMode && (
-        <UpdateCenter state={update} onInstall={() => flows.installUpdateSafely('recovery')} onError={notify} onClose={closeUpdateCenter} />
-      )}
-
-      {session.installing && (
-        <div className="install-overlay" role="alert">
-          <span className="spinner" aria-hidden="true" />
-          {t('正在保存工作区并安装')}
-        </div>
-      )}
-
-      {/* A native modal dialog: it draws its own backdrop and keeps the page beneath inert. */}
-      {session.startupMode ? (
-        <WorkspaceDialog
-          mode="startup"
-          onClose={nothing}
-          {...workspaceCommon}
-          startup={{
-            ready: session.recoveryChecked,
-            recovery: session.pendingRecovery,
-            onContinue: flows.continueRecovery,
-            onNew: flows.newProject,
-            onExit: flows.exitApplication,
-          }}
-        />
-      ) : (
-        dialogMode && <WorkspaceDialog key={dialogMode} mode={dialogMode} onClose={() => setDialogMode(undefined)} {...workspaceCommon} />
-      )}
-
-      {session.operationRunning && !session.startupMode && (
-        <div className="document-busy" role="status">
-          <span className="spinner" aria-hidden="true" />
-          {t('项目管理')}
-          <button type="button" disabled={!session.unpackCancellable} onClick={flows.cancelDocumentOperation}>
-            {t('取消')}
-          </button>
-        </div>
-      )}
-
-      {updateBlocked && <RequiredUpdateDialog state={update} onAction={flows.installUpdateSafely} onStop={stopShow} />}
-
-      {notice !== '' && (
-        <div className="toast" role="status" data-testid="toast">
-          <span>{localize(notice)}</span>
-          <button type="button" aria-label={t('错误详情')} onClick={() => setDialogMode('diagnostics')}>
-            {t('错误详情')}
-          </button>
-          <button type="button" className="icon-button" aria-label={t('关闭提示')} onClick={dismiss}>
-            <X size={14} aria-hidden="true" />
-          </button>
-        </div>
-      )}
-    </div>
+        ),
+        workspaceDialog: !session.startupMode && dialogMode && (
+          <WorkspaceDialog key={dialogMode} mode={dialogMode} onClose={() => setDialogMode(undefined)} {...workspaceCommon} />
+        ),
+        requiredUpdate: updateBlocked && <RequiredUpdateDialog state={update} onAction={flows.installUpdateSafely} onStop={stopShow} />,
+      }}
+    />
   );
 }

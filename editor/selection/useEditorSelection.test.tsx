@@ -38,6 +38,14 @@ describe('useEditorSelection', () => {
     expect(result.current).toMatchObject({ propId: demo.devices[2].id, clipId: undefined, clipIds: [], inspectorTab: 'device' });
   });
 
+  it('makes a prop current from the stage without touching the clip selection or the tab', () => {
+    const { result } = mount();
+    const first = clipAt(demo, 0, 0).id;
+    act(() => result.current.setPropId(demo.devices[2].id));
+    expect(result.current).toMatchObject({ propId: demo.devices[2].id, clipId: first, clipIds: [first], inspectorTab: 'clip' });
+    expect(result.current.currentProp.id).toBe(demo.devices[2].id);
+  });
+
   it('asks to reveal the selected clip after a plan moved a clip, and not after one that left it in place', () => {
     const { result } = mount();
     const clip = clipAt(demo, 0, 1);

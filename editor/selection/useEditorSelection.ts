@@ -49,6 +49,8 @@ export interface EditorSelection extends SelectionState {
   setEffectKeyframeMs: (timeMs: number | undefined) => void;
   setPropPage: (page: number) => void;
   setShowId: (showId: string) => void;
+  /** Makes the prop current and leaves the clip selection as it is (the stage's pick). */
+  setPropId: (propId: string) => void;
   setClipboard: (clipboard: ClipClipboard | null) => void;
   /** A newly adopted document starts at its first show and prop with nothing selected. */
   resetForDocument: (project: Project) => void;
@@ -190,6 +192,7 @@ export function useEditorSelection(project: Project, visibleProps: readonly Devi
       setEffectKeyframeMs: (effectKeyframeMs: number | undefined) => setState((s) => ({ ...s, effectKeyframeMs })),
       setPropPage: (propPage: number) => setState((s) => ({ ...s, propPage })),
       setShowId: (showId: string) => setState((s) => ({ ...s, showId })),
+      setPropId: (propId: string) => setState((s) => ({ ...s, propId })),
     }),
     [],
   );

@@ -31,7 +31,7 @@ test('a dirty close asks; "继续编辑" keeps the window open and "退出" ends
   expect(asked).toContain('--default-cancel');
   await page.waitForTimeout(500);
   expect(page.isClosed()).toBe(false);
-  await expect(page.getByTestId('document-name')).toHaveText('Unsaved show');
+  await expect(page.getByRole('textbox', { name: 'Project name' })).toHaveValue('Unsaved show');
 
   program.answerDialogs(0);
   const disconnected = new Promise<void>((resolve) => browser.on('disconnected', () => resolve()));

@@ -29,7 +29,7 @@ test('saving without the host downloads the project archive', async ({ page }) =
   await expect(notes).toBeHidden();
 
   await page.getByRole('textbox', { name: 'Project name' }).fill('Harbour lights');
-  await expect(page.getByTestId('document-name')).toHaveText('Harbour lights');
+  await expect(page.getByRole('textbox', { name: 'Project name' })).toHaveValue('Harbour lights');
 
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Save project' }).click();
