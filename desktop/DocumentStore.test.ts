@@ -19,7 +19,8 @@ const BROKEN = '无法读取项目包，请确认文件未损坏';
 
 /** A small project archive: a ZIP with a project.json, as the real reader expects. */
 function archive(name: string, revision = 0, id = 'p1', version = 2): Uint8Array {
-  return zipSync({ 'project.json': strToU8(JSON.stringify({ version, id, name, revision })) });
+  // A fixed date, so the same content always gives the same bytes.
+  return zipSync({ 'project.json': [strToU8(JSON.stringify({ version, id, name, revision })), { mtime: new Date(2000, 0, 1) }] });
 }
 
 // Stands in for the project archive reader: any ZIP whose project.json names an id and a name.
