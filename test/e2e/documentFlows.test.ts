@@ -1,0 +1,118 @@
+// The editor's document flows in the program's own window, in test mode: a new project saved to the
+// test file, the unsaved-changes question answered by the scripted decision, and an unsaved change
+// that outlives the window and comes back from the start-up centre on the next start.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { unpackProject } from '../../src/core/projectArchive';
+import { startProgram, type RunningProgram } from './program';
+
+let folder: string;
+let program: RunningProgram | undefined;
+
+test.beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'halvik-flows-e2e-'));
+});
+test.afterEach(async () => {
+  await program?.stop();
+  program = undefined;
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const testFile = () => join(folder, 'user-data', 'test.korvuproj');
+
+/** The project name stored in the test file, or undefined while there is none. */
+async function savedName(): Promise<string | undefined> {
+  let bytes: Uint8Array;
+  try {
+    bytes = readFileSync(testFile());
+  } catch {
+    return undefined;
+  }
+  return (await unpackProject(bytes)).project.name;
+}
+
+/** The program on this test's user data, with the document question answered as given. */
+async function start(decision: 'save' | 'discard'): Promise<Page> {
+  program = await startProgram({ testMode: true, folder, fakeDialogs: true, env: { HALVIK_TEST_DOCUMENT_DECISION: decision } });
+  // A first run would show the release notes over the editor once start-up ends.
+  await program.page.evaluate(() => window.desktop!.markReleaseNotesRead());
+  return program.page;
+}
+
+const startupCentre = (page: Page) => page.getByRole('dialog', { name: 'Choose a project' });
+const projectName = (page: Page) => page.getByRole('textbox', { name: 'Project name' });
+
+/** Outside start-up the start-up centre is gone, so only the header's buttons carry these names. */
+const headerButton = (page: Page, name: 'New project' | 'Open project' | 'Save project') => page.getByRole('button', { name, exact: true });
+
+async function newProjectFromStartup(page: Page): Promise<void> {
+  const create = startupCentre(page).getByRole('button', { name: 'New project' });
+  await expect(create).toBeEnabled();
+  await create.click();
+  await expect(startupCentre(page)).toBeHidden();
+  await expect(projectName(page)).toBeEditable();
+}
+
+/** A new project, renamed and saved to the test file. */
+async function savedProject(page: Page, name: string): Promise<void> {
+  await newProjectFromStartup(page);
+  await projectName(page).fill(name);
+  await headerButton(page, 'Save project').click();
+  await expect.poll(savedName).toBe(name);
+  await expect(page.getByTestId('save-status')).toHaveText('Saved · test.korvuproj');
+}
+
+/** Closes the window as the user does and waits until the program has ended. */
+async function closeWindow(running: RunningProgram): Promise<void> {
+  const disconnected = new Promise<void>((resolve) => running.browser.on('disconnected', () => resolve()));
+  // The leave prompt is the host's to answer: unheard, this connection would accept it and close the
+  // page before the editor has kept its recovery copy.
+  running.page.on('dialog', () => undefined);
+  await running.page.close({ runBeforeUnload: true });
+  await disconnected;
+  expect(await running.exited).toBe(0);
+}
+
+test('an unsaved change outlives the closed window: the start-up centre offers it and restores it with its file', async () => {
+  let page = await start('discard');
+  await savedProject(page, 'Gala');
+
+  // Leaving a changed document asks; the script says "discard", so the saved file opens in its place.
+  await projectName(page).fill('Scrap');
+  await headerButton(page, 'Open project').click();
+  await expect(projectName(page)).toHaveValue('Gala');
+  await expect(page.getByTestId('save-status')).toHaveText('Saved · test.korvuproj');
+
+  await projectName(page).fill('Gala, changed');
+  await expect(page.getByTestId('save-status')).toHaveText('Unsaved · test.korvuproj');
+  await closeWindow(program!);
+  // Test mode closes without the exit question: no dialog box was shown in the whole run.
+  expect(program!.dialogLog()).toBe('');
+  expect(await savedName()).toBe('Gala');
+
+  page = await start('discard');
+  const resume = startupCentre(page).getByRole('button', { name: /^Continue previous workspace/ });
+  await expect(resume).toBeEnabled();
+  await expect(resume).toContainText('Gala, changed · Workspace from before the update');
+  await resume.click();
+  await expect(startupCentre(page)).toBeHidden();
+  await expect(projectName(page)).toHaveValue('Gala, changed');
+  // Restored as it was left: changed, and still belonging to its file.
+  await expect(page.getByTestId('save-status')).toHaveText('Unsaved · test.korvuproj');
+  await headerButton(page, 'Save project').click();
+  await expect.poll(savedName).toBe('Gala, changed');
+  await expect(page.getByTestId('save-status')).toHaveText('Saved · test.korvuproj');
+});
+
+test('answered "save", the question stores the change in its file before a new project replaces it', async () => {
+  const page = await start('save');
+  await savedProject(page, 'Gala');
+  await projectName(page).fill('Gala, changed');
+  await headerButton(page, 'New project').click();
+  await expect.poll(savedName).toBe('Gala, changed');
+  await expect(projectName(page)).toHaveValue('Untitled show');
+  await expect(page.getByTestId('save-status')).toHaveText('Unsaved · Local workspace');
+  expect(program!.dialogLog()).toBe('');
+});
