@@ -2,80 +2,23 @@
 // plan, the plan preview takes it at its frame and the stage's show is computed from it. A drag of
 // 200 clips over 20 tracks of 10,000 clips, beside the same drag over 20 tracks of 10 clips.
 import { performance } from 'node:perf_hooks';
-import type { Device, EffectClip, Project } from '../src/core';
+import type { Project } from '../src/core';
 import { contextOf } from '../test/fixtures/editingProject';
 import { FakeScrollElement } from '../editor/testing/fakeScrollElement';
 import { ManualFrames } from '../editor/testing/manualFrames';
 import { GroupDragController } from '../editor/timeline/useGroupDrag';
 import { EditPlanPreviewController, previewedSong } from '../editor/useEditPlanPreview';
 import type { GestureWindow } from '../editor/timeline/gestureTarget';
+import { CLIP_PERIOD_MS, longShowProject } from './longShow';
 import { report } from './measure';
 
 const TRACKS = 20;
 const SELECTED_PER_TRACK = 10;
-const CLIP_PERIOD_MS = 2_000;
 const SONG_MS = 10_000 * CLIP_PERIOD_MS;
 const FRAMES = 40;
 
-function device(index: number): Device {
-  return {
-    id: `prop${index}`,
-    name: `Prop ${index}`,
-    variant: 'esp32c3',
-    flashSize: '4MB',
-    ledCount: 144,
-    colorOrder: 'GRB',
-    dataPin: 4,
-    pinConfirmed: true,
-    doubleSided: false,
-    reverse: false,
-    mirrorBack: true,
-    brightness: 0.5,
-    buttonPin: null,
-    autoplayDelayMs: null,
-  };
-}
-
-function clip(track: number, index: number): EffectClip {
-  return {
-    id: `c${track}x${index}`,
-    startMs: index * CLIP_PERIOD_MS,
-    durationMs: 1_000,
-    name: 'Chase',
-    type: 'effect',
-    effect: 'chase',
-    color: '#a6ff40',
-    color2: '#32c5ff',
-    brightness: 1,
-    speed: 1,
-    keyframes: [],
-  };
-}
-
 function project(clipsPerTrack: number): Project {
-  const devices = Array.from({ length: TRACKS }, (_, i) => device(i));
-  return {
-    version: 2,
-    id: 'bench',
-    name: 'Benchmark',
-    devices,
-    songs: [
-      {
-        id: 'song',
-        showId: 1,
-        name: 'Long show',
-        durationMs: SONG_MS,
-        audio: null,
-        beatMap: { bpm: 120, offsetMs: 0, beats: [], confidence: 0 },
-        startOffsetMs: 0,
-        countdownMs: 0,
-        tracks: devices.map((d, t) => ({ id: `track${t}`, deviceId: d.id, clips: Array.from({ length: clipsPerTrack }, (_, i) => clip(t, i)) })),
-      },
-    ],
-    controllers: [],
-    syncNetworks: [],
-    groups: [],
-  };
+  return longShowProject({ tracks: TRACKS, clipsPerTrack, durationMs: SONG_MS });
 }
 
 /** A window without a page: the gestures only listen to it. */
