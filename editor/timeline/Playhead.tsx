@@ -1,5 +1,6 @@
 // The playhead: a line at the playback time across the whole content, with a handle at its top
-// that scrubs keeping the pointer's offset from the line. The only part that follows the time.
+// that scrubs keeping the pointer's offset from the line. The only part that follows the time; it
+// sits on its own compositor layer so moving it repaints nothing else.
 import { memo, type PointerEvent } from 'react';
 import { TRACK_HEADER_WIDTH } from '../../src/core/timelineGeometry';
 import { useI18n } from '../i18n';
@@ -19,7 +20,7 @@ export const Playhead = memo(function Playhead({ timeMs, pxPerSecond, contentHei
   const { t } = useI18n();
   const x = TRACK_HEADER_WIDTH + (timeMs / 1000) * pxPerSecond;
   return (
-    <div data-testid="timeline-playhead" style={{ position: 'absolute', left: 0, top: 0, zIndex: 2, transform: `translateX(${x}px)`, pointerEvents: 'none' }}>
+    <div data-testid="timeline-playhead" style={{ position: 'absolute', left: 0, top: 0, zIndex: 2, transform: `translateX(${x}px)`, pointerEvents: 'none', willChange: 'transform' }}>
       <div style={{ position: 'absolute', left: -1, top: PLAYHEAD_TOP_PX, width: 2, height: Math.max(0, contentHeight - PLAYHEAD_TOP_PX), background: PLAYHEAD_COLOR }} />
       <button
         type="button"
