@@ -4,7 +4,7 @@ import type { WorkspaceLayout } from '../../src/core/workspacePreferences';
 
 export type PanelName = keyof WorkspaceLayout;
 
-export interface PanelSpec {
+export interface PanelRange {
   /** Catalog key of the resizer's accessible name. */
   label: string;
   axis: 'x' | 'y';
@@ -15,7 +15,7 @@ export interface PanelSpec {
 }
 
 // The ranges are those the workspace record accepts, so a committed size always stores.
-export const PANEL_SPECS: Readonly<Record<PanelName, PanelSpec>> = Object.freeze({
+export const PANEL_RANGES: Readonly<Record<PanelName, PanelRange>> = Object.freeze({
   sidebar: { label: '调整侧栏宽度', axis: 'x', direction: 1, min: 180, max: 360 },
   inspector: { label: '调整属性面板宽度', axis: 'x', direction: -1, min: 240, max: 480 },
   timeline: { label: '调整时间轴高度', axis: 'y', direction: -1, min: 260, max: 520 },

@@ -5,7 +5,7 @@ import type { WorkspaceLayout } from '../../src/core/workspacePreferences';
 import type { PanelResizerProps } from '../components/PanelResizer';
 import { useI18n } from '../i18n';
 import type { WorkspacePreferencesHook } from '../preferences/useWorkspacePreferences';
-import { PANEL_SPECS, sizesInForce, type LivePanelSizes, type PanelName } from './panelSizes';
+import { PANEL_RANGES, sizesInForce, type LivePanelSizes, type PanelName } from './panelSizes';
 
 export interface PanelSizes {
   /** The sizes in force, live values included. */
@@ -30,14 +30,14 @@ export function usePanelSizes(workspace: Pick<WorkspacePreferencesHook, 'value' 
   }, []);
 
   const resizer = (panel: PanelName): PanelResizerProps => {
-    const spec = PANEL_SPECS[panel];
+    const range = PANEL_RANGES[panel];
     return {
       value: atRest[panel],
-      min: spec.min,
-      max: spec.max,
-      axis: spec.axis,
-      direction: spec.direction,
-      label: t(spec.label),
+      min: range.min,
+      max: range.max,
+      axis: range.axis,
+      direction: range.direction,
+      label: t(range.label),
       className: `ws-resizer ws-resizer-${panel}`,
       onPreview: (value) => preview(panel, value),
       onCommit: (value) => workspace.save({ ...workspace.value, layout: { ...sizes, [panel]: value } }),
