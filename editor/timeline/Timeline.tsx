@@ -118,7 +118,8 @@ export function Timeline(props: TimelineProps) {
 
   const { viewport, remeasure } = useTimelineViewport(scrollRef, devices.length, props.measureViewport, props.frames);
   const busy = useRef<() => boolean>(() => false);
-  const { zoom, stepZoom } = useTimelineZoom(scrollRef, { durationMs: song.durationMs, isBusy: () => busy.current(), onZoomed: remeasure });
+  const { zoom, pendingScrollLeft, stepZoom } = useTimelineZoom(scrollRef, { durationMs: song.durationMs, isBusy: () => busy.current(), onZoomed: remeasure });
+  const drawView = useMemo(() => (pendingScrollLeft === null ? viewport : { ...viewport, left: pendingScrollLeft }), [viewport, pendingScrollLeft]);
   const pxPerSecond = pixelsPerSecond(zoom);
   const rowHeight = useWideWindow() ? WIDE_ROW_HEIGHT_PX : ROW_HEIGHT_PX;
   const areaWidth = timeAreaWidth(song.durationMs, pxPerSecond);
@@ -298,17 +299,17 @@ export function Timeline(props: TimelineProps) {
     setMarquee(null);
   };
 
-  const ticks = useMemo(() => rulerTicks(viewport, pxPerSecond, zoom, song.durationMs), [viewport, pxPerSecond, zoom, song.durationMs]);
+  const ticks = useMemo(() => rulerTicks(drawView, pxPerSecond, zoom, song.durationMs), [drawView, pxPerSecond, zoom, song.durationMs]);
   const beats = song.beatMap.beats;
-  const beatRange = useMemo(() => beatWindow(beats, viewport, pxPerSecond), [beats, viewport, pxPerSecond]);
+  const beatRange = useMemo(() => beatWindow(beats, drawView, pxPerSecond), [beats, drawView, pxPerSecond]);
 
   // The clips near the view, row by row; a row whose clips did not change keeps its list, and so its drawing.
   const rowCache = useRef(new Map<string, readonly TrackClip[]>());
   const rowClips = useMemo(() => {
-    const { fromMs, toMs } = clipWindowMs(viewport, pxPerSecond);
+    const { fromMs, toMs } = clipWindowMs(drawView, pxPerSecond);
     const next = new Map<string, readonly TrackClip[]>();
     devices.forEach((device, row) => {
-      if (!rowNearView(row, viewport)) {
+      if (!rowNearView(row, drawView)) {
         next.set(device.id, NO_CLIPS);
         return;
       }
@@ -318,7 +319,7 @@ export function Timeline(props: TimelineProps) {
     });
     rowCache.current = next;
     return next;
-  }, [devices, index, viewport, pxPerSecond]);
+  }, [devices, index, drawView, pxPerSecond]);
 
   const selection = useMemo(() => new Set(selectedIds), [selectedIds]);
 

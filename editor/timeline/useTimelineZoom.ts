@@ -14,6 +14,9 @@ export interface TimelineZoomInputs {
 
 export interface TimelineZoom {
   zoom: number;
+  /** The scroll position this zoom will be given once laid out, or null: the render right after a
+   * zoom draws its windows for it, so the blocks in view are not drawn once for a wrong window. */
+  pendingScrollLeft: number | null;
   /** Changes the zoom by a step without moving the scroll position. */
   stepZoom(step: number): void;
 }
@@ -78,5 +81,7 @@ export function useTimelineZoom(scrollRef: RefObject<HTMLElement | null>, inputs
     setZoom(state.zoom);
   }, []);
 
-  return { zoom, stepZoom };
+  const pending = wanted.current;
+  const pendingScrollLeft = pending.zoom === zoom && pending.laidOut !== zoom ? pending.scrollLeft : null;
+  return { zoom, pendingScrollLeft, stepZoom };
 }
