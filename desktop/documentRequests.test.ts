@@ -1,12 +1,11 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, unlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZodError } from 'zod';
-import { packProject, unpackProject } from '../src/core/projectArchive';
+import { unpackProject } from '../src/core/projectArchive';
 import { createStarterProject } from '../src/core/starterProject';
 import { LocalizedError, translate } from '../src/i18n/messages';
-import { minimalProject } from '../test/fixtures/minimalProject';
+import { makeDocumentFolders, namedArchive as archive } from '../test/fixtures/documentFolders';
 import { STOP_SHOW_FIRST, WIRELESS_BUSY } from './deviceRequests';
 import { checkProjectBytes, documentRequests, FILE_TOO_LARGE, INVALID_ARCHIVE, RECOVERY_BACKUP_FAILED, type DocumentContext } from './documentRequests';
 import { DocumentSession } from './documentSession';
@@ -19,23 +18,12 @@ import { sessionFor, UPDATE_SESSION_FILE, WORKSPACE_SESSION_FILE, writeSession }
 const VERSION = '0.19.1';
 const MiB = 1024 * 1024;
 
-async function archive(name: string): Promise<Uint8Array> {
-  const project = minimalProject();
-  project.name = name;
-  project.songs[0].tracks[1].clips = [];
-  return packProject(project, new Map());
-}
-
 let root: string;
 let userData: string;
 let shows: string;
 
 beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'halvik-docreq-'));
-  userData = join(root, 'user-data');
-  shows = join(root, 'shows');
-  await mkdir(userData);
-  await mkdir(shows);
+  ({ root, userData, shows } = await makeDocumentFolders('halvik-docreq-'));
 });
 afterEach(async () => {
   await rm(root, { recursive: true, force: true });

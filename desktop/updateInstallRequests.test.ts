@@ -1,12 +1,11 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZodError } from 'zod';
-import { packProject, unpackProject } from '../src/core/projectArchive';
+import { unpackProject } from '../src/core/projectArchive';
 import type { UpdateState } from '../src/core/updateState';
 import { LocalizedError, translate } from '../src/i18n/messages';
-import { minimalProject } from '../test/fixtures/minimalProject';
+import { makeDocumentFolders, namedArchive as archive } from '../test/fixtures/documentFolders';
 import { documentRequests } from './documentRequests';
 import { DocumentSession } from './documentSession';
 import { DocumentStore, RECOVERY_FILE } from './DocumentStore';
@@ -20,23 +19,12 @@ import { INSTALL_FAILED, TASK_ACTIVE } from './updates/UpdateController';
 const RUNNING = '0.19.1';
 const TARGET = '0.20.0';
 
-async function archive(name: string): Promise<Uint8Array> {
-  const project = minimalProject();
-  project.name = name;
-  project.songs[0].tracks[1].clips = [];
-  return packProject(project, new Map());
-}
-
 let root: string;
 let userData: string;
 let shows: string;
 
 beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'halvik-install-'));
-  userData = join(root, 'user-data');
-  shows = join(root, 'shows');
-  await mkdir(userData);
-  await mkdir(shows);
+  ({ root, userData, shows } = await makeDocumentFolders('halvik-install-'));
 });
 afterEach(async () => {
   await rm(root, { recursive: true, force: true });

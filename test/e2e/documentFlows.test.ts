@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { unpackProject } from '../../src/core/projectArchive';
 import { startProgram, type RunningProgram } from './program';
+import { closeWindow, enterEditor, projectName, startupCentre } from './workspace';
 
 let folder: string;
 let program: RunningProgram | undefined;
@@ -41,38 +42,17 @@ async function start(decision: 'save' | 'discard'): Promise<Page> {
   return program.page;
 }
 
-const startupCentre = (page: Page) => page.getByRole('dialog', { name: 'Choose a project' });
-const projectName = (page: Page) => page.getByRole('textbox', { name: 'Project name' });
 
 /** Outside start-up the start-up centre is gone, so only the header's buttons carry these names. */
 const headerButton = (page: Page, name: 'New project' | 'Open project' | 'Save project') => page.getByRole('button', { name, exact: true });
 
-async function newProjectFromStartup(page: Page): Promise<void> {
-  const create = startupCentre(page).getByRole('button', { name: 'New project' });
-  await expect(create).toBeEnabled();
-  await create.click();
-  await expect(startupCentre(page)).toBeHidden();
-  await expect(projectName(page)).toBeEditable();
-}
-
 /** A new project, renamed and saved to the test file. */
 async function savedProject(page: Page, name: string): Promise<void> {
-  await newProjectFromStartup(page);
+  await enterEditor(page);
   await projectName(page).fill(name);
   await headerButton(page, 'Save project').click();
   await expect.poll(savedName).toBe(name);
   await expect(page.getByTestId('save-status')).toHaveText('Saved · test.korvuproj');
-}
-
-/** Closes the window as the user does and waits until the program has ended. */
-async function closeWindow(running: RunningProgram): Promise<void> {
-  const disconnected = new Promise<void>((resolve) => running.browser.on('disconnected', () => resolve()));
-  // The leave prompt is the host's to answer: unheard, this connection would accept it and close the
-  // page before the editor has kept its recovery copy.
-  running.page.on('dialog', () => undefined);
-  await running.page.close({ runBeforeUnload: true });
-  await disconnected;
-  expect(await running.exited).toBe(0);
 }
 
 test('an unsaved change outlives the closed window: the start-up centre offers it and restores it with its file', async () => {

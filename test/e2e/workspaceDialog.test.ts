@@ -8,6 +8,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { locales } from '../../src/i18n/locales';
 import { translate } from '../../src/i18n/messages';
 import { startProgram, type RunningProgram } from './program';
+import { closeWindow, enterEditor, projectName, startupCentre } from './workspace';
 
 /** Where the pictures of the start-up centre go; never inside the repository. */
 const SCREENSHOTS = process.env.HALVIK_SCREENSHOTS || join(tmpdir(), 'halvik-screenshots');
@@ -31,33 +32,12 @@ async function start(env: Record<string, string> = {}): Promise<Page> {
   return program.page;
 }
 
-const startupCentre = (page: Page) => page.getByRole('dialog', { name: 'Choose a project' });
-const projectName = (page: Page) => page.getByRole('textbox', { name: 'Project name' });
-
-async function enterEditor(page: Page): Promise<void> {
-  const create = startupCentre(page).getByRole('button', { name: 'New project' });
-  await expect(create).toBeEnabled();
-  await create.click();
-  await expect(startupCentre(page)).toBeHidden();
-  await expect(projectName(page)).toBeEditable();
-}
 
 /** A new project under this name, saved to the test file. */
 async function saveProject(page: Page, name: string): Promise<void> {
   await projectName(page).fill(name);
   await page.getByRole('button', { name: 'Save project', exact: true }).click();
   await expect(page.getByTestId('save-status')).toHaveText('Saved · test.korvuproj');
-}
-
-/** Closes the window as the user does and waits until the program has ended. */
-async function closeWindow(running: RunningProgram): Promise<void> {
-  const disconnected = new Promise<void>((resolve) => running.browser.on('disconnected', () => resolve()));
-  // The leave prompt is the host's to answer: unheard, this connection would accept it and close the
-  // page before the editor has kept its recovery copy.
-  running.page.on('dialog', () => undefined);
-  await running.page.close({ runBeforeUnload: true });
-  await disconnected;
-  expect(await running.exited).toBe(0);
 }
 
 /** The header's "•••" menu entry that opens the dialog in one of its modes. */
