@@ -1,11 +1,15 @@
 // Lint rules that hold the layers: shared code imports nothing above it, the page and the
-// workers never reach into the back end.
+// workers never reach into the back end, and the shared core's domains point one way.
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
-const upward = (groups) => ({
-  'no-restricted-imports': ['error', { patterns: groups.map((group) => ({ group, message: 'This import points up or into another runtime.' })) }],
-});
+const restricted = (groups, message) => groups.map((group) => ({ group, message }));
+const UPWARD = 'This import points up or into another runtime.';
+const ACROSS = 'This import points against the order of the shared core\'s domains.';
+
+const sharedCore = restricted([['**/desktop/**'], ['**/editor/**'], ['**/workers/**'], ['node:*'], ['react', 'react-dom']], UPWARD);
+const domains = (...names) => restricted(names.map((name) => [`**/core/${name}/**`, `../${name}/**`, `../../${name}/**`]), ACROSS);
+const zone = (files, patterns) => ({ files, rules: { 'no-restricted-imports': ['error', { patterns }] } });
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**'] },
@@ -16,14 +20,18 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  {
-    files: ['src/**/*.{ts,tsx}'],
-    rules: upward([['**/desktop/**'], ['**/editor/**'], ['**/workers/**'], ['node:*'], ['react', 'react-dom']]),
-  },
-  {
-    files: ['editor/**/*.{ts,tsx}', 'workers/**/*.{ts,tsx}'],
-    rules: upward([['**/desktop/**'], ['node:*']]),
-  },
+  zone(['src/**/*.{ts,tsx}'], sharedCore),
+  // The records every other domain reads: they stand on their own.
+  zone(['src/core/document/**/*.ts'], [...sharedCore, ...domains('editing', 'rendering', 'media', 'firmware', 'radio', 'bridge')]),
+  // Drawing a show reads its records and nothing that changes them.
+  zone(['src/core/rendering/**/*.ts'], [...sharedCore, ...domains('editing', 'media', 'firmware', 'radio', 'bridge')]),
+  // Edits work on records and measure them as they are drawn; devices and transport are not theirs.
+  zone(['src/core/editing/**/*.ts'], [...sharedCore, ...domains('media', 'firmware', 'radio', 'bridge')]),
+  // Pictures, firmware formats and the radio turn records into bytes; they never edit a document.
+  zone(['src/core/{media,firmware,radio}/**/*.ts'], [...sharedCore, ...domains('editing')]),
+  // What crosses the desktop bridge is plain records, never behaviour.
+  zone(['src/core/bridge/**/*.ts'], [...sharedCore, ...domains('editing', 'rendering', 'media', 'firmware', 'radio')]),
+  zone(['editor/**/*.{ts,tsx}', 'workers/**/*.{ts,tsx}'], restricted([['**/desktop/**'], ['node:*']], UPWARD)),
   {
     files: ['**/*.test.{ts,tsx}', 'test/**', 'bench/**'],
     rules: { 'no-restricted-imports': 'off' },

@@ -1,6 +1,6 @@
 // Finding the clips of a time window on a 10,000-clip track (2 s clips every 4 s, an 11-hour
 // show): the timeline's index against a plain filter over the track, for the same windows.
-import type { EffectClip } from '../src/core/clipSchema';
+import type { EffectClip } from '../src/core/document/clipSchema';
 import { ClipIndex } from '../editor/timeline/ClipIndex';
 import { bestOf, report } from './measure';
 

@@ -4,10 +4,10 @@ import { randomFillSync } from 'node:crypto';
 import { mkdtemp, open, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DocumentStore } from '../desktop/DocumentStore';
-import { packProject } from '../src/core/projectArchive';
-import type { Project } from '../src/core/projectSchema';
-import { createStarterProject } from '../src/core/starterProject';
+import { DocumentStore } from '../desktop/documents/DocumentStore';
+import { packProject } from '../src/core/document/projectArchive';
+import type { Project } from '../src/core/document/projectSchema';
+import { createStarterProject } from '../src/core/document/starterProject';
 import { report } from './measure';
 
 const MUSIC_BYTES = 300 * 1024 * 1024;

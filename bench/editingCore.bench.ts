@@ -1,10 +1,11 @@
 // The editing core on large documents: a store commit on a project whose JSON is near 32 MiB, and
 // a 200-clip group move (plan and apply) on 10,000-clip tracks, each beside structuredClone of the
 // same project.
-import type { EffectClip, Project } from '../src/core';
-import { applyEditPlan } from '../src/core/editPlan';
-import { groupMovePlan } from '../src/core/groupMovePlan';
-import { ProjectStore } from '../src/core/ProjectStore';
+import type { EffectClip } from '../src/core/document/clipSchema';
+import type { Project } from '../src/core/document/projectSchema';
+import { applyEditPlan } from '../src/core/editing/editPlan';
+import { groupMovePlan } from '../src/core/editing/groupMovePlan';
+import { ProjectStore } from '../src/core/editing/ProjectStore';
 import { longShowProject } from './longShow';
 import { bestOf, report } from './measure';
 

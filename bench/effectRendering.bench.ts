@@ -1,10 +1,13 @@
 // The live preview's frame: renderDeviceAt for 128 props of 4,096 LEDs at one instant, per effect,
 // against a plain loop that writes as many colours; and a frame of a show with 100,000 beats
 // against the same frame with 10.
-import type { Device, EffectName, Song, TrackClip } from '../src/core';
-import { effects } from '../src/core';
-import { renderDeviceAt } from '../src/core/deviceRendering';
-import type { LedColors } from '../src/core/renderClip';
+import type { Device } from '../src/core/document/deviceSchema';
+import type { EffectName } from '../src/core/document/effects';
+import type { Song } from '../src/core/document/songSchema';
+import type { TrackClip } from '../src/core/document/clipSchema';
+import { effects } from '../src/core/document/effects';
+import { renderDeviceAt } from '../src/core/rendering/deviceRendering';
+import type { LedColors } from '../src/core/rendering/renderClip';
 import { bestOf, report } from './measure';
 
 const PROPS = 128;

@@ -2,7 +2,7 @@
 // plan, the plan preview takes it at its frame and the stage's show is computed from it. A drag of
 // 200 clips over 20 tracks of 10,000 clips, beside the same drag over 20 tracks of 10 clips.
 import { performance } from 'node:perf_hooks';
-import type { Project } from '../src/core';
+import type { Project } from '../src/core/document/projectSchema';
 import { contextOf } from '../test/fixtures/editingProject';
 import { FakeScrollElement } from '../editor/testing/fakeScrollElement';
 import { ManualFrames } from '../editor/testing/manualFrames';

@@ -5,11 +5,11 @@
 import { encode as encodePng } from 'fast-png';
 import { unzlibSync } from 'fflate';
 import jpeg from 'jpeg-js';
-import { createVfxLayer, defaultGeneration } from '../src/core/imageGeneration';
-import { generateImageFrames } from '../src/core/imageFrames';
-import { defaultScanSettings, type ImageGeneration, type VfxLayer, type VfxPresetId } from '../src/core/imageSchema';
-import type { RgbaRaster } from '../src/core/rgbaRaster';
-import { VFX_PRESETS } from '../src/core/vfx/vfxPresets';
+import { createVfxLayer, defaultGeneration } from '../src/core/media/imageGeneration';
+import { generateImageFrames } from '../src/core/media/imageFrames';
+import { defaultScanSettings, type ImageGeneration, type VfxLayer, type VfxPresetId } from '../src/core/document/imageSchema';
+import type { RgbaRaster } from '../src/core/media/rgbaRaster';
+import { VFX_PRESETS } from '../src/core/media/vfx/vfxPresets';
 import { handleImageRequest } from '../workers/imageWorkerHandler';
 import { bestOf, bestOfAsync, report } from './measure';
 

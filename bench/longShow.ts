@@ -1,6 +1,8 @@
 // A long show for the editing benchmarks: props of 144 LEDs whose tracks hold an effect clip of
 // one second every two seconds.
-import type { Device, EffectClip, Project } from '../src/core';
+import type { Device } from '../src/core/document/deviceSchema';
+import type { EffectClip } from '../src/core/document/clipSchema';
+import type { Project } from '../src/core/document/projectSchema';
 
 export const CLIP_PERIOD_MS = 2_000;
 

@@ -1,9 +1,12 @@
 // programPackage for a prop with 64 shows of 200 keyframed effect clips plus a 10,000-frame pixel
 // clip of 144 LEDs, against a raw DataView loop writing the same number of bytes plus one SHA-256.
-import type { Device, EffectClip, PixelClip, Project, Song } from '../src/core';
-import { effects } from '../src/core';
-import { sha256 } from '../src/core/digests';
-import { programPackage } from '../src/core/programPackage';
+import type { Device } from '../src/core/document/deviceSchema';
+import type { EffectClip, PixelClip } from '../src/core/document/clipSchema';
+import type { Project } from '../src/core/document/projectSchema';
+import type { Song } from '../src/core/document/songSchema';
+import { effects } from '../src/core/document/effects';
+import { sha256 } from '../src/core/firmware/digests';
+import { programPackage } from '../src/core/firmware/programPackage';
 import { bestOf, report } from './measure';
 
 const SHOWS = 64;

@@ -1,5 +1,8 @@
 // Times validateProject on a project at the model's limits, against JSON.parse of the same text.
-import { createDevice, createEffectClip, createSong, validateProject, type PixelClip, type Project } from '../src/core';
+import { createDevice, createEffectClip, createSong } from '../src/core/document/factories';
+import { validateProject } from '../src/core/document/validateProject';
+import type { PixelClip } from '../src/core/document/clipSchema';
+import type { Project } from '../src/core/document/projectSchema';
 
 const PROPS = 128;
 const SHOWS = 64;

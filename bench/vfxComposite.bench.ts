@@ -1,12 +1,12 @@
 // The preview's 96 × 96 composite of three VFX layers of one preset at speed 1.1 (two fields per
 // point and layer), prepared once per frame and evaluated literally per point, against a plain
 // loop calling Math.exp, Math.sin and Math.pow once each per point × layer × 2 fields × 5.
-import { createVfxLayer } from '../src/core/imageGeneration';
-import type { VfxLayer, VfxPresetId } from '../src/core/imageSchema';
-import type { RgbTriple } from '../src/core/rgb';
-import { compositeVfxLayers } from '../src/core/vfx/compositeVfxLayers';
-import { compositePrepared, prepareVfxLayers } from '../src/core/vfx/preparedVfx';
-import { VFX_PRESETS } from '../src/core/vfx/vfxPresets';
+import { createVfxLayer } from '../src/core/media/imageGeneration';
+import type { VfxLayer, VfxPresetId } from '../src/core/document/imageSchema';
+import type { RgbTriple } from '../src/core/rendering/rgb';
+import { compositeVfxLayers } from '../src/core/media/vfx/compositeVfxLayers';
+import { compositePrepared, prepareVfxLayers } from '../src/core/media/vfx/preparedVfx';
+import { VFX_PRESETS } from '../src/core/media/vfx/vfxPresets';
 import { bestOf, report } from './measure';
 
 const SIZE = 96;

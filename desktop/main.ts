@@ -4,12 +4,12 @@
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { validateProject } from '../src/core/validateProject';
+import { validateProject } from '../src/core/document/validateProject';
 import { translate } from '../src/i18n/messages';
-import { writeExportFile } from './deviceRequests';
-import { operationMetadata } from './diagnosticMetadata';
-import { Diagnostics } from './Diagnostics';
-import { DocumentStore } from './DocumentStore';
+import { writeExportFile } from './services/deviceRequests';
+import { operationMetadata } from './diagnostics/diagnosticMetadata';
+import { Diagnostics } from './diagnostics/Diagnostics';
+import { DocumentStore } from './documents/DocumentStore';
 import { openBrowserWindow, type BrowserWindow } from './host/browserWindow';
 import { locateBrowser } from './host/browserLocator';
 import { platformDialogs } from './host/dialogs';
@@ -18,8 +18,8 @@ import { pageRoot } from './host/pageServer';
 import { hostPaths } from './host/paths';
 import { onSystemResume } from './host/systemResume';
 import { PROGRAM_NAME, resolveLaunchSettings } from './launchSettings';
-import { reportMissingBrowser } from './missingBrowser';
-import { readLocale } from './preferences';
+import { reportMissingBrowser } from './host/missingBrowser';
+import { readLocale } from './preferences/preferences';
 import { idleBuildQueue } from './services/buildQueue';
 import { idleController } from './services/controllerService';
 import { idleRunner } from './services/runner';
@@ -29,7 +29,7 @@ import { createCancellationToken, createInstallerClient } from './updates/instal
 import { fetchReleaseNote } from './updates/releaseNotes';
 import { UpdateController } from './updates/UpdateController';
 import { updatePolicyStore } from './updates/updatePolicyStore';
-import { workspaceRequests } from './workspaceRequests';
+import { workspaceRequests } from './preferences/workspaceRequests';
 
 let app: Application<DocumentStore> | undefined;
 // The window and the update controller, as the dialogs and the install requests need them.

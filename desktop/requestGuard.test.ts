@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { UpdateRequiredError } from '../src/core/updateRequiredError';
+import { UpdateRequiredError } from '../src/core/bridge/updateRequiredError';
 import { LocalizedError, message } from '../src/i18n/messages';
 import type { RequestSender } from './host/appWindow';
-import { RefusalThrottle, REFUSALS_PER_WINDOW, REFUSAL_WINDOW_MS } from './refusalThrottle';
+import { RefusalThrottle, REFUSALS_PER_WINDOW, REFUSAL_WINDOW_MS } from './diagnostics/refusalThrottle';
 import { INVALID_SENDER, RequestGuard } from './requestGuard';
 
 const OWN_PAGE: RequestSender = { ownPage: true, mainFrame: true, pageOrigin: true };

@@ -1,11 +1,11 @@
 // The one wrapper around every request of the bridge: it admits only the window's own page in its
 // top-level frame, applies the output and update gates, runs the handler, and records every
 // failure as a diagnostic event before the page receives it unchanged.
-import type { DiagnosticMetadata } from '../src/core/diagnosticEvent';
+import type { DiagnosticMetadata } from '../src/core/bridge/diagnosticEvent';
 import { LocalizedError } from '../src/i18n/messages';
 import type { RequestSender } from './host/appWindow';
 import type { RequestName } from './host/bridgeMembers';
-import { RefusalThrottle } from './refusalThrottle';
+import { RefusalThrottle } from './diagnostics/refusalThrottle';
 
 export const INVALID_SENDER = '无效调用来源';
 

@@ -2,30 +2,30 @@
 // is created here with the callbacks that push its state to the page; every request handler is
 // registered behind the guard before the page is loaded, so no request can arrive before its
 // handler. Everything that touches the outside world comes in through `StartupDependencies`.
-import type { JobEvent, Project, WirelessUpdateState } from '../src/core/bridgeRecords';
+import type { JobEvent, Project, WirelessUpdateState } from '../src/core/bridge/bridgeRecords';
 import { join } from 'node:path';
-import type { DiagnosticEvent, DiagnosticMetadata } from '../src/core/diagnosticEvent';
-import type { DesktopPushes, PushChannel } from '../src/core/desktopBridge';
-import type { ReleaseNote } from '../src/core/releases';
-import type { UpdateState } from '../src/core/updateState';
+import type { DiagnosticEvent, DiagnosticMetadata } from '../src/core/bridge/diagnosticEvent';
+import type { DesktopPushes, PushChannel } from '../src/core/bridge/desktopBridge';
+import type { ReleaseNote } from '../src/core/bridge/releases';
+import type { UpdateState } from '../src/core/bridge/updateState';
 import type { Locale } from '../src/i18n/locales';
 import { LocalizedError, translate, type MessageParams } from '../src/i18n/messages';
-import { approveClose } from './closeApproval';
-import { deviceRequests, TASK_RUNNING, WIRELESS_BUSY, type ExportKind } from './deviceRequests';
-import { diagnosticRequests } from './diagnosticRequests';
+import { approveClose } from './documents/closeApproval';
+import { deviceRequests, TASK_RUNNING, WIRELESS_BUSY, type ExportKind } from './services/deviceRequests';
+import { diagnosticRequests } from './diagnostics/diagnosticRequests';
 import type { AppWindow, WindowOptions } from './host/appWindow';
 import type { RequestName } from './host/bridgeMembers';
 import type { Dialogs } from './host/dialogs';
-import { JobLog } from './jobLog';
+import { JobLog } from './diagnostics/jobLog';
 import { PROGRAM_NAME, type LaunchSettings } from './launchSettings';
-import { preferenceRequests } from './preferenceRequests';
+import { preferenceRequests } from './preferences/preferenceRequests';
 import { RequestGuard, stageOf, type RequestHandler, type RequestStage } from './requestGuard';
 import type { BuildQueue, BuildQueueFactory } from './services/buildQueue';
 import type { ControllerFactory, ControllerService } from './services/controllerService';
 import { PortRegistry } from './services/portRegistry';
 import type { Runner, RunnerFactory } from './services/runner';
 import type { WirelessFactory, WirelessService } from './services/wirelessService';
-import { updateRequests, type Updater } from './updateRequests';
+import { updateRequests, type Updater } from './updates/updateRequests';
 
 export const WAKE_INTERVAL_MS = 60_000;
 

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WorkspaceRecovery } from '../src/core/bridgeRecords';
-import type { BackupEntry, RecentProject } from '../src/core/documentRecords';
-import { createDemoProject } from '../src/core/demoProject';
-import type { Project } from '../src/core/projectSchema';
-import type { ProjectWithAssets } from '../src/core/projectWithAssets';
-import type { UpdateState } from '../src/core/updateState';
+import type { WorkspaceRecovery } from '../src/core/bridge/bridgeRecords';
+import type { BackupEntry, RecentProject } from '../src/core/bridge/documentRecords';
+import { createDemoProject } from '../src/core/document/demoProject';
+import type { Project } from '../src/core/document/projectSchema';
+import type { ProjectWithAssets } from '../src/core/document/projectWithAssets';
+import type { UpdateState } from '../src/core/bridge/updateState';
 import { LocalizedError } from '../src/i18n/messages';
 import { AppShell } from './AppShell';
 import { AUTOSAVE_DELAY_MS, AUTOSAVE_INTERVAL_MS } from './documentFlows/DocumentFlows';

@@ -3,14 +3,14 @@
 // timeline, the stage and the transport in its centre and the start-up centre, the project and
 // diagnostics dialog and the update dialogs above it.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { actionGate } from '../src/core/actionGate';
-import type { ControllerState } from '../src/core/controllerState';
-import { EMPTY_SYNC } from '../src/core/controllerState';
-import { createDemoProject } from '../src/core/demoProject';
-import type { EditContext, EditPlan } from '../src/core/editPlan';
-import type { WirelessUpdateState } from '../src/core/bridgeRecords';
-import type { TrackClip } from '../src/core/clipSchema';
-import { EMPTY_WAVEFORM } from '../src/core/waveform';
+import { actionGate } from '../src/core/editing/actionGate';
+import type { ControllerState } from '../src/core/bridge/controllerState';
+import { EMPTY_SYNC } from '../src/core/bridge/controllerState';
+import { createDemoProject } from '../src/core/document/demoProject';
+import type { EditContext, EditPlan } from '../src/core/editing/editPlan';
+import type { WirelessUpdateState } from '../src/core/bridge/bridgeRecords';
+import type { TrackClip } from '../src/core/document/clipSchema';
+import { EMPTY_WAVEFORM } from '../src/core/media/waveform';
 import { message } from '../src/i18n/messages';
 import { desktopBridge } from './bridge';
 import { ClockedTimeline } from './ClockedTimeline';

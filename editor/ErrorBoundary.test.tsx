@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DIAGNOSTIC_DETAIL_MAX_CHARS } from '../src/core/diagnosticLimits';
+import { DIAGNOSTIC_DETAIL_MAX_CHARS } from '../src/core/bridge/diagnosticLimits';
 import { LocalizedError } from '../src/i18n/messages';
 import { ErrorBoundary } from './ErrorBoundary';
 import { I18nProvider } from './i18n';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DIAGNOSTIC_DETAIL_MAX_CHARS } from '../src/core/diagnosticLimits';
+import { DIAGNOSTIC_DETAIL_MAX_CHARS } from '../src/core/bridge/diagnosticLimits';
 import { message } from '../src/i18n/messages';
 import { NOTICE_CLEAR_MS, noticeLasts, useNotices } from './notify';
 import { createFakeDesktop } from './testing/fakeDesktop';

@@ -1,8 +1,8 @@
 // The notices of the page: the toast text and its timer, each notice also recorded by the back end
 // as a diagnostic event. A notice that names a failure stays until it is closed or replaced.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { DesktopBridge } from '../src/core/desktopBridge';
-import { clipDiagnosticText, DIAGNOSTIC_DETAIL_MAX_CHARS } from '../src/core/diagnosticLimits';
+import type { DesktopBridge } from '../src/core/bridge/desktopBridge';
+import { clipDiagnosticText, DIAGNOSTIC_DETAIL_MAX_CHARS } from '../src/core/bridge/diagnosticLimits';
 
 export const NOTICE_CLEAR_MS = 6_500;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createStarterProject } from '../src/core/starterProject';
+import { createStarterProject } from '../src/core/document/starterProject';
 import { togglePreviewMute } from './previewMute';
 
 describe('togglePreviewMute', () => {

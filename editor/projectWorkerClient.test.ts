@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { message } from '../src/i18n/messages';
-import type { AssetMap } from '../src/core/projectWithAssets';
-import type { ProjectPackRequest, ProjectWorkerReply, ProjectWorkerRequest } from '../src/core/projectWorkerMessages';
+import type { AssetMap } from '../src/core/document/projectWithAssets';
+import type { ProjectPackRequest, ProjectWorkerReply, ProjectWorkerRequest } from '../src/core/document/projectWorkerMessages';
 import { mediaProject } from '../test/fixtures/mediaProject';
 import { handleProjectRequest } from '../workers/handleProjectRequest';
 import { PROJECT_WORKER_TIMEOUT_MS, ProjectWorkerClient, type ProjectWorkerPort, type ProjectWorkerTimers } from './projectWorkerClient';

@@ -1,8 +1,8 @@
 // The page's side of the project archive worker: one long-lived worker, a first-in-first-out queue
 // and at most one job in flight, so that packing and reading never block the page.
-import type { Project } from '../src/core/projectSchema';
-import type { AssetMap, ProjectWithAssets } from '../src/core/projectWithAssets';
-import type { ProjectWorkerReply, ProjectWorkerRequest } from '../src/core/projectWorkerMessages';
+import type { Project } from '../src/core/document/projectSchema';
+import type { AssetMap, ProjectWithAssets } from '../src/core/document/projectWithAssets';
+import type { ProjectWorkerReply, ProjectWorkerRequest } from '../src/core/document/projectWorkerMessages';
 
 /** The part of a Worker that the client uses. */
 export interface ProjectWorkerPort {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalizedError } from '../src/i18n/messages';
-import type { ImageWorkerReply, ImageWorkerRequest, ImageWorkerSuccess } from '../src/core/imageWorkerMessages';
+import type { ImageWorkerReply, ImageWorkerRequest, ImageWorkerSuccess } from '../src/core/media/imageWorkerMessages';
 import { IMAGE_WORKER_TIMEOUT_MS, imageWorkerRunner, type ImageWorkerPort } from './runImageWorker';
 
 class FakeWorker implements ImageWorkerPort {

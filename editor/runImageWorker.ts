@@ -1,7 +1,7 @@
 // The page's side of the image worker: a new worker for each request, ended after its one reply,
 // a time-out, an error or a cancel, so that a bake never blocks the page.
 import { LocalizedError } from '../src/i18n/messages';
-import type { ImageWorkerReply, ImageWorkerRequest, ImageWorkerSuccess } from '../src/core/imageWorkerMessages';
+import type { ImageWorkerReply, ImageWorkerRequest, ImageWorkerSuccess } from '../src/core/media/imageWorkerMessages';
 
 /** The part of a Worker that the client uses. */
 export interface ImageWorkerPort {

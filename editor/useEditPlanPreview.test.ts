@@ -2,9 +2,9 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { arrangement, contextOf, effectClip, prop } from '../test/fixtures/editingProject';
-import type { EditContext, EditPlan } from '../src/core/editPlan';
-import { groupMovePlan } from '../src/core/groupMovePlan';
-import type { Project } from '../src/core/projectSchema';
+import type { EditContext, EditPlan } from '../src/core/editing/editPlan';
+import { groupMovePlan } from '../src/core/editing/groupMovePlan';
+import type { Project } from '../src/core/document/projectSchema';
 import { LocalizedError, message } from '../src/i18n/messages';
 import { ManualFrames } from './testing/manualFrames';
 import { EditPlanPreviewController, previewedSong, useEditPlanPreview, type EditPlanPreviewInputs } from './useEditPlanPreview';

@@ -2,9 +2,9 @@
 // draws the show as it would become), submitted plans committed through the project store, and
 // plan-building operations run with their failures reported.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { applyEditPlan, type EditContext, type EditPlan } from '../src/core/editPlan';
-import type { Project } from '../src/core/projectSchema';
-import type { Song } from '../src/core/songSchema';
+import { applyEditPlan, type EditContext, type EditPlan } from '../src/core/editing/editPlan';
+import type { Project } from '../src/core/document/projectSchema';
+import type { Song } from '../src/core/document/songSchema';
 import { browserAnimationFrames, type AnimationFrames } from './animationFrames';
 import { errorText } from './errorText';
 import type { GestureWindow } from './timeline/gestureTarget';

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { EffectClip, Project } from '../src/core';
+import type { EffectClip } from '../src/core/document/clipSchema';
+import type { Project } from '../src/core/document/projectSchema';
 import { message } from '../src/i18n/messages';
 import type { Locale } from '../src/i18n/locales';
 import { I18nProvider } from './i18n';

@@ -1,8 +1,8 @@
 // The page's one project store as a React hook: created once, re-rendering its owner on every
 // change, with the newest notice function and lock flags read at every operation.
 import { useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { createDemoProject } from '../src/core/demoProject';
-import { ProjectStore, type ProjectStoreSnapshot } from '../src/core/ProjectStore';
+import { createDemoProject } from '../src/core/document/demoProject';
+import { ProjectStore, type ProjectStoreSnapshot } from '../src/core/editing/ProjectStore';
 import { watchHistoryGestures } from './historyGestures';
 import { useI18n } from './i18n';
 

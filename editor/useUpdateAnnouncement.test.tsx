@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { UpdateState } from '../src/core/updateState';
+import type { UpdateState } from '../src/core/bridge/updateState';
 import { message } from '../src/i18n/messages';
 import { useUpdateAnnouncement } from './useUpdateAnnouncement';
 

@@ -1,6 +1,6 @@
 // Announces each newly offered version of the program once per run.
 import { useEffect, useRef } from 'react';
-import type { UpdateState } from '../src/core/updateState';
+import type { UpdateState } from '../src/core/bridge/updateState';
 import { message } from '../src/i18n/messages';
 
 export function useUpdateAnnouncement(state: UpdateState | undefined, notify: (text: string) => void): void {

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { message } from '../src/i18n/messages';
 import { mediaProject } from '../test/fixtures/mediaProject';
-import type { ProjectWithAssets, AssetMap } from '../src/core/projectWithAssets';
-import type { ProjectWorkerReply } from '../src/core/projectWorkerMessages';
+import type { ProjectWithAssets, AssetMap } from '../src/core/document/projectWithAssets';
+import type { ProjectWorkerReply } from '../src/core/document/projectWorkerMessages';
 import { handleProjectRequest } from './handleProjectRequest';
 
 // Lets a test stand in for the archive reader; every other test uses the real one.
 const stand = vi.hoisted(() => ({ unpack: undefined as undefined | ((bytes: Uint8Array) => Promise<ProjectWithAssets>) }));
-vi.mock('../src/core/projectArchive', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../src/core/projectArchive')>();
+vi.mock('../src/core/document/projectArchive', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/core/document/projectArchive')>();
   return { ...real, unpackProject: (bytes: Uint8Array) => (stand.unpack ?? real.unpackProject)(bytes) };
 });
 afterEach(() => {

@@ -1,8 +1,8 @@
 // The project archive worker's work, as a plain function over its asset cache, so that it runs and
 // is tested without a browser.
-import { packProject, unpackProject } from '../src/core/projectArchive';
-import type { AssetMap } from '../src/core/projectWithAssets';
-import type { ProjectWorkerReply, ProjectWorkerRequest } from '../src/core/projectWorkerMessages';
+import { packProject, unpackProject } from '../src/core/document/projectArchive';
+import type { AssetMap } from '../src/core/document/projectWithAssets';
+import type { ProjectWorkerReply, ProjectWorkerRequest } from '../src/core/document/projectWorkerMessages';
 
 export interface ProjectWorkerAnswer {
   reply: ProjectWorkerReply;

@@ -1,5 +1,5 @@
 // The image worker: a module worker that answers the one request it is started for.
-import type { ImageWorkerReply, ImageWorkerRequest } from '../src/core/imageWorkerMessages';
+import type { ImageWorkerReply, ImageWorkerRequest } from '../src/core/media/imageWorkerMessages';
 import { handleImageRequest } from './imageWorkerHandler';
 
 interface WorkerScope {

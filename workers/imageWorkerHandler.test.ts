@@ -4,12 +4,12 @@ import { describe, expect, it } from 'vitest';
 import { message } from '../src/i18n/messages';
 import { minimalProject } from '../test/fixtures/minimalProject';
 import { ANIMATED_PNG, DAMAGED_PNGS, JPEG_CASES, PNG_CASES, WIDE_PNG } from '../test/fixtures/imageDecodeGolden';
-import type { PixelClip } from '../src/core/clipSchema';
-import { framesSignature } from '../src/core/framesSignature';
-import { imageClipCapacity } from '../src/core/imageCapacity';
-import { createVfxLayer, defaultGeneration } from '../src/core/imageGeneration';
-import { IMAGE_BYTES, defaultScanSettings, type ImageScanSettings } from '../src/core/imageSchema';
-import type { ImageWorkerFailure, ImageWorkerRequest, ImageWorkerSuccess } from '../src/core/imageWorkerMessages';
+import type { PixelClip } from '../src/core/document/clipSchema';
+import { framesSignature } from '../src/core/media/framesSignature';
+import { imageClipCapacity } from '../src/core/media/imageCapacity';
+import { createVfxLayer, defaultGeneration } from '../src/core/media/imageGeneration';
+import { IMAGE_BYTES, defaultScanSettings, type ImageScanSettings } from '../src/core/document/imageSchema';
+import type { ImageWorkerFailure, ImageWorkerRequest, ImageWorkerSuccess } from '../src/core/media/imageWorkerMessages';
 import { handleImageRequest } from './imageWorkerHandler';
 
 const DAMAGED = '无法解码图片，请确认文件未损坏';

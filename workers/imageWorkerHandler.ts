@@ -1,16 +1,16 @@
 // The image worker's work for one request, as a plain function, so that it runs and is tested
 // without a browser: header check, validation, decoding, the bake, the previews and the capacity.
 import { LocalizedError, message } from '../src/i18n/messages';
-import { checkImageSize, inspectImage } from '../src/core/imageAssets';
-import { imageClipCapacity } from '../src/core/imageCapacity';
-import { decodeImage } from '../src/core/imageDecoder';
-import { generateImageFrames } from '../src/core/imageFrames';
-import { orientedSize, renderScanRaster } from '../src/core/imageScan';
-import { imageGenerationSchema, imageScanSettingsSchema, type ImageGeneration } from '../src/core/imageSchema';
-import type { ImageWorkerReply, ImageWorkerRequest } from '../src/core/imageWorkerMessages';
-import { framesSignature } from '../src/core/framesSignature';
-import type { RgbaRaster } from '../src/core/rgbaRaster';
-import { roundHalfUp } from '../src/core/roundHalfUp';
+import { checkImageSize, inspectImage } from '../src/core/document/imageAssets';
+import { imageClipCapacity } from '../src/core/media/imageCapacity';
+import { decodeImage } from '../src/core/media/imageDecoder';
+import { generateImageFrames } from '../src/core/media/imageFrames';
+import { orientedSize, renderScanRaster } from '../src/core/media/imageScan';
+import { imageGenerationSchema, imageScanSettingsSchema, type ImageGeneration } from '../src/core/document/imageSchema';
+import type { ImageWorkerReply, ImageWorkerRequest } from '../src/core/media/imageWorkerMessages';
+import { framesSignature } from '../src/core/media/framesSignature';
+import type { RgbaRaster } from '../src/core/media/rgbaRaster';
+import { roundHalfUp } from '../src/core/rendering/roundHalfUp';
 
 const REFERENCE_EDGE = 480;
 const COMPOSITE_EDGE = 96;

@@ -1,6 +1,6 @@
 // The project archive worker: a module worker that answers the page's pack and unpack requests.
-import type { AssetMap } from '../src/core/projectWithAssets';
-import type { ProjectWorkerReply, ProjectWorkerRequest } from '../src/core/projectWorkerMessages';
+import type { AssetMap } from '../src/core/document/projectWithAssets';
+import type { ProjectWorkerReply, ProjectWorkerRequest } from '../src/core/document/projectWorkerMessages';
 import { handleProjectRequest } from './handleProjectRequest';
 
 interface WorkerScope {

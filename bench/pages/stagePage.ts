@@ -2,9 +2,9 @@
 // then painted with its glow) on a canvas of the stage's size, beside a plain loop that fills the
 // same bars without glow on the same canvas. Both wait for their pixels with a one-pixel read, so
 // that a blur the browser would otherwise run later is counted in the frame that asked for it.
-import { createDevice, createEffectClip, createSong } from '../../src/core/factories';
-import type { Device } from '../../src/core/deviceSchema';
-import type { Song } from '../../src/core/songSchema';
+import { createDevice, createEffectClip, createSong } from '../../src/core/document/factories';
+import type { Device } from '../../src/core/document/deviceSchema';
+import type { Song } from '../../src/core/document/songSchema';
 import { litChannel, paintStage, UNLIT_FILL, type GlowLayer } from '../../editor/stage/paintStage';
 import { buildStageScene, type StageScene } from '../../editor/stage/stageScene';
 import { nextFrames, timeFrames, type FrameTimes } from './frameTimer';

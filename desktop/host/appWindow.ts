@@ -1,6 +1,6 @@
 // The one application window as the back end sees it. Only the host knows how it is made; the
 // back end is tested against a fake of this interface.
-import type { DesktopPushes, PushChannel } from '../../src/core/desktopBridge';
+import type { DesktopPushes, PushChannel } from '../../src/core/bridge/desktopBridge';
 
 /** Facts about who sent a request or a notice, established by the host. */
 export interface RequestSender {

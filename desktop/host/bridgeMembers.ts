@@ -1,6 +1,6 @@
 // The member lists from which the bridge script builds `desktop`, checked against the shared
 // interface so that a member added there cannot be forgotten here.
-import type { DesktopBridge, PushChannel, RequestMember, SubscriptionMember } from '../../src/core/desktopBridge';
+import type { DesktopBridge, PushChannel, RequestMember, SubscriptionMember } from '../../src/core/bridge/desktopBridge';
 
 export const REQUEST_MEMBERS = [
   'workspaceReady',

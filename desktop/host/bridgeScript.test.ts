@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ControllerState } from '../../src/core/bridgeRecords';
-import type { DesktopBridge } from '../../src/core/desktopBridge';
-import { EMPTY_SYNC } from '../../src/core/controllerState';
+import type { ControllerState } from '../../src/core/bridge/bridgeRecords';
+import type { DesktopBridge } from '../../src/core/bridge/desktopBridge';
+import { EMPTY_SYNC } from '../../src/core/bridge/controllerState';
 import { NOTICE_MEMBERS, REQUEST_MEMBERS, SUBSCRIPTION_CHANNELS } from './bridgeMembers';
 import { bridgeScriptSource, installBridge, type BridgeScope, type BridgeScriptConfig } from './bridgeScript';
 

@@ -3,7 +3,7 @@
 // navigation away from the page's origin is cancelled, permissions are refused, and closing
 // becomes a request to the back end.
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
-import type { DesktopPushes, PushChannel } from '../../src/core/desktopBridge';
+import type { DesktopPushes, PushChannel } from '../../src/core/bridge/desktopBridge';
 import type { AppWindow, NoticeHandler, RequestDispatcher, RequestSender, WindowOptions } from './appWindow';
 import { NOTICE_MEMBERS, REQUEST_MEMBERS, SUBSCRIPTION_CHANNELS } from './bridgeMembers';
 import { bridgeScriptSource, type BridgeScriptConfig } from './bridgeScript';

@@ -5,7 +5,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import type { Readable } from 'node:stream';
-import { ARCHIVE_PAGE_FOLDER, archiveEntryName, type AppArchive } from '../appArchive';
+import { ARCHIVE_PAGE_FOLDER, archiveEntryName, type AppArchive } from '../documents/appArchive';
 
 export interface PageFile {
   size: number;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { message } from '../../src/i18n/messages';
-import { readAppArchive } from '../appArchive';
+import { readAppArchive } from '../documents/appArchive';
 import { BYTES_KEY, BYTES_PATH, ByteChannel, MAX_TRANSFER_BYTES, SECRET_HEADER } from './byteChannel';
 import { archivePageFiles, folderPageFiles } from './pageFiles';
 import { CONTENT_SECURITY_POLICY, ICON_PATH, PageServer, START_PATH, type PageServerOptions } from './pageServer';

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { readAppArchive } from '../appArchive';
+import { readAppArchive } from '../documents/appArchive';
 import { defaultAppFolder, hostPaths, resolveHostPaths } from './paths';
 
 const environment = (platform: NodeJS.Platform, env: NodeJS.ProcessEnv, sourceTree = true) => ({

@@ -6,7 +6,7 @@ import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { isSea } from 'node:sea';
 import { fileURLToPath } from 'node:url';
-import { ARCHIVE_MANIFEST, packagedArchivePath, readAppArchive, type AppArchive } from '../appArchive';
+import { ARCHIVE_MANIFEST, packagedArchivePath, readAppArchive, type AppArchive } from '../documents/appArchive';
 
 export interface HostPaths {
   /** The user's application data folder (roaming on Windows). */

@@ -1,6 +1,6 @@
 // The build queue as the back end uses it, and the stand-in that serves until the queue is built:
 // it stays empty and refuses to take items.
-import type { BuildTarget, QueueItem } from '../../src/core/bridgeRecords';
+import type { BuildTarget, QueueItem } from '../../src/core/bridge/bridgeRecords';
 import { LocalizedError } from '../../src/i18n/messages';
 import type { PortRegistry } from './portRegistry';
 import type { Runner } from './runner';

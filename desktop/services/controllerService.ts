@@ -1,7 +1,7 @@
 // The controller service as the back end uses it, and the stand-in that serves until live control
 // is built: never connected, never active, and every link or output refused.
-import { EMPTY_SYNC } from '../../src/core/controllerState';
-import type { ClockReading, ConnectionMode, ControllerState, RemoteCommand } from '../../src/core/bridgeRecords';
+import { EMPTY_SYNC } from '../../src/core/bridge/controllerState';
+import type { ClockReading, ConnectionMode, ControllerState, RemoteCommand } from '../../src/core/bridge/bridgeRecords';
 import { LocalizedError } from '../../src/i18n/messages';
 import type { PortRegistry } from './portRegistry';
 

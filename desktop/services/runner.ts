@@ -1,6 +1,6 @@
 // The build runner as the back end uses it, and the stand-in that serves until the private tool
 // chain is built: it reports no ready tool chain and refuses every job.
-import type { BuildStatus, JobEvent, JobKind, Project, ProbeResult, RuntimeInfo, SerialPortEntry } from '../../src/core/bridgeRecords';
+import type { BuildStatus, JobEvent, JobKind, Project, ProbeResult, RuntimeInfo, SerialPortEntry } from '../../src/core/bridge/bridgeRecords';
 import { LocalizedError, message } from '../../src/i18n/messages';
 
 export interface Runner {

@@ -1,6 +1,6 @@
 // The wireless update service as the back end uses it, and the stand-in that serves until wireless
 // updates are built: idle, and every refresh or update refused for want of a controller.
-import type { WirelessUpdateKind, WirelessUpdateState } from '../../src/core/bridgeRecords';
+import type { WirelessUpdateKind, WirelessUpdateState } from '../../src/core/bridge/bridgeRecords';
 import { LocalizedError } from '../../src/i18n/messages';
 import type { ControllerService } from './controllerService';
 import type { Runner } from './runner';

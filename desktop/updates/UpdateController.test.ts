@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReleaseNote } from '../../src/core/releases';
-import { UpdateRequiredError } from '../../src/core/updateRequiredError';
-import type { UpdateState } from '../../src/core/updateState';
+import type { ReleaseNote } from '../../src/core/bridge/releases';
+import { UpdateRequiredError } from '../../src/core/bridge/updateRequiredError';
+import type { UpdateState } from '../../src/core/bridge/updateState';
 import { message } from '../../src/i18n/messages';
 import {
   createCancellationToken,

@@ -1,8 +1,8 @@
 // Keeps the program current and owns the mandatory-update gate: in automatic mode every newer version
 // the feed offers becomes required at once, is persisted, and keeps the gate shut until it runs.
-import type { ReleaseNote } from '../../src/core/releases';
-import { UpdateRequiredError } from '../../src/core/updateRequiredError';
-import type { UpdateState } from '../../src/core/updateState';
+import type { ReleaseNote } from '../../src/core/bridge/releases';
+import { UpdateRequiredError } from '../../src/core/bridge/updateRequiredError';
+import type { UpdateState } from '../../src/core/bridge/updateState';
 import { LocalizedError, message } from '../../src/i18n/messages';
 import type { CancellationToken, InstallerClient } from './installerClient';
 import { newerVersion } from './newerVersion';

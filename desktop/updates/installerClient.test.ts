@@ -3,7 +3,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UpdateState } from '../../src/core/updateState';
+import type { UpdateState } from '../../src/core/bridge/updateState';
 import type { AuthenticodeSignature } from './authenticode';
 import { startFeedServer, type FeedServer } from './fixtures/feedServer';
 import {

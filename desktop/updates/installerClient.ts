@@ -3,8 +3,8 @@
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { spawn } from 'node:child_process';
-import { UPDATE_BASE } from '../../src/core/releases';
-import { errorCode, nodeFileSystem, type FileSystem } from '../fileSystem';
+import { UPDATE_BASE } from '../../src/core/bridge/releases';
+import { errorCode, nodeFileSystem, type FileSystem } from '../documents/fileSystem';
 import { assertSamePublisher, powershellSignatureReader, type SignatureReader } from './authenticode';
 import { assertFeedAddress, feedFile } from './feedAddress';
 import { METADATA_FILE, parseFeedMetadata, type FeedMetadata } from './feedMetadata';

@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReleaseNote } from '../../src/core/releases';
+import type { ReleaseNote } from '../../src/core/bridge/releases';
 import type { FeedTimers } from './fetchFeedText';
 import { startFeedServer, type FeedServer } from './fixtures/feedServer';
 import { appInfo, fetchReleaseNote, markReleaseNotesRead } from './releaseNotes';

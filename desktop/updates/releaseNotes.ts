@@ -1,8 +1,8 @@
 // The offered version's release note from the feed, and the marker of the notes the user has seen.
-import type { AppInfo } from '../../src/core/appInfo';
-import { releaseListSchema, UPDATE_BASE, type ReleaseNote } from '../../src/core/releases';
-import { nodeFileSystem, type FileSystem } from '../fileSystem';
-import { readPreferences, updatePreferences } from '../preferences';
+import type { AppInfo } from '../../src/core/bridge/appInfo';
+import { releaseListSchema, UPDATE_BASE, type ReleaseNote } from '../../src/core/bridge/releases';
+import { nodeFileSystem, type FileSystem } from '../documents/fileSystem';
+import { readPreferences, updatePreferences } from '../preferences/preferences';
 import { fetchFeedText, type FeedTimers } from './fetchFeedText';
 
 export const RELEASES_FILE = 'releases.json';

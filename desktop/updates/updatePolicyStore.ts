@@ -2,8 +2,8 @@
 // kept across restarts until that version runs.
 import { join } from 'node:path';
 import { z } from 'zod';
-import { atomicWrite } from '../atomicWrite';
-import { errorCode, nodeFileSystem, type FileSystem } from '../fileSystem';
+import { atomicWrite } from '../documents/atomicWrite';
+import { errorCode, nodeFileSystem, type FileSystem } from '../documents/fileSystem';
 
 export const UPDATE_POLICY_FILE = 'update-policy.json';
 

@@ -2,7 +2,7 @@
 // gesture ends, so one drag is one stored change.
 import { Volume2, VolumeX } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import type { AudioPreferences } from '../../src/core/audioPreferences';
+import type { AudioPreferences } from '../../src/core/bridge/audioPreferences';
 import { useI18n } from '../i18n';
 import { hotkeysBlock } from './hotkeysBlock';
 

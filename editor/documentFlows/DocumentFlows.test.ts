@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WorkspaceRecovery } from '../../src/core/bridgeRecords';
-import { createDemoProject } from '../../src/core/demoProject';
-import type { Project } from '../../src/core/projectSchema';
-import { ProjectStore } from '../../src/core/ProjectStore';
-import type { ProjectWithAssets } from '../../src/core/projectWithAssets';
+import type { WorkspaceRecovery } from '../../src/core/bridge/bridgeRecords';
+import { createDemoProject } from '../../src/core/document/demoProject';
+import type { Project } from '../../src/core/document/projectSchema';
+import { ProjectStore } from '../../src/core/editing/ProjectStore';
+import type { ProjectWithAssets } from '../../src/core/document/projectWithAssets';
 import { LocalizedError, message } from '../../src/i18n/messages';
 import { createFakeDesktop, FAKE_SAVE_PATH, type FakeDesktop } from '../testing/fakeDesktop';
 import { deferred } from '../testing/deferred';

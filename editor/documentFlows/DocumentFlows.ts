@@ -3,12 +3,12 @@
 // while changes are unsaved, the close handshake and the safe way into an update install. Every
 // asynchronous result is tested again against the session id, the open ticket or the autosave
 // generation when it arrives, and dropped without a word when it is stale.
-import type { AudioPreferences } from '../../src/core/audioPreferences';
-import type { DocumentStamp, WorkspaceRecovery } from '../../src/core/bridgeRecords';
-import type { DesktopBridge } from '../../src/core/desktopBridge';
-import type { Project } from '../../src/core/projectSchema';
-import type { AssetMap, ProjectWithAssets } from '../../src/core/projectWithAssets';
-import { validateProject } from '../../src/core/validateProject';
+import type { AudioPreferences } from '../../src/core/bridge/audioPreferences';
+import type { DocumentStamp, WorkspaceRecovery } from '../../src/core/bridge/bridgeRecords';
+import type { DesktopBridge } from '../../src/core/bridge/desktopBridge';
+import type { Project } from '../../src/core/document/projectSchema';
+import type { AssetMap, ProjectWithAssets } from '../../src/core/document/projectWithAssets';
+import { validateProject } from '../../src/core/document/validateProject';
 import { LocalizedError, message } from '../../src/i18n/messages';
 import { errorText, isCancellation } from '../errorText';
 

@@ -3,7 +3,7 @@
 // state on every draw, started once, and its recovery copy re-armed whenever the document, the
 // recovery check, the pending recovery, a document operation or start-up changes.
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { uid } from '../../src/core/uid';
+import { uid } from '../../src/core/document/uid';
 import { desktopBridge } from '../bridge';
 import { cancelProjectWorker, packInWorker, unpackInWorker } from '../projectWorkerClient';
 import { downloadArchive } from './downloadArchive';

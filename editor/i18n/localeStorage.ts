@@ -1,6 +1,6 @@
 // Where the user's language choice is kept: the back end's preferences through the bridge in the
 // desktop application, the page's local storage in a plain browser.
-import type { DesktopBridge } from '../../src/core/desktopBridge';
+import type { DesktopBridge } from '../../src/core/bridge/desktopBridge';
 import { DEFAULT_LOCALE, isLocale, type Locale } from '../../src/i18n/locales';
 
 export const LOCALE_STORAGE_KEY = 'halvik.locale';

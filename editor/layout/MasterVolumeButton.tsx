@@ -2,7 +2,7 @@
 // Button and popover are one region that keeps the editor's shortcuts out.
 import { Volume2, VolumeX } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import type { AudioPreferences } from '../../src/core/audioPreferences';
+import type { AudioPreferences } from '../../src/core/bridge/audioPreferences';
 import { hotkeysBlock } from '../components/hotkeysBlock';
 import { VolumeControl } from '../components/VolumeControl';
 import { useI18n } from '../i18n';

@@ -1,8 +1,8 @@
 // The tools over a clip selection: copy, align to the anchor clip's start or end, repeat once.
 import { AlignEndVertical, AlignStartVertical, Copy, Repeat2 } from 'lucide-react';
-import { alignPlan } from '../../src/core/alignPlan';
-import type { EditContext, EditPlan } from '../../src/core/editPlan';
-import { repeatPlan } from '../../src/core/repeatPlan';
+import { alignPlan } from '../../src/core/editing/alignPlan';
+import type { EditContext, EditPlan } from '../../src/core/editing/editPlan';
+import { repeatPlan } from '../../src/core/editing/repeatPlan';
 import { useI18n } from '../i18n';
 
 export interface SelectionToolsProps {

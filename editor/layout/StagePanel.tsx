@@ -2,9 +2,9 @@
 // settings) and the live preview of the props on the current page.
 import { Settings2 } from 'lucide-react';
 import { useMemo } from 'react';
-import type { TrackClip } from '../../src/core/clipSchema';
-import type { Device } from '../../src/core/deviceSchema';
-import type { Song } from '../../src/core/songSchema';
+import type { TrackClip } from '../../src/core/document/clipSchema';
+import type { Device } from '../../src/core/document/deviceSchema';
+import type { Song } from '../../src/core/document/songSchema';
 import { useI18n } from '../i18n';
 import type { PlaybackClock } from '../playback/PlaybackClock';
 import { selectPlaying, usePlaybackValue } from '../playback/usePlaybackValue';

@@ -1,7 +1,7 @@
 // The status line at the bottom: the recovery status, the selected clip, and where audio and
 // light shows run.
-import type { TrackClip } from '../../src/core/clipSchema';
-import { formatTime } from '../../src/core/formatTime';
+import type { TrackClip } from '../../src/core/document/clipSchema';
+import { formatTime } from '../../src/core/rendering/formatTime';
 import { useI18n } from '../i18n';
 
 /** Fixed English, like the other design captions: the clip's kind and its length. */

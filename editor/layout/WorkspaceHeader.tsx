@@ -1,7 +1,7 @@
 // The window's header: the brand, the project's name and save status, the language, the document
 // controls, the update and help entries and the way to the firmware workbench.
 import { CircleArrowUp, CircleHelp, Cpu, FilePlus, FolderOpen, Save, Sparkles } from 'lucide-react';
-import type { UpdateStatus } from '../../src/core/updateState';
+import type { UpdateStatus } from '../../src/core/bridge/updateState';
 import { localeNames, locales } from '../../src/i18n/locales';
 import { errorText } from '../errorText';
 import { useI18n } from '../i18n';

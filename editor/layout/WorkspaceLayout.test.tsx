@@ -2,11 +2,11 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createElement, useMemo, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EditContext, EditPlan } from '../../src/core/editPlan';
-import { createDemoProject } from '../../src/core/demoProject';
-import { createDevice, createEffectClip, createSong } from '../../src/core/factories';
-import type { Project } from '../../src/core/projectSchema';
-import type { UpdateStatus } from '../../src/core/updateState';
+import type { EditContext, EditPlan } from '../../src/core/editing/editPlan';
+import { createDemoProject } from '../../src/core/document/demoProject';
+import { createDevice, createEffectClip, createSong } from '../../src/core/document/factories';
+import type { Project } from '../../src/core/document/projectSchema';
+import type { UpdateStatus } from '../../src/core/bridge/updateState';
 import { message } from '../../src/i18n/messages';
 import type { DocumentSessionState } from '../documentFlows/DocumentFlows';
 import { I18nProvider } from '../i18n';

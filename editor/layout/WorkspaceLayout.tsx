@@ -2,10 +2,10 @@
 // the stage, the transport and the timeline in the centre, the footer and the overlays. It keeps
 // no state of its own beyond the resizers' live sizes; the shell hands in everything it shows.
 import type { ReactNode, RefObject } from 'react';
-import type { Device } from '../../src/core/deviceSchema';
-import type { EditContext, EditPlan } from '../../src/core/editPlan';
-import type { Song } from '../../src/core/songSchema';
-import type { UpdateStatus } from '../../src/core/updateState';
+import type { Device } from '../../src/core/document/deviceSchema';
+import type { EditContext, EditPlan } from '../../src/core/editing/editPlan';
+import type { Song } from '../../src/core/document/songSchema';
+import type { UpdateStatus } from '../../src/core/bridge/updateState';
 import { PanelResizer } from '../components/PanelResizer';
 import type { DocumentSessionState } from '../documentFlows/DocumentFlows';
 import { useI18n } from '../i18n';

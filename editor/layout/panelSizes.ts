@@ -1,6 +1,6 @@
 // The three resizable panels of the workspace: their resizers' ranges and directions, their sizes
 // when nothing is saved, and which size is in force while a resizer is dragged.
-import type { WorkspaceLayout } from '../../src/core/workspacePreferences';
+import type { WorkspaceLayout } from '../../src/core/bridge/workspacePreferences';
 
 export type PanelName = keyof WorkspaceLayout;
 

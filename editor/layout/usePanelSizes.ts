@@ -1,7 +1,7 @@
 // The panel sizes of the workspace: a resizer's live value while it is dragged, else the saved
 // layout, else the defaults; a committed size stores all three.
 import { useCallback, useState } from 'react';
-import type { WorkspaceLayout } from '../../src/core/workspacePreferences';
+import type { WorkspaceLayout } from '../../src/core/bridge/workspacePreferences';
 import type { PanelResizerProps } from '../components/PanelResizer';
 import { useI18n } from '../i18n';
 import type { WorkspacePreferencesHook } from '../preferences/useWorkspacePreferences';

@@ -1,7 +1,7 @@
 // The transport clock of the current show: plays the show's music through one audio element and
 // takes the element's position as the song time, or runs on page time when the show has no music.
 // Publishes once per animation frame; everything it touches outside itself comes in as a seam.
-import { DEFAULT_AUDIO, effectiveGain, type VolumeSetting } from '../../src/core/effectiveGain';
+import { DEFAULT_AUDIO, effectiveGain, type VolumeSetting } from '../../src/core/document/effectiveGain';
 import { message } from '../../src/i18n/messages';
 
 /** The part of an audio element the clock uses; `HTMLAudioElement` satisfies it. */

@@ -1,5 +1,5 @@
 // The transport's time read-out: the only part of the transport drawn on every frame.
-import { formatTime } from '../../src/core/formatTime';
+import { formatTime } from '../../src/core/rendering/formatTime';
 import type { PlaybackClock } from './PlaybackClock';
 import { usePlaybackTime } from './usePlaybackValue';
 

@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { memo, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_AUDIO, type VolumeSetting } from '../../src/core/effectiveGain';
-import type { AssetMap } from '../../src/core/projectWithAssets';
-import type { Song } from '../../src/core/songSchema';
+import { DEFAULT_AUDIO, type VolumeSetting } from '../../src/core/document/effectiveGain';
+import type { AssetMap } from '../../src/core/document/projectWithAssets';
+import type { Song } from '../../src/core/document/songSchema';
 import { message } from '../../src/i18n/messages';
 import { I18nProvider } from '../i18n/I18nProvider';
 import { scriptedPlaybackSeams } from './fakeAudio';

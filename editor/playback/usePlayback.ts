@@ -1,9 +1,9 @@
 // The show's transport clock as a React hook. The clock object is made once and never changes, so
 // its owner (the shell) does not draw again on each frame; readers subscribe with `usePlaybackValue`.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { DEFAULT_AUDIO, type VolumeSetting } from '../../src/core/effectiveGain';
-import type { AssetMap } from '../../src/core/projectWithAssets';
-import type { Song } from '../../src/core/songSchema';
+import { DEFAULT_AUDIO, type VolumeSetting } from '../../src/core/document/effectiveGain';
+import type { AssetMap } from '../../src/core/document/projectWithAssets';
+import type { Song } from '../../src/core/document/songSchema';
 import { browserPlaybackSeams } from './browserPlaybackSeams';
 import { PlaybackClock, type PlaybackSeams } from './PlaybackClock';
 import { watchScrubEndings } from './watchScrubEndings';

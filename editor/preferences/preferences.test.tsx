@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_WORKSPACE, type WorkspacePreferences } from '../../src/core/workspacePreferences';
+import { DEFAULT_WORKSPACE, type WorkspacePreferences } from '../../src/core/bridge/workspacePreferences';
 import { message } from '../../src/i18n/messages';
 import { deferred } from '../testing/deferred';
 import { installFakeDesktop, uninstallFakeDesktop } from '../testing/fakeDesktop';

@@ -1,6 +1,6 @@
 // The editor's master audio level: previewed while a control is dragged, stored when committed.
 import { useCallback } from 'react';
-import { audioPreferencesSchema, DEFAULT_AUDIO, type AudioPreferences } from '../../src/core/audioPreferences';
+import { audioPreferencesSchema, DEFAULT_AUDIO, type AudioPreferences } from '../../src/core/bridge/audioPreferences';
 import { message } from '../../src/i18n/messages';
 import { useStoredPreference } from './useStoredPreference';
 

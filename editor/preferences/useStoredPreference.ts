@@ -2,7 +2,7 @@
 // once (the start value until the load ends), and stored whole on every change without waiting.
 // With the desktop host the record lives in its preferences file, without it in local storage.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { DesktopBridge } from '../../src/core/desktopBridge';
+import type { DesktopBridge } from '../../src/core/bridge/desktopBridge';
 import { desktopBridge } from '../bridge';
 import { changedFields, overlayFields } from './changedFields';
 

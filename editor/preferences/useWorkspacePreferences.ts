@@ -1,7 +1,7 @@
 // The user's workspace preferences: collapsed sidebar sections, audio offset, insertion length and
 // panel layout, kept across runs.
 import { useCallback } from 'react';
-import { DEFAULT_WORKSPACE, workspaceSchema, type WorkspacePreferences } from '../../src/core/workspacePreferences';
+import { DEFAULT_WORKSPACE, workspaceSchema, type WorkspacePreferences } from '../../src/core/bridge/workspacePreferences';
 import { errorText } from '../errorText';
 import { useStoredPreference } from './useStoredPreference';
 

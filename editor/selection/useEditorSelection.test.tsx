@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createDemoProject } from '../../src/core/demoProject';
-import type { Project } from '../../src/core/projectSchema';
+import { createDemoProject } from '../../src/core/document/demoProject';
+import type { Project } from '../../src/core/document/projectSchema';
 import { useEditorSelection } from './useEditorSelection';
 
 afterEach(cleanup);

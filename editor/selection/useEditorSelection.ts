@@ -2,12 +2,12 @@
 // inspector tab and its frame or keyframe, the prop pager's page, the clip clipboard and the latest
 // request to scroll a moved clip into view.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { ClipClipboard } from '../../src/core/clipboard';
-import type { Device } from '../../src/core/deviceSchema';
-import type { ClipEdit } from '../../src/core/editPlan';
-import type { Project } from '../../src/core/projectSchema';
-import type { Song, Track } from '../../src/core/songSchema';
-import type { TrackClip } from '../../src/core/clipSchema';
+import type { ClipClipboard } from '../../src/core/editing/clipboard';
+import type { Device } from '../../src/core/document/deviceSchema';
+import type { ClipEdit } from '../../src/core/editing/editPlan';
+import type { Project } from '../../src/core/document/projectSchema';
+import type { Song, Track } from '../../src/core/document/songSchema';
+import type { TrackClip } from '../../src/core/document/clipSchema';
 
 export const PROPS_PER_PAGE = 8;
 

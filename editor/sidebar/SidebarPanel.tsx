@@ -1,6 +1,6 @@
 // The sidebar's column: its libraries above, the version line at its foot.
 import type { ReactNode } from 'react';
-import { APP_VERSION } from '../../src/core/releases';
+import { APP_VERSION } from '../../src/core/bridge/releases';
 import './sidebarPanel.css';
 
 export function SidebarPanel({ children }: { children?: ReactNode }) {

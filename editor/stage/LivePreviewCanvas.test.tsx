@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Device } from '../../src/core/deviceSchema';
+import type { Device } from '../../src/core/document/deviceSchema';
 import type { Locale } from '../../src/i18n/locales';
 import { recordingContext, type RecordingContext } from '../../test/fixtures/recordingCanvas';
 import { heldPixels, stageDevice, stageSong } from '../../test/fixtures/stageShow';

@@ -2,8 +2,8 @@
 // context menu by pointer. While playing it redraws in its own animation frame from the clock's
 // subscription, so the playhead moving re-renders no component.
 import { useCallback, useEffect, useLayoutEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
-import type { Device } from '../../src/core/deviceSchema';
-import type { Song } from '../../src/core/songSchema';
+import type { Device } from '../../src/core/document/deviceSchema';
+import type { Song } from '../../src/core/document/songSchema';
 import { useI18n } from '../i18n/I18nProvider';
 import type { LivePreviewFrames } from './LivePreviewFrame';
 import { paintStage, type GlowLayer } from './paintStage';

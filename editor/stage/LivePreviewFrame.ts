@@ -1,6 +1,6 @@
 // What a caller may override for one prop of the live preview, keyed by prop id: the devices and
 // performance dialog mirrors each prop of a performance with its own show, time or manual colour.
-import type { Song } from '../../src/core/songSchema';
+import type { Song } from '../../src/core/document/songSchema';
 
 export interface LivePreviewFrame {
   /** The show rendered for this prop instead of the canvas's show. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { EffectClip } from '../../src/core/clipSchema';
-import type { Device } from '../../src/core/deviceSchema';
-import type { Song } from '../../src/core/songSchema';
+import type { EffectClip } from '../../src/core/document/clipSchema';
+import type { Device } from '../../src/core/document/deviceSchema';
+import type { Song } from '../../src/core/document/songSchema';
 import { recordingContext, type RecordedCall } from '../../test/fixtures/recordingCanvas';
 import { solidSong, stageDevice, stageSong } from '../../test/fixtures/stageShow';
 import { INDICATOR_LIT, NAME_FONT, paintStage, UNLIT_FILL, type GlowLayer } from './paintStage';

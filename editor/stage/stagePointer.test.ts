@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mapToStrip } from '../../src/core/deviceRendering';
-import { logicalCount, type Device } from '../../src/core/deviceSchema';
+import { mapToStrip } from '../../src/core/rendering/deviceRendering';
+import { logicalCount, type Device } from '../../src/core/document/deviceSchema';
 import { stageDevice, stageSong } from '../../test/fixtures/stageShow';
 import { buildStageScene } from './stageScene';
 import { stagePointerTarget, stagePropIndexAt } from './stagePointer';

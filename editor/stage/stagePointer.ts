@@ -1,5 +1,5 @@
 // From a pointer position on the stage to the prop under it and the logical LED its bar shows.
-import { logicalCount, type Device } from '../../src/core/deviceSchema';
+import { logicalCount, type Device } from '../../src/core/document/deviceSchema';
 import { clampIndex, columnCenter, STRIP_TOP_PX, stripLength } from './stageGeometry';
 
 export interface StagePointerTarget {

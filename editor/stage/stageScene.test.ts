@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { EffectClip } from '../../src/core/clipSchema';
-import { hexColor } from '../../src/core/color';
-import { renderDeviceAt } from '../../src/core/deviceRendering';
-import type { Device } from '../../src/core/deviceSchema';
-import type { RgbTriple } from '../../src/core/rgb';
-import type { Song } from '../../src/core/songSchema';
+import type { EffectClip } from '../../src/core/document/clipSchema';
+import { hexColor } from '../../src/core/rendering/color';
+import { renderDeviceAt } from '../../src/core/rendering/deviceRendering';
+import type { Device } from '../../src/core/document/deviceSchema';
+import type { RgbTriple } from '../../src/core/rendering/rgb';
+import type { Song } from '../../src/core/document/songSchema';
 import { GOLDEN_BEATS, GOLDEN_CLIP, GOLDEN_ROWS } from '../../test/fixtures/effectGolden';
 import { heldPixels, solidSong, stageDevice, stageSong } from '../../test/fixtures/stageShow';
 import type { LivePreviewFrame } from './LivePreviewFrame';

@@ -1,11 +1,11 @@
 // The stage's arithmetic, apart from the canvas: which colour each LED bar shows and whether it
 // is lit, and where each prop's column, strips and bars sit. The painter draws only this.
-import { scaledRgb } from '../../src/core/controllerBoard';
-import { renderDeviceAt } from '../../src/core/deviceRendering';
-import { logicalCount, type Device } from '../../src/core/deviceSchema';
-import type { RgbTriple } from '../../src/core/rgb';
-import type { LedColors } from '../../src/core/renderClip';
-import type { Song } from '../../src/core/songSchema';
+import { scaledRgb } from '../../src/core/firmware/controllerBoard';
+import { renderDeviceAt } from '../../src/core/rendering/deviceRendering';
+import { logicalCount, type Device } from '../../src/core/document/deviceSchema';
+import type { RgbTriple } from '../../src/core/rendering/rgb';
+import type { LedColors } from '../../src/core/rendering/renderClip';
+import type { Song } from '../../src/core/document/songSchema';
 import type { LivePreviewFrames } from './LivePreviewFrame';
 import { columnCenter, columnWidth, DOUBLE_STRIP_OFFSET_PX, STRIP_TOP_PX, stripLength } from './stageGeometry';
 

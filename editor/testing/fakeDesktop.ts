@@ -1,11 +1,11 @@
 // A typed stand-in for the host's `desktop` object in component tests: every request is a mock
 // with an idle back end's answer, every subscription really subscribes, and `push` plays the host.
 import { vi, type Mock } from 'vitest';
-import { DEFAULT_AUDIO } from '../../src/core/audioPreferences';
-import { EMPTY_SYNC } from '../../src/core/controllerState';
-import type { ControllerState } from '../../src/core/controllerState';
-import type { DesktopBridge, DesktopPushes, PushChannel, Unsubscribe } from '../../src/core/desktopBridge';
-import { DEFAULT_WORKSPACE } from '../../src/core/workspacePreferences';
+import { DEFAULT_AUDIO } from '../../src/core/bridge/audioPreferences';
+import { EMPTY_SYNC } from '../../src/core/bridge/controllerState';
+import type { ControllerState } from '../../src/core/bridge/controllerState';
+import type { DesktopBridge, DesktopPushes, PushChannel, Unsubscribe } from '../../src/core/bridge/desktopBridge';
+import { DEFAULT_WORKSPACE } from '../../src/core/bridge/workspacePreferences';
 
 type Fake<T> = T extends (...args: infer A) => infer R ? Mock<(...args: A) => R> : T;
 

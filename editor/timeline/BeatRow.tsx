@@ -1,8 +1,8 @@
 // The beat markers under the waveform, drawn for the view's window only. A click on the row seeks;
 // a marker dragged sideways reports the beat's new time when it is let go.
 import { memo, type MouseEvent, type PointerEvent } from 'react';
-import { formatTime } from '../../src/core/formatTime';
-import { roundHalfUp } from '../../src/core/roundHalfUp';
+import { formatTime } from '../../src/core/rendering/formatTime';
+import { roundHalfUp } from '../../src/core/rendering/roundHalfUp';
 import { useI18n } from '../i18n';
 import { BEAT_ROW_HEIGHT_PX } from './timelineLayout';
 import { ACCENT, headerRowStyle, labelCellStyle, timeAreaStyle } from './timelineStyles';

@@ -1,8 +1,8 @@
 // One clip on its prop's row: a focusable button at the clip's place and length, with a trim
 // handle at each end and the looks of the drags under way.
 import { memo, useRef, type CSSProperties, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
-import type { TrackClip } from '../../src/core/clipSchema';
-import { effectNames } from '../../src/core/effects';
+import type { TrackClip } from '../../src/core/document/clipSchema';
+import { effectNames } from '../../src/core/document/effects';
 import { useI18n } from '../i18n';
 import type { ClipDragMode } from './clipDrag';
 import { BLOCK_INSET_PX, blockWidth, TRIM_HANDLE_PX } from './timelineLayout';

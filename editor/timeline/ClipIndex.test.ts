@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { EffectClip, TrackClip } from '../../src/core/clipSchema';
-import type { Song } from '../../src/core/songSchema';
+import type { EffectClip, TrackClip } from '../../src/core/document/clipSchema';
+import type { Song } from '../../src/core/document/songSchema';
 import { ClipIndex } from './ClipIndex';
 
 function clip(id: string, startMs: number, durationMs: number): EffectClip {

@@ -1,7 +1,7 @@
 // The clips of every track by start, so that the timeline finds the clips of a time window in
 // logarithmic time per row, however long the show.
-import type { TrackClip } from '../../src/core/clipSchema';
-import type { Song } from '../../src/core/songSchema';
+import type { TrackClip } from '../../src/core/document/clipSchema';
+import type { Song } from '../../src/core/document/songSchema';
 
 const NO_CLIPS: readonly TrackClip[] = Object.freeze([]);
 

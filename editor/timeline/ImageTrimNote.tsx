@@ -1,10 +1,10 @@
 // While an image clip is dragged: how many frames and how much RGB data its bake would have at
 // the draft's length, or why that length cannot be baked.
 import { memo, useMemo } from 'react';
-import type { PixelClip, TrackClip } from '../../src/core/clipSchema';
-import { logicalCount, type Device } from '../../src/core/deviceSchema';
-import { planImageGeneration } from '../../src/core/imageGenerationPlan';
-import { shiftGeneration } from '../../src/core/shiftGeneration';
+import type { PixelClip, TrackClip } from '../../src/core/document/clipSchema';
+import { logicalCount, type Device } from '../../src/core/document/deviceSchema';
+import { planImageGeneration } from '../../src/core/media/imageGenerationPlan';
+import { shiftGeneration } from '../../src/core/media/shiftGeneration';
 import { useI18n } from '../i18n';
 
 export function isImageClip(clip: TrackClip): clip is PixelClip & { imageSource: NonNullable<PixelClip['imageSource']> } {

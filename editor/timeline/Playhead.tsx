@@ -2,7 +2,7 @@
 // that scrubs keeping the pointer's offset from the line. The only part that follows the time; it
 // sits on its own compositor layer so moving it repaints nothing else.
 import { memo, type PointerEvent } from 'react';
-import { TRACK_HEADER_WIDTH } from '../../src/core/timelineGeometry';
+import { TRACK_HEADER_WIDTH } from '../../src/core/rendering/timelineGeometry';
 import { useI18n } from '../i18n';
 import { PLAYHEAD_HANDLE_PX, PLAYHEAD_TOP_PX } from './timelineLayout';
 

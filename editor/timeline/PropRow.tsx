@@ -1,8 +1,8 @@
 // One prop's row: its label in the column kept in view, and its time area with the clip blocks
 // near the view, the drafts of the drags under way at their new places.
 import { memo, type MouseEvent, type PointerEvent } from 'react';
-import type { TrackClip } from '../../src/core/clipSchema';
-import type { Device } from '../../src/core/deviceSchema';
+import type { TrackClip } from '../../src/core/document/clipSchema';
+import type { Device } from '../../src/core/document/deviceSchema';
 import { ClipBlock, type BlockLook, type ClipBlockHandlers } from './ClipBlock';
 import { labelCellStyle, timeAreaStyle } from './timelineStyles';
 import { TIMELINE_ROW_ATTRIBUTE } from './useGroupDrag';

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { TrackClip } from '../../src/core/clipSchema';
-import { MISSING_TRACK, type EditPlan } from '../../src/core/editPlan';
-import { defaultScanSettings } from '../../src/core/imageSchema';
+import type { TrackClip } from '../../src/core/document/clipSchema';
+import { MISSING_TRACK, type EditPlan } from '../../src/core/editing/editPlan';
+import { defaultScanSettings } from '../../src/core/document/imageSchema';
 import { message } from '../../src/i18n/messages';
 import { device, effectClip, pixelClip, renderTimeline, song } from './timelineTestKit';
 

@@ -3,12 +3,12 @@
 // single-clip drag, the marquee); every lasting change leaves through a callback to the shell.
 // Only what lies near the view is drawn, and while playing only the playhead follows the time.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import type { TrackClip } from '../../src/core/clipSchema';
-import type { Device } from '../../src/core/deviceSchema';
-import type { EditContext, EditPlan } from '../../src/core/editPlan';
-import type { Song } from '../../src/core/songSchema';
-import { pixelsPerSecond, TRACK_HEADER_WIDTH } from '../../src/core/timelineGeometry';
-import type { Waveform } from '../../src/core/waveform';
+import type { TrackClip } from '../../src/core/document/clipSchema';
+import type { Device } from '../../src/core/document/deviceSchema';
+import type { EditContext, EditPlan } from '../../src/core/editing/editPlan';
+import type { Song } from '../../src/core/document/songSchema';
+import { pixelsPerSecond, TRACK_HEADER_WIDTH } from '../../src/core/rendering/timelineGeometry';
+import type { Waveform } from '../../src/core/media/waveform';
 import type { AnimationFrames } from '../animationFrames';
 import { useI18n } from '../i18n';
 import { BeatRow, type BeatDrag } from './BeatRow';

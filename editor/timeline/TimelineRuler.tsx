@@ -1,8 +1,8 @@
 // The ruler in seconds above the rows, and the grid lines that the same ticks draw across the
 // prop rows. Both are drawn for the view's window only.
 import { memo, type PointerEvent } from 'react';
-import { formatTime } from '../../src/core/formatTime';
-import { TRACK_HEADER_WIDTH } from '../../src/core/timelineGeometry';
+import { formatTime } from '../../src/core/rendering/formatTime';
+import { TRACK_HEADER_WIDTH } from '../../src/core/rendering/timelineGeometry';
 import { useI18n } from '../i18n';
 import { RULER_HEIGHT_PX } from './timelineLayout';
 import { headerRowStyle, labelCellStyle, timeAreaStyle } from './timelineStyles';

@@ -3,21 +3,8 @@
 // scrolls and resizes, at most once per animation frame.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { browserAnimationFrames, type AnimationFrames } from '../animationFrames';
-import { ROW_HEIGHT_PX, TRACK_TOP_PX } from './timelineLayout';
+import { ROW_HEIGHT_PX, TRACK_TOP_PX, type TimelineViewport } from './timelineLayout';
 import { TIMELINE_ROW_ATTRIBUTE } from './useGroupDrag';
-
-export interface TimelineViewport {
-  /** Scroll offsets, px. */
-  left: number;
-  top: number;
-  /** The scroll element's client size, px. */
-  width: number;
-  height: number;
-  /** The first prop row's height, px. */
-  rowHeight: number;
-  /** The first prop row's top in content coordinates, px. */
-  trackTop: number;
-}
 
 export const INITIAL_VIEWPORT: TimelineViewport = Object.freeze({ left: 0, top: 0, width: 1200, height: 360, rowHeight: ROW_HEIGHT_PX, trackTop: TRACK_TOP_PX });
 

@@ -2,8 +2,8 @@
 // it, and the button that mutes the show's preview audio.
 import { Volume2, VolumeX } from 'lucide-react';
 import { memo, useMemo, type PointerEvent } from 'react';
-import { TRACK_HEADER_WIDTH } from '../../src/core/timelineGeometry';
-import type { Waveform } from '../../src/core/waveform';
+import { TRACK_HEADER_WIDTH } from '../../src/core/rendering/timelineGeometry';
+import type { Waveform } from '../../src/core/media/waveform';
 import { useI18n } from '../i18n';
 import { WAVEFORM_HEIGHT_PX } from './timelineLayout';
 import { ACCENT, headerRowStyle, labelCellStyle, timeAreaStyle } from './timelineStyles';

@@ -1,6 +1,6 @@
 // A beat marker dragged on the timeline: the show's beat takes its new time and the beats are
 // sorted again, so a beat dragged past its neighbour swaps places with it.
-import type { Project } from '../../src/core/projectSchema';
+import type { Project } from '../../src/core/document/projectSchema';
 
 /** The change for the project store's commit; a show or beat that is gone changes nothing. */
 export function moveBeat(songId: string, index: number, timeMs: number): (project: Project) => void {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { minimalProject } from '../../test/fixtures/minimalProject';
-import type { EffectClip } from '../../src/core/clipSchema';
-import type { Project } from '../../src/core/projectSchema';
-import { ProjectStore } from '../../src/core/ProjectStore';
+import type { EffectClip } from '../../src/core/document/clipSchema';
+import type { Project } from '../../src/core/document/projectSchema';
+import { ProjectStore } from '../../src/core/editing/ProjectStore';
 import { message } from '../../src/i18n/messages';
 import { moveBeat } from './beatMove';
 import { requestClipChange, type ClipChangeOptions } from './clipChangeRequest';

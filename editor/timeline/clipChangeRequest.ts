@@ -1,11 +1,11 @@
 // Commits one clip moved or trimmed on the timeline: refused with a notice when it overlaps or
 // leaves the show, else placed on its prop's track as one edit plan. The shell's clip-change hook
 // takes this over once image clips are baked again on a length change.
-import { clipFits } from '../../src/core/clipPlacement';
-import type { TrackClip } from '../../src/core/clipSchema';
-import type { EditPlan } from '../../src/core/editPlan';
-import type { Project } from '../../src/core/projectSchema';
-import { singleClipPlan } from '../../src/core/singleClipPlan';
+import { clipFits } from '../../src/core/editing/clipPlacement';
+import type { TrackClip } from '../../src/core/document/clipSchema';
+import type { EditPlan } from '../../src/core/editing/editPlan';
+import type { Project } from '../../src/core/document/projectSchema';
+import { singleClipPlan } from '../../src/core/editing/singleClipPlan';
 import { message } from '../../src/i18n/messages';
 import { errorText } from '../errorText';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TrackClip } from '../../src/core/clipSchema';
+import type { TrackClip } from '../../src/core/document/clipSchema';
 import { beginClipDrag, finishClipDrag, minimumClipLength, updateClipDrag, type ClipDragMode } from './clipDrag';
 import { effectClip, pixelClip, song } from './timelineTestKit';
 

@@ -1,9 +1,9 @@
 // One clip moved or trimmed on its track: the draft follows the pointer, stopping at the
 // neighbours, the show's end and the clip's own keys, and says whether it may be committed.
-import type { TrackClip } from '../../src/core/clipSchema';
-import { clipFits, dropPlacement, snapToBeat, type DropPlacement } from '../../src/core/clipPlacement';
-import { roundHalfUp } from '../../src/core/roundHalfUp';
-import type { Song, Track } from '../../src/core/songSchema';
+import type { TrackClip } from '../../src/core/document/clipSchema';
+import { clipFits, dropPlacement, snapToBeat, type DropPlacement } from '../../src/core/editing/clipPlacement';
+import { roundHalfUp } from '../../src/core/rendering/roundHalfUp';
+import type { Song, Track } from '../../src/core/document/songSchema';
 
 export type ClipDragMode = 'move' | 'left' | 'right';
 

@@ -1,7 +1,7 @@
 // The selection rectangle drawn over the prop rows: it selects every clip it touches, after the
 // clips kept from before when Ctrl or Cmd was held at the press.
-import type { Device } from '../../src/core/deviceSchema';
-import { TRACK_HEADER_WIDTH } from '../../src/core/timelineGeometry';
+import type { Device } from '../../src/core/document/deviceSchema';
+import { TRACK_HEADER_WIDTH } from '../../src/core/rendering/timelineGeometry';
 import type { ClipIndex } from './ClipIndex';
 
 /** A press becomes a marquee once the pointer has moved farther than this (horizontal plus vertical). */

@@ -2,7 +2,7 @@
 // scrubbing the playhead and dragging a group of clips. The shell hands the hooks in once, so the
 // panel stays testable with stand-ins.
 import type { PointerEvent as ReactPointerEvent, RefObject } from 'react';
-import type { EditPlan } from '../../src/core/editPlan';
+import type { EditPlan } from '../../src/core/editing/editPlan';
 import type { GroupDragOptions } from './useGroupDrag';
 import type { TimelineScrubOptions } from './useTimelineScrub';
 

@@ -1,7 +1,19 @@
 // Where things stand on the timeline and which of them are near enough to the view to be drawn:
 // the row heights, the time area's width, clip blocks, ruler ticks, beat markers and rows.
-import { countBelow, countAtOrBelow } from '../../src/core/sortedSearch';
-import type { TimelineViewport } from './TimelineViewport';
+import { countBelow, countAtOrBelow } from '../../src/core/rendering/sortedSearch';
+
+export interface TimelineViewport {
+  /** Scroll offsets, px. */
+  left: number;
+  top: number;
+  /** The scroll element's client size, px. */
+  width: number;
+  height: number;
+  /** The first prop row's height, px. */
+  rowHeight: number;
+  /** The first prop row's top in content coordinates, px. */
+  trackTop: number;
+}
 
 export const RULER_HEIGHT_PX = 30;
 export const WAVEFORM_HEIGHT_PX = 58;

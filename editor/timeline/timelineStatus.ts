@@ -1,7 +1,7 @@
 // The one line of the timeline's footer: what the gesture under way would do, else the wheel hint.
-import type { DropPlacement } from '../../src/core/clipPlacement';
-import type { EditPlan } from '../../src/core/editPlan';
-import { formatTime } from '../../src/core/formatTime';
+import type { DropPlacement } from '../../src/core/editing/clipPlacement';
+import type { EditPlan } from '../../src/core/editing/editPlan';
+import { formatTime } from '../../src/core/rendering/formatTime';
 
 const NO_ROOM = '前后均无足够空位';
 

@@ -1,6 +1,6 @@
 // The looks shared by the timeline's rows: the label cell kept in view at the left, the time area.
 import type { CSSProperties } from 'react';
-import { TRACK_HEADER_WIDTH } from '../../src/core/timelineGeometry';
+import { TRACK_HEADER_WIDTH } from '../../src/core/rendering/timelineGeometry';
 
 export const LABEL_BACKGROUND = '#17141d';
 export const ACCENT = '#b6f36b';

@@ -2,15 +2,15 @@
 // stand in for the page's own, and animation frames run by hand.
 import { render } from '@testing-library/react';
 import { vi } from 'vitest';
-import type { EffectClip, PixelClip, TrackClip } from '../../src/core/clipSchema';
-import type { Device } from '../../src/core/deviceSchema';
-import type { EditPlan } from '../../src/core/editPlan';
-import type { Song } from '../../src/core/songSchema';
+import type { EffectClip, PixelClip, TrackClip } from '../../src/core/document/clipSchema';
+import type { Device } from '../../src/core/document/deviceSchema';
+import type { EditPlan } from '../../src/core/editing/editPlan';
+import type { Song } from '../../src/core/document/songSchema';
 import type { AnimationFrames } from '../animationFrames';
 import { I18nProvider } from '../i18n';
 import { Timeline, type TimelineProps } from './Timeline';
 import type { TimelineGestures } from './timelineGestures';
-import type { TimelineViewport } from './TimelineViewport';
+import type { TimelineViewport } from './timelineLayout';
 
 export function effectClip(id: string, startMs: number, durationMs: number, extra: Partial<EffectClip> = {}): EffectClip {
   return { id, startMs, durationMs, name: id, type: 'effect', effect: 'chase', color: '#a6ff40', color2: '#32c5ff', brightness: 1, speed: 1, keyframes: [], ...extra };

@@ -2,7 +2,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { arrangement, contextOf, effectClip, prop } from '../../test/fixtures/editingProject';
-import type { EditContext, EditPlan } from '../../src/core/editPlan';
+import type { EditContext, EditPlan } from '../../src/core/editing/editPlan';
 import { message } from '../../src/i18n/messages';
 import { FakeScrollElement, type FakeScrollElementLayout } from '../testing/fakeScrollElement';
 import { ManualFrames } from '../testing/manualFrames';

@@ -1,11 +1,11 @@
 // Dragging a selection of several clips across time and prop rows. The group-move plan is made
 // again at most once a frame while the pointer moves, shown as a draft, and submitted on release.
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { snapToBeat } from '../../src/core/clipPlacement';
-import { failEdit, selectedEntries, STALE_ARRANGEMENT, type EditContext, type EditPlan } from '../../src/core/editPlan';
-import { groupMovePlan } from '../../src/core/groupMovePlan';
-import { roundHalfUp } from '../../src/core/roundHalfUp';
-import { edgeScrollSpeed } from '../../src/core/timelineGeometry';
+import { snapToBeat } from '../../src/core/editing/clipPlacement';
+import { failEdit, selectedEntries, STALE_ARRANGEMENT, type EditContext, type EditPlan } from '../../src/core/editing/editPlan';
+import { groupMovePlan } from '../../src/core/editing/groupMovePlan';
+import { roundHalfUp } from '../../src/core/rendering/roundHalfUp';
+import { edgeScrollSpeed } from '../../src/core/rendering/timelineGeometry';
 import { browserAnimationFrames, type AnimationFrames } from '../animationFrames';
 import { errorText } from '../errorText';
 import { capturePointer, releasePointer, type GesturePointerEvent, type GestureScrollElement, type GestureWindow } from './gestureTarget';

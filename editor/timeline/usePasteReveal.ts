@@ -1,10 +1,10 @@
 // Brings a pasted clip into view: each new ticket asks again, and so does a change of show.
 import { useLayoutEffect, useRef, type RefObject } from 'react';
-import type { Device } from '../../src/core/deviceSchema';
-import type { Song } from '../../src/core/songSchema';
-import { TRACK_HEADER_WIDTH } from '../../src/core/timelineGeometry';
+import type { Device } from '../../src/core/document/deviceSchema';
+import type { Song } from '../../src/core/document/songSchema';
+import { TRACK_HEADER_WIDTH } from '../../src/core/rendering/timelineGeometry';
 import { blockWidth } from './timelineLayout';
-import type { TimelineViewport } from './TimelineViewport';
+import type { TimelineViewport } from './timelineLayout';
 
 /** Keeps the revealed clip this far from the view's left edge: just right of the label column. */
 export const REVEAL_MARGIN_PX = 144;

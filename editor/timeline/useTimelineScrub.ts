@@ -2,7 +2,7 @@
 // Seeks go out at most once per animation frame, and the timeline scrolls by itself while the
 // pointer is held near either edge.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { edgeScrollSpeed, TRACK_HEADER_WIDTH, timeAtPointer } from '../../src/core/timelineGeometry';
+import { edgeScrollSpeed, TRACK_HEADER_WIDTH, timeAtPointer } from '../../src/core/rendering/timelineGeometry';
 import { browserAnimationFrames, type AnimationFrames } from '../animationFrames';
 import { capturePointer, releasePointer, type GesturePointerEvent, type GestureScrollElement, type GestureWindow } from './gestureTarget';
 

@@ -2,7 +2,7 @@
 // listener (React's wheel events are passive, so Ctrl+wheel would zoom the page instead). The
 // scroll position that keeps the time under the pointer is set once the new width is laid out.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { clampZoom, wheelDeltaPixels, zoomAtPointer } from '../../src/core/timelineGeometry';
+import { clampZoom, wheelDeltaPixels, zoomAtPointer } from '../../src/core/rendering/timelineGeometry';
 
 export interface TimelineZoomInputs {
   durationMs: number;

@@ -1,6 +1,6 @@
 // The waveform as one closed outline in a box as many units wide as it has values and 50 tall,
 // mirrored about the middle line.
-import type { Waveform } from '../../src/core/waveform';
+import type { Waveform } from '../../src/core/media/waveform';
 
 export const WAVEFORM_BOX_HEIGHT = 50;
 const MIDDLE = 25;

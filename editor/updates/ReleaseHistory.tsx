@@ -1,7 +1,7 @@
 // The release history of the update centre: the built-in releases with the offered one in front
 // when it is new, and the chosen release's changes in the display language.
 import { useState } from 'react';
-import { releases, type ReleaseList, type ReleaseNote, type ReleaseSections } from '../../src/core/releases';
+import { releases, type ReleaseList, type ReleaseNote, type ReleaseSections } from '../../src/core/bridge/releases';
 import { useI18n } from '../i18n';
 import { releaseDateText } from './releaseDate';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { UpdateState } from '../../src/core/updateState';
+import type { UpdateState } from '../../src/core/bridge/updateState';
 import { LocalizedError, message } from '../../src/i18n/messages';
 import type { Locale } from '../../src/i18n/locales';
 import { I18nProvider } from '../i18n';

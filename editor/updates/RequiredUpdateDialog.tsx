@@ -2,7 +2,7 @@
 // update (keeping the project or a recovery copy), leave safely, or stop a running show. It cannot
 // be dismissed; it goes when the host opens the gate or quits for the install.
 import { useEffect, useId, useRef, useState, type RefObject } from 'react';
-import type { UpdateState } from '../../src/core/updateState';
+import type { UpdateState } from '../../src/core/bridge/updateState';
 import { desktopBridge } from '../bridge';
 import { hotkeysBlock } from '../components/hotkeysBlock';
 import type { UpdateAction } from '../documentFlows/DocumentFlows';

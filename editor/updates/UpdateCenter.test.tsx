@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { releases, type ReleaseNote } from '../../src/core/releases';
-import type { UpdateState } from '../../src/core/updateState';
+import { releases, type ReleaseNote } from '../../src/core/bridge/releases';
+import type { UpdateState } from '../../src/core/bridge/updateState';
 import { LocalizedError, message } from '../../src/i18n/messages';
 import type { Locale } from '../../src/i18n/locales';
 import { I18nProvider } from '../i18n';

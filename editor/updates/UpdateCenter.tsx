@@ -3,9 +3,9 @@
 // workspace first.
 import { Check, X } from 'lucide-react';
 import { useId } from 'react';
-import type { DesktopBridge } from '../../src/core/desktopBridge';
-import { releases } from '../../src/core/releases';
-import type { UpdateState, UpdateStatus } from '../../src/core/updateState';
+import type { DesktopBridge } from '../../src/core/bridge/desktopBridge';
+import { releases } from '../../src/core/bridge/releases';
+import type { UpdateState, UpdateStatus } from '../../src/core/bridge/updateState';
 import { desktopBridge } from '../bridge';
 import { MODAL_BACKDROP_CLASS } from '../components/ModalFocusTrap';
 import { errorText } from '../errorText';

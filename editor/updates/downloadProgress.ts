@@ -1,6 +1,6 @@
 // The download line of the update dialogs: per cent, then received and total size in MB. Only
 // digits and the unit symbol, so it reads the same in every display language.
-import type { UpdateState } from '../../src/core/updateState';
+import type { UpdateState } from '../../src/core/bridge/updateState';
 
 export const BYTES_PER_MB = 1_048_576;
 

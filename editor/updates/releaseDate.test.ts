@@ -28,7 +28,7 @@ import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { I18nProvider } from './editor/i18n';
 import { ReleaseHistory } from './editor/updates/ReleaseHistory';
-import { releases } from './src/core/releases';
+import { releases } from './src/core/bridge/releases';
 const offered = releases.find((release) => release.version === '0.10.0');
 const html = renderToStaticMarkup(createElement(I18nProvider, { initialLocale: 'en' }, createElement(ReleaseHistory, { offered })));
 console.log(JSON.stringify({ html, localDay: new Date(Date.UTC(2026, 10, 30)).getDate() }));

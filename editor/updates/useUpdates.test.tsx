@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AppInfo } from '../../src/core/appInfo';
-import { APP_VERSION } from '../../src/core/releases';
-import type { UpdateState } from '../../src/core/updateState';
+import type { AppInfo } from '../../src/core/bridge/appInfo';
+import { APP_VERSION } from '../../src/core/bridge/releases';
+import type { UpdateState } from '../../src/core/bridge/updateState';
 import { I18nProvider } from '../i18n';
 import { deferred } from '../testing/deferred';
 import { installDialogPolyfill } from '../testing/dialogPolyfill';

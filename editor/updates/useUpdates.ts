@@ -1,9 +1,9 @@
 // The page's mirror of the host's update state, and whether the update centre is open: it opens
 // by itself once after each new version of the program, but never during start-up.
 import { useCallback, useEffect, useState } from 'react';
-import type { DesktopBridge } from '../../src/core/desktopBridge';
-import { APP_VERSION } from '../../src/core/releases';
-import type { UpdateState } from '../../src/core/updateState';
+import type { DesktopBridge } from '../../src/core/bridge/desktopBridge';
+import { APP_VERSION } from '../../src/core/bridge/releases';
+import type { UpdateState } from '../../src/core/bridge/updateState';
 import { desktopBridge } from '../bridge';
 
 /** Without the host, the last version whose notes were read is kept in the page's local storage. */

@@ -1,5 +1,5 @@
 // The version-backups tab: how backups are kept, and a restore for each backup.
-import type { BackupEntry } from '../../src/core/documentRecords';
+import type { BackupEntry } from '../../src/core/bridge/documentRecords';
 import { useI18n } from '../i18n';
 import { formatLocalDateTime, formatMebibytes } from './entryFormats';
 import { ListStatus, showsEmptyState } from './ListStatus';

@@ -1,6 +1,6 @@
 // The diagnostics mode's body: the events newest first, with copy, export and refresh.
-import type { DiagnosticEvent } from '../../src/core/diagnosticEvent';
-import { diagnosticSuggestions, suggestionAdvice } from '../../src/core/diagnosticEvent';
+import type { DiagnosticEvent } from '../../src/core/bridge/diagnosticEvent';
+import { diagnosticSuggestions, suggestionAdvice } from '../../src/core/bridge/diagnosticEvent';
 import { useI18n } from '../i18n';
 import { formatLocalDateTime } from './entryFormats';
 import { ListStatus, showsEmptyState } from './ListStatus';

@@ -1,6 +1,6 @@
 // The recent-projects tab: locate a file, and open or remove each recent project.
 import { Trash2 } from 'lucide-react';
-import type { RecentProject } from '../../src/core/documentRecords';
+import type { RecentProject } from '../../src/core/bridge/documentRecords';
 import { useI18n } from '../i18n';
 import { formatLocalDateTime } from './entryFormats';
 import { ListStatus, showsEmptyState } from './ListStatus';

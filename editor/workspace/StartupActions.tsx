@@ -1,5 +1,5 @@
 // The start-up centre's first choices: continue the recovery copy, start a new project, or open one.
-import type { WorkspaceRecovery } from '../../src/core/bridgeRecords';
+import type { WorkspaceRecovery } from '../../src/core/bridge/bridgeRecords';
 import { useI18n } from '../i18n';
 
 export interface StartupActionsProps {

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { WorkspaceRecovery } from '../../src/core/bridgeRecords';
-import type { DiagnosticEvent } from '../../src/core/diagnosticEvent';
-import type { BackupEntry, RecentProject } from '../../src/core/documentRecords';
+import type { WorkspaceRecovery } from '../../src/core/bridge/bridgeRecords';
+import type { DiagnosticEvent } from '../../src/core/bridge/diagnosticEvent';
+import type { BackupEntry, RecentProject } from '../../src/core/bridge/documentRecords';
 import type { Locale } from '../../src/i18n/locales';
 import { LocalizedError, message, translate } from '../../src/i18n/messages';
 import { HOTKEYS_BLOCK_ATTRIBUTE } from '../components/hotkeysBlock';

@@ -3,7 +3,7 @@
 // its lists from the host and hands every document action back to the shell's flows.
 import { X } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
-import type { WorkspaceRecovery } from '../../src/core/bridgeRecords';
+import type { WorkspaceRecovery } from '../../src/core/bridge/bridgeRecords';
 import { localeNames, locales } from '../../src/i18n/locales';
 import { desktopBridge } from '../bridge';
 import { hotkeysBlock } from '../components/hotkeysBlock';

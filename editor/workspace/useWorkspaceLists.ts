@@ -2,9 +2,9 @@
 // error and request counter, so only the newest request of a list may store it, set its error or
 // end its loading; nothing is stored once the dialog is gone.
 import { useCallback, useRef, useState, type RefObject } from 'react';
-import type { DesktopBridge } from '../../src/core/desktopBridge';
-import type { DiagnosticEvent } from '../../src/core/diagnosticEvent';
-import type { BackupEntry, RecentProject } from '../../src/core/documentRecords';
+import type { DesktopBridge } from '../../src/core/bridge/desktopBridge';
+import type { DiagnosticEvent } from '../../src/core/bridge/diagnosticEvent';
+import type { BackupEntry, RecentProject } from '../../src/core/bridge/documentRecords';
 import { errorText } from '../errorText';
 
 export type WorkspaceListKind = 'recent' | 'backups' | 'events';

@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readAppArchive } from '../../desktop/appArchive';
+import { readAppArchive } from '../../desktop/documents/appArchive';
 import { appArchiveBytes, appArchiveEntries } from './appArchiveWriter';
 
 interface Listing {

@@ -4,7 +4,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { zipSync, type Zippable } from 'fflate';
-import { ARCHIVE_BACK_END, ARCHIVE_MANIFEST, ARCHIVE_PAGE_FOLDER, archiveEntryName } from '../../desktop/appArchive';
+import { ARCHIVE_BACK_END, ARCHIVE_MANIFEST, ARCHIVE_PAGE_FOLDER, archiveEntryName } from '../../desktop/documents/appArchive';
 
 // A fixed date keeps the archive's bytes the same from one build of the same sources to the next.
 const ENTRY_DATE = new Date(1980, 0, 1);

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { stringify } from 'yaml';
-import { releaseListSchema } from '../../src/core/releases';
+import { releaseListSchema } from '../../src/core/bridge/releases';
 import { METADATA_FILE, parseFeedMetadata } from '../../desktop/updates/feedMetadata';
 
 export const FEED_RELEASES_FILE = 'releases.json';

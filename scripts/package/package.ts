@@ -8,7 +8,7 @@ import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as buildPage } from 'vite';
-import { ARCHIVE_BACK_END } from '../../desktop/appArchive';
+import { ARCHIVE_BACK_END } from '../../desktop/documents/appArchive';
 import { appArchiveBytes, appArchiveEntries } from './appArchiveWriter';
 import { bundleBackEnd } from './bundleBackEnd';
 import { signFile, signingSettings, type SigningSettings } from './codeSigning';

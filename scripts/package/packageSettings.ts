@@ -2,7 +2,7 @@
 // that the build steps, the installer script and the feed writer read their names from.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { APP_ARCHIVE_NAME, HOST_RESOURCES_FOLDER } from '../../desktop/appArchive';
+import { APP_ARCHIVE_NAME, HOST_RESOURCES_FOLDER } from '../../desktop/documents/appArchive';
 import { METADATA_FILE } from '../../desktop/updates/feedMetadata';
 import { INSTALLER_FILE_NAME } from '../../desktop/updates/installerClient';
 

@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { unpackProject } from '../../src/core/projectArchive';
+import { unpackProject } from '../../src/core/document/projectArchive';
 import { startProgram, type RunningProgram } from './program';
 import { closeWindow, enterEditor, projectName, startupCentre } from './workspace';
 

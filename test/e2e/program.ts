@@ -7,7 +7,7 @@ import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { requireBrowser } from '../../desktop/host/browserLocator';
-import type { DesktopBridge } from '../../src/core/desktopBridge';
+import type { DesktopBridge } from '../../src/core/bridge/desktopBridge';
 import { TEST_HOOK_REPLY } from './testHookReply';
 
 declare global {

@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { unpackProject } from '../../src/core/projectArchive';
+import { unpackProject } from '../../src/core/document/projectArchive';
 import { ROOT, startProgram, type RunningProgram } from './program';
 
 const RUNNING_VERSION = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;

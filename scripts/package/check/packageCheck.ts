@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { ARCHIVE_BACK_END, ARCHIVE_MANIFEST, ARCHIVE_PAGE_FOLDER } from '../../../desktop/appArchive';
+import { ARCHIVE_BACK_END, ARCHIVE_MANIFEST, ARCHIVE_PAGE_FOLDER } from '../../../desktop/documents/appArchive';
 import { assertSamePublisher } from '../../../desktop/updates/authenticode';
 import { parseFeedMetadata } from '../../../desktop/updates/feedMetadata';
 import { startFeedServer } from '../../../desktop/updates/fixtures/feedServer';

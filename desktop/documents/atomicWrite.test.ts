@@ -1,0 +1,222 @@
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { strToU8, zipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LocalizedError, message } from '../../src/i18n/messages';
+import { atomicWrite, backupLegacyProject } from './atomicWrite';
+import { nodeFileSystem, type FileSystem } from './fileSystem';
+
+let folder: string;
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'halvik-atomic-'));
+});
+afterEach(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+function failure(code: string): Error {
+  return Object.assign(new Error(`${code}: simulated`), { code });
+}
+
+/** Renames that fail with `code` for the first `times` attempts. */
+function lockedRenames(code: string, times: number): FileSystem & { attempts: number } {
+  const fs = {
+    ...nodeFileSystem,
+    attempts: 0,
+    async rename(from: string, to: string) {
+      fs.attempts += 1;
+      if (fs.attempts <= times) throw failure(code);
+      await nodeFileSystem.rename(from, to);
+    },
+  };
+  return fs;
+}
+
+async function leftovers(): Promise<string[]> {
+  return (await readdir(folder, { recursive: true })).filter((name) => name.endsWith('.tmp'));
+}
+
+describe('atomicWrite', () => {
+  it('creates missing folders and writes text as UTF-8', async () => {
+    const target = join(folder, 'a', 'b', 'show.json');
+    await atomicWrite(target, '灯光 ✓');
+    expect(await readFile(target, 'utf8')).toBe('灯光 ✓');
+    expect(await leftovers()).toEqual([]);
+  });
+
+  it.each([
+    { code: 'EBUSY', locked: 3, waits: [100, 300, 900], replaced: true },
+    { code: 'EPERM', locked: 2, waits: [100, 300], replaced: true },
+    { code: 'EBUSY', locked: 4, waits: [100, 300, 900], replaced: false },
+    { code: 'EPERM', locked: 9, waits: [100, 300, 900], replaced: false },
+    { code: 'EXDEV', locked: 1, waits: [], replaced: false },
+  ])('$code rename locked $locked times waits $waits', async ({ code, locked, waits, replaced }) => {
+    const target = join(folder, 'show.korvuproj');
+    await writeFile(target, 'old');
+    const fs = lockedRenames(code, locked);
+    const slept: number[] = [];
+    const write = atomicWrite(target, 'new', undefined, { fs, sleep: async (ms) => slept.push(ms) });
+    if (replaced) await write;
+    else await expect(write).rejects.toMatchObject({ code });
+    expect(slept).toEqual(waits);
+    expect(fs.attempts).toBe(Math.min(locked + 1, waits.length + 1));
+    expect(await readFile(target, 'utf8')).toBe(replaced ? 'new' : 'old');
+    expect(await leftovers()).toEqual([]);
+  });
+
+  it('waits about 1.3 s in all on its own timer before the fourth attempt', async () => {
+    const target = join(folder, 'show.korvuproj');
+    const started = performance.now();
+    await atomicWrite(target, 'new', undefined, { fs: lockedRenames('EBUSY', 3) });
+    expect(performance.now() - started).toBeGreaterThanOrEqual(1250);
+    expect(await readFile(target, 'utf8')).toBe('new');
+  });
+
+  it('fails at once when the target is a folder', async () => {
+    const target = join(folder, 'taken');
+    await mkdir(join(target, 'inside'), { recursive: true });
+    const slept: number[] = [];
+    await expect(atomicWrite(target, 'x', undefined, { sleep: async (ms) => slept.push(ms) })).rejects.toHaveProperty('code');
+    expect(slept).toEqual([]);
+    expect(await leftovers()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'false from the start', answers: [false] },
+    { name: 'turning false after a busy attempt', answers: [true, false] },
+  ])('refuses a stale write: validity $name', async ({ answers }) => {
+    const target = join(folder, 'show.korvuproj');
+    await writeFile(target, 'old');
+    let calls = 0;
+    const valid = () => answers[Math.min(calls++, answers.length - 1)];
+    const write = atomicWrite(target, 'new', valid, { fs: lockedRenames('EBUSY', 1), sleep: async () => undefined });
+    const error = await write.catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(LocalizedError);
+    expect((error as Error).message).toBe(message('操作已过期，当前项目未改变'));
+    expect(await readFile(target, 'utf8')).toBe('old');
+    expect(await leftovers()).toEqual([]);
+  });
+
+  it.each([
+    { stage: 'write', code: 'ENOSPC' },
+    { stage: 'sync', code: 'EIO' },
+  ])('a failed $stage leaves the target, closes and removes the temporary file', async ({ stage, code }) => {
+    const target = join(folder, 'show.korvuproj');
+    await writeFile(target, 'old');
+    let closed = 0;
+    const fs: FileSystem = {
+      ...nodeFileSystem,
+      async createExclusive(file) {
+        const handle = await nodeFileSystem.createExclusive(file);
+        return {
+          writeFile: stage === 'write' ? async () => { throw failure(code); } : (data) => handle.writeFile(data),
+          sync: stage === 'sync' ? async () => { throw failure(code); } : () => handle.sync(),
+          close: async () => { closed += 1; await handle.close(); },
+        };
+      },
+    };
+    await expect(atomicWrite(target, 'new', undefined, { fs })).rejects.toMatchObject({ code });
+    expect(closed).toBe(1);
+    expect(await readFile(target, 'utf8')).toBe('old');
+    expect(await leftovers()).toEqual([]);
+  });
+
+  it('never removes a file it did not create', async () => {
+    const target = join(folder, 'show.korvuproj');
+    const uuid = '00000000-0000-4000-8000-000000000000';
+    const foreign = `${target}.${uuid}.tmp`;
+    await writeFile(foreign, 'someone else');
+    await expect(atomicWrite(target, 'new', undefined, { randomUUID: () => uuid })).rejects.toMatchObject({ code: 'EEXIST' });
+    expect(await readFile(foreign, 'utf8')).toBe('someone else');
+    expect(existsSync(target)).toBe(false);
+  });
+
+  it('leaves the old or the new content in full when the process is killed mid-write', async () => {
+    const size = 8 * 1024 * 1024;
+    const target = join(folder, 'show.korvuproj');
+    const fixture = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'atomicWriteLoop.ts');
+    for (let round = 0; round < 3; round += 1) {
+      const child = spawn(process.execPath, ['--import', 'tsx', fixture, target, String(size)], { stdio: ['ignore', 'pipe', 'inherit'] });
+      const exited = new Promise((resolve) => child.on('exit', resolve));
+      let lines = 0;
+      // Kill after a few complete writes, at a moment that drifts from round to round.
+      await new Promise<void>((resolve) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          lines += chunk.toString().split('\n').length - 1;
+          if (lines >= 3) setTimeout(resolve, round * 7);
+        });
+      });
+      child.kill('SIGKILL');
+      await exited;
+      const content = await readFile(target);
+      expect(content.length).toBe(size);
+      const first = content[0];
+      expect([0x41, 0x42]).toContain(first);
+      expect(content.every((byte) => byte === first)).toBe(true);
+    }
+  }, 60_000);
+});
+
+describe('backupLegacyProject', () => {
+  const archive = (project: unknown) => zipSync({ 'project.json': strToU8(typeof project === 'string' ? project : JSON.stringify(project)) });
+  const files = async () => (await readdir(folder)).sort();
+
+  it.each([
+    { name: 'a version-2 file', content: archive({ version: 2, name: 'Gala' }) },
+    { name: 'an archive without project.json', content: zipSync({ 'audio/a': new Uint8Array([1, 2]) }) },
+    { name: 'a project.json that is a list', content: archive([1]) },
+  ])('makes no copy of $name', async ({ content }) => {
+    await writeFile(join(folder, 'Gala.korvuproj'), content);
+    await backupLegacyProject(join(folder, 'Gala.korvuproj'));
+    expect(await files()).toEqual(['Gala.korvuproj']);
+  });
+
+  it('does nothing for a missing file', async () => {
+    await backupLegacyProject(join(folder, 'Gala.korvuproj'));
+    expect(await files()).toEqual([]);
+  });
+
+  it.each([
+    { file: 'Gala.korvuproj', copy: 'Gala.v1-backup.korvuproj' },
+    { file: 'GALA.KORVUPROJ', copy: 'GALA.v1-backup.korvuproj' },
+    { file: 'Gala.show', copy: 'Gala.show.v1-backup.korvuproj' },
+  ])('copies a version-1 $file to $copy', async ({ file, copy }) => {
+    const content = archive({ version: 1, name: 'Gala' });
+    await writeFile(join(folder, file), content);
+    await backupLegacyProject(join(folder, file));
+    expect(await files()).toEqual([copy, file].sort());
+    expect(await readFile(join(folder, copy))).toEqual(Buffer.from(content));
+  });
+
+  it('uses the timestamped name when the plain backup name is taken', async () => {
+    await writeFile(join(folder, 'Gala.korvuproj'), archive({ version: 1 }));
+    await writeFile(join(folder, 'Gala.v1-backup.korvuproj'), 'earlier');
+    await backupLegacyProject(join(folder, 'Gala.korvuproj'), { now: () => 1767139200123 });
+    expect(await files()).toEqual(['Gala.korvuproj', 'Gala.korvuproj.v1-backup-1767139200123.korvuproj', 'Gala.v1-backup.korvuproj']);
+    expect(await readFile(join(folder, 'Gala.v1-backup.korvuproj'), 'utf8')).toBe('earlier');
+  });
+
+  it.each([
+    { name: 'no ZIP archive', content: 'not a zip at all' as string | Uint8Array, taken: false },
+    { name: 'project.json that is no JSON', content: archive('{"version": 1'), taken: false },
+    { name: 'both backup names taken', content: archive({ version: 1 }), taken: true },
+  ])('fails with the backup message for $name', async ({ content, taken }) => {
+    await writeFile(join(folder, 'Gala.korvuproj'), content);
+    if (taken) {
+      await writeFile(join(folder, 'Gala.v1-backup.korvuproj'), 'earlier');
+      await writeFile(join(folder, 'Gala.korvuproj.v1-backup-5.korvuproj'), 'earlier');
+    }
+    const error = await backupLegacyProject(join(folder, 'Gala.korvuproj'), { now: () => 5 }).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(LocalizedError);
+    expect((error as Error).message).toBe(message('原项目备份失败，未覆盖文件'));
+  });
+
+  it('passes a read failure other than a missing file on unchanged', async () => {
+    await mkdir(join(folder, 'Gala.korvuproj'));
+    await expect(backupLegacyProject(join(folder, 'Gala.korvuproj'))).rejects.toMatchObject({ code: 'EISDIR' });
+  });
+});

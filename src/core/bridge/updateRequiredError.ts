@@ -1,0 +1,14 @@
+// The refusal of the mandatory-update gate. Queues test `updateRequired` to put refused work back
+// to waiting instead of failing it.
+import { LocalizedError } from '../../i18n/messages';
+
+export const UPDATE_REQUIRED_KEY = '请先更新 Halvik Studio，再继续使用。';
+
+export class UpdateRequiredError extends LocalizedError {
+  readonly updateRequired = true as const;
+
+  constructor() {
+    super(UPDATE_REQUIRED_KEY);
+    this.name = 'UpdateRequiredError';
+  }
+}

@@ -1,0 +1,308 @@
+import { describe, expect, it } from 'vitest';
+import { minimalProject } from '../../../test/fixtures/minimalProject';
+import { LocalizedError, message } from '../../i18n/messages';
+import { cachedJson } from './cachedJson';
+import type { EffectClip } from '../document/clipSchema';
+import { groupMovePlan } from './groupMovePlan';
+import type { Project } from '../document/projectSchema';
+import { ProjectStore } from './ProjectStore';
+
+const LOCKED = message('演出模式下禁止设备任务或安装更新');
+const WIRELESS = message('无线更新进行中');
+const STALE = message('编排已变化，请重新操作');
+
+function setup(project: Project = minimalProject(), historyTextBudget?: number) {
+  const notices: string[] = [];
+  const flags = { locked: false, wireless: false };
+  const store = new ProjectStore(
+    { notify: (text) => notices.push(text), isLocked: () => flags.locked, isWireless: () => flags.wireless },
+    { project, assets: new Map() },
+    historyTextBudget,
+  );
+  const state = () => store.getSnapshot();
+  return { store, notices, flags, state };
+}
+
+const brightness = (project: Project) => (project.songs[0].tracks[0].clips[0] as EffectClip).brightness;
+const setBrightness = (value: number) => (project: Project) => {
+  (project.songs[0].tracks[0].clips[0] as EffectClip).brightness = value;
+};
+const planContext = (store: ProjectStore) => {
+  const { project, revision } = store.getSnapshot();
+  return { projectId: project.id, revision, song: project.songs[0], devices: project.devices };
+};
+
+describe('ProjectStore commit', () => {
+  it('installs a changed copy as one step and never changes the previous project', () => {
+    const { store, state } = setup();
+    const before = state().project;
+    const text = cachedJson(before);
+    expect(store.commit(setBrightness(0.5))).toBe(true);
+    expect(brightness(state().project)).toBe(0.5);
+    expect(state()).toMatchObject({ revision: 1, canUndo: true, canRedo: false, dirty: true });
+    expect(JSON.stringify(before)).toBe(text);
+  });
+
+  it.each<[string, (p: Project) => void]>([
+    ['changes nothing', () => undefined],
+    ['sets a field to its current value', (p) => void (p.name = 'Project')],
+  ])('adds no step when the mutator %s', (_case, mutator) => {
+    const { store, state } = setup();
+    const before = state();
+    expect(store.commit(mutator)).toBe(true);
+    expect(state().project).toBe(before.project);
+    expect(state()).toMatchObject({ revision: 0, canUndo: false, dirty: false });
+  });
+
+  it.each<[string, (p: Project) => void, string]>([
+    ['throws a LocalizedError', () => {
+      throw new LocalizedError('设备不存在');
+    }, message('设备不存在')],
+    ['throws an Error', () => {
+      throw new Error('boom');
+    }, 'boom'],
+    ['throws a value', () => {
+      throw 42;
+    }, '42'],
+    ['leaves an invalid project', (p) => void (p.songs[0].tracks[0].clips[0].startMs = 9_500), message('{0}：片段超出歌曲长度', { 0: 'Show' })],
+  ])('keeps state, revision and history when the mutator %s, and reports it', (_case, mutator, notice) => {
+    const { store, state, notices } = setup();
+    store.commit(setBrightness(0.4));
+    const before = state();
+    expect(store.commit(mutator)).toBe(false);
+    expect(state()).toBe(before);
+    expect(notices).toEqual([notice]);
+    store.undo();
+    expect(brightness(state().project)).toBe(1);
+  });
+
+  it('keeps 50 undo steps after 51 edits', () => {
+    const { store, state } = setup();
+    for (let i = 1; i <= 51; i += 1) store.commit(setBrightness(i / 100));
+    let steps = 0;
+    while (state().canUndo) {
+      store.undo();
+      steps += 1;
+    }
+    expect(steps).toBe(50);
+    expect(brightness(state().project)).toBe(0.01);
+    expect(state().revision).toBe(101);
+  });
+
+  it('keeps fewer steps when the kept projects\' JSON adds up past the budget, but always the newest', () => {
+    const size = cachedJson(minimalProject()).length;
+    const { store, state } = setup(minimalProject(), size * 3 + 10);
+    for (let i = 1; i <= 6; i += 1) store.commit(setBrightness(i / 10));
+    let steps = 0;
+    while (state().canUndo) {
+      store.undo();
+      steps += 1;
+    }
+    expect(steps).toBe(3);
+
+    const tiny = setup(minimalProject(), 1);
+    tiny.store.commit(setBrightness(0.2));
+    tiny.store.commit(setBrightness(0.3));
+    tiny.store.undo();
+    expect(brightness(tiny.state().project)).toBe(0.2);
+    expect(tiny.state().canUndo).toBe(false);
+  });
+});
+
+describe('ProjectStore gestures', () => {
+  it('undoes a ten-value slider drag in one step', () => {
+    const { store, state } = setup();
+    store.beginGesture();
+    for (let i = 1; i <= 10; i += 1) store.commit(setBrightness(i / 20));
+    store.endGesture();
+    expect(state().revision).toBe(10);
+    store.undo();
+    expect(brightness(state().project)).toBe(1);
+    expect(state().canUndo).toBe(false);
+    store.commit(setBrightness(0.9));
+    store.commit(setBrightness(0.8));
+    store.undo();
+    expect(brightness(state().project)).toBe(0.9);
+  });
+
+  it('records again after an undo inside the gesture, so the state before it stays reachable', () => {
+    const { store, state } = setup();
+    store.beginGesture();
+    store.commit(setBrightness(0.5));
+    store.undo();
+    store.commit(setBrightness(0.6));
+    store.endGesture();
+    store.undo();
+    expect(brightness(state().project)).toBe(1);
+  });
+});
+
+describe('ProjectStore undo and redo', () => {
+  it('redo restores exactly the undone project, and a new commit clears redo', () => {
+    const { store, state } = setup();
+    store.commit(setBrightness(0.5));
+    const edited = state().project;
+    store.undo();
+    expect(state()).toMatchObject({ canRedo: true, dirty: false, revision: 2 });
+    store.redo();
+    expect(state().project).toBe(edited);
+    store.undo();
+    store.commit(setBrightness(0.7));
+    expect(state().canRedo).toBe(false);
+  });
+});
+
+describe('ProjectStore wireless guard', () => {
+  it('allows a show rename and refuses a prop rename with its notice', () => {
+    const { store, state, flags, notices } = setup();
+    flags.wireless = true;
+    expect(store.commit((p) => void (p.songs[0].name = 'Renamed'))).toBe(true);
+    expect(state().project.songs[0].name).toBe('Renamed');
+    const before = state();
+    expect(store.commit((p) => void (p.devices[0].name = 'Renamed'))).toBe(false);
+    expect(state()).toBe(before);
+    expect(notices).toEqual([WIRELESS]);
+  });
+
+  it('refuses an undo that would change a prop and allows one that changes clips only', () => {
+    const { store, state, flags, notices } = setup();
+    store.commit((p) => void (p.devices[0].brightness = 0.9));
+    store.commit(setBrightness(0.3));
+    flags.wireless = true;
+    store.undo();
+    expect(brightness(state().project)).toBe(1);
+    store.undo();
+    expect(state().project.devices[0].brightness).toBe(0.9);
+    expect(notices).toEqual([WIRELESS]);
+    store.redo();
+    expect(brightness(state().project)).toBe(0.3);
+  });
+});
+
+describe('ProjectStore edit lock', () => {
+  it('refuses every edit, undo and redo with the lock\'s notice', () => {
+    const { store, state, flags, notices } = setup();
+    store.commit(setBrightness(0.5));
+    store.undo();
+    const plan = groupMovePlan(planContext(store), ['c1'], 'c1', 2000);
+    flags.locked = true;
+    const before = state();
+    expect(store.commit(setBrightness(0.2))).toBe(false);
+    store.undo();
+    store.redo();
+    expect(store.commitPlan(plan)).toBe(false);
+    store.setAssets(new Map([['x', new Uint8Array(1)]]));
+    expect(store.replace(minimalProject(), new Map())).toBe(false);
+    expect(store.canEdit()).toBe(false);
+    expect(state()).toBe(before);
+    expect(notices).toEqual(Array(7).fill(LOCKED));
+  });
+
+  it('lets replace with force through while locked but not during a wireless update', () => {
+    const { store, state, flags, notices } = setup();
+    flags.locked = true;
+    const next = { ...minimalProject(), name: 'Opened' };
+    expect(store.replace(next, new Map(), false, true)).toBe(true);
+    expect(state()).toMatchObject({ revision: 1, dirty: false });
+    expect(state().project.name).toBe('Opened');
+    flags.wireless = true;
+    expect(store.replace(minimalProject(), new Map(), false, true)).toBe(false);
+    expect(notices).toEqual([WIRELESS]);
+    expect(state().project.name).toBe('Opened');
+  });
+});
+
+describe('ProjectStore commitPlan', () => {
+  it('applies a plan as its own step and refuses one made at an older revision', () => {
+    const { store, state, notices } = setup();
+    for (let i = 0; i < 7; i += 1) store.commit(setBrightness(0.1 + i / 10));
+    const plan = groupMovePlan(planContext(store), ['c1'], 'c1', 2000);
+    expect(plan.revision).toBe(7);
+    store.beginGesture();
+    expect(store.commitPlan(plan)).toBe(true);
+    expect(state().revision).toBe(8);
+    expect(state().project.songs[0].tracks[0].clips[0].startMs).toBe(2000);
+    expect(store.commitPlan(plan)).toBe(false);
+    expect(notices).toEqual([STALE]);
+    store.undo();
+    expect(state().project.songs[0].tracks[0].clips[0].startMs).toBe(0);
+  });
+
+  it('sees a commit made in the same turn, and accepts a plan that changes nothing without a step', () => {
+    const { store, state } = setup();
+    const stale = groupMovePlan(planContext(store), ['c1'], 'c1', 0);
+    store.commit(setBrightness(0.5));
+    expect(store.commitPlan(stale)).toBe(false);
+    const fresh = groupMovePlan(planContext(store), ['c1'], 'c1', 0);
+    expect(store.commitPlan(fresh)).toBe(true);
+    expect(state().revision).toBe(1);
+  });
+
+  it('applies a clips-only plan during a wireless update and refuses one whose result fails validation', () => {
+    const { store, notices, flags } = setup();
+    const plan = groupMovePlan(planContext(store), ['c1'], 'c1', 2000);
+    flags.wireless = true;
+    expect(store.commitPlan(plan)).toBe(true);
+    const { project } = store.getSnapshot();
+    const badClip = { ...project.songs[0].tracks[0].clips[0], id: 'c2', startMs: 5000 };
+    const context = planContext(store);
+    const clash = { ...groupMovePlan(context, ['c1'], 'c1', 2000), edits: [{ deviceId: 'p1', clip: badClip }] };
+    expect(store.commitPlan(clash)).toBe(false);
+    expect(notices).toEqual([message('{0}编号重复', { 0: message('片段') })]);
+  });
+});
+
+describe('ProjectStore documents', () => {
+  it('tracks dirty through replace with markDirty and markSaved', () => {
+    const { store, state } = setup();
+    store.replace(minimalProject(), new Map(), true);
+    expect(state()).toMatchObject({ dirty: true, canUndo: false, canRedo: false });
+    const packed = state().project;
+    store.commit(setBrightness(0.5));
+    store.markSaved(packed);
+    expect(state().dirty).toBe(true);
+    store.markSaved();
+    expect(state().dirty).toBe(false);
+  });
+
+  it('throws a validation failure from replace and changes nothing', () => {
+    const { store, state } = setup();
+    const before = state();
+    const broken = { ...minimalProject(), devices: [] };
+    expect(() => store.replace(broken, new Map())).toThrow(LocalizedError);
+    expect(state()).toBe(before);
+  });
+
+  it('continues the revision and clears history on replace', () => {
+    const { store, state } = setup();
+    store.commit(setBrightness(0.5));
+    store.commit(setBrightness(0.6));
+    store.undo();
+    store.replace(minimalProject(), new Map());
+    expect(state()).toMatchObject({ revision: 4, canUndo: false, canRedo: false });
+  });
+
+  it('keeps an imported show\'s music in the assets across undo and redo', () => {
+    const { store, state } = setup();
+    const music = new Uint8Array([1, 2, 3]);
+    store.setAssets((assets) => new Map([...assets, ['music', music]]));
+    store.commit((p) => {
+      p.songs.push({ ...structuredClone(p.songs[0]), id: 's2', showId: 2, audio: { asset: 'music', fileName: 'a.mp3', mime: 'audio/mpeg' } });
+    });
+    store.undo();
+    expect(state().assets.get('music')).toBe(music);
+    store.redo();
+    expect(state().project.songs).toHaveLength(2);
+  });
+
+  it('tells subscribers about every change until they unsubscribe', () => {
+    const { store } = setup();
+    let calls = 0;
+    const stop = store.subscribe(() => (calls += 1));
+    store.commit(setBrightness(0.5));
+    store.undo();
+    stop();
+    store.redo();
+    expect(calls).toBe(2);
+  });
+});

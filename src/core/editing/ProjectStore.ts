@@ -1,0 +1,254 @@
+// The editing domain holds the project store, edit plans and every pure edit they are made of.
+// The single owner of the open document: every edit works on a copy, is validated as a whole and
+// then installed, or leaves everything as it was and tells the user why. Also holds undo and redo,
+// the saved text behind `dirty`, and the edit lock.
+import { LocalizedError, message } from '../../i18n/messages';
+import { cachedJson } from './cachedJson';
+import { applyEditPlan, type EditPlan } from './editPlan';
+import type { Project } from '../document/projectSchema';
+import type { AssetMap, ProjectWithAssets } from '../document/projectWithAssets';
+import { validateProject } from '../document/validateProject';
+
+export const HISTORY_LIMIT = 50;
+/** Kept undo projects whose JSON texts add up past this many characters lose their oldest entries. */
+export const HISTORY_TEXT_BUDGET = 512 * 1024 * 1024;
+
+const LOCKED = '演出模式下禁止设备任务或安装更新';
+const WIRELESS = '无线更新进行中';
+
+/** What the application shell hands the store; both flags are read afresh at every operation. */
+export interface ProjectStoreInputs {
+  notify: (text: string) => void;
+  isLocked: () => boolean;
+  isWireless: () => boolean;
+}
+
+export interface ProjectStoreSnapshot {
+  project: Project;
+  assets: AssetMap;
+  revision: number;
+  dirty: boolean;
+  canUndo: boolean;
+  canRedo: boolean;
+}
+
+export type ProjectMutator = (project: Project) => void;
+export type AssetUpdate = AssetMap | ((current: AssetMap) => AssetMap);
+
+function failureText(error: unknown): string {
+  if (error instanceof LocalizedError) return error.message;
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+function hardwareText(project: Project): string {
+  return JSON.stringify([project.devices, project.controllers, project.syncNetworks]);
+}
+
+export class ProjectStore {
+  private readonly inputs: ProjectStoreInputs;
+  private readonly historyTextBudget: number;
+  private project: Project;
+  private assets: AssetMap;
+  private revision = 0;
+  private savedText: string;
+  private undoList: Project[] = [];
+  private redoList: Project[] = [];
+  private gestureActive = false;
+  private gestureRecorded = false;
+  private snapshot: ProjectStoreSnapshot;
+  private readonly listeners = new Set<() => void>();
+
+  /** `initial` is taken as valid and saved, as the first document of a session is. */
+  constructor(inputs: ProjectStoreInputs, initial: ProjectWithAssets, historyTextBudget = HISTORY_TEXT_BUDGET) {
+    this.inputs = inputs;
+    this.historyTextBudget = historyTextBudget;
+    this.project = initial.project;
+    this.assets = initial.assets;
+    this.savedText = cachedJson(initial.project);
+    this.snapshot = this.takeSnapshot();
+  }
+
+  /** The newest state, updated synchronously, so a plan made right after a change meets this revision. */
+  getSnapshot = (): ProjectStoreSnapshot => this.snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  canEdit = (): boolean => {
+    if (!this.inputs.isLocked()) return true;
+    this.inputs.notify(message(LOCKED));
+    return false;
+  };
+
+  setAssets = (next: AssetUpdate): void => {
+    if (!this.canEdit()) return;
+    this.assets = typeof next === 'function' ? next(this.assets) : next;
+    this.publish();
+  };
+
+  /**
+   * Runs the mutator on a deep copy and installs the copy when it is valid. True when the edit was
+   * accepted (also when it changed nothing), false when it was refused or failed.
+   */
+  commit = (mutator: ProjectMutator): boolean => {
+    if (!this.canEdit()) return false;
+    const old = this.project;
+    let copy: Project;
+    try {
+      copy = structuredClone(old);
+      mutator(copy);
+      // The copy itself is installed: its text must compare with the old project's text as written.
+      validateProject(copy);
+    } catch (error) {
+      this.inputs.notify(failureText(error));
+      return false;
+    }
+    if (!this.hardwareUnchanged(old, copy)) {
+      this.inputs.notify(message(WIRELESS));
+      return false;
+    }
+    if (cachedJson(copy) === cachedJson(old)) return true;
+
+    if (!(this.gestureActive && this.gestureRecorded)) this.pushUndo(old);
+    if (this.gestureActive) this.gestureRecorded = true;
+    this.redoList = [];
+    this.install(copy);
+    return true;
+  };
+
+  /** Applies a plan made at the current revision; true when accepted (also when it changed nothing). */
+  commitPlan = (plan: EditPlan): boolean => {
+    if (!this.canEdit()) return false;
+    const old = this.project;
+    let next: Project;
+    try {
+      next = applyEditPlan(old, this.revision, plan);
+      validateProject(next);
+    } catch (error) {
+      this.inputs.notify(failureText(error));
+      return false;
+    }
+    if (!this.hardwareUnchanged(old, next)) {
+      this.inputs.notify(message(WIRELESS));
+      return false;
+    }
+    if (cachedJson(next) !== cachedJson(old)) {
+      // A plan is always a step of its own; a gesture that goes on afterwards starts a new one.
+      this.pushUndo(old);
+      this.gestureRecorded = false;
+      this.redoList = [];
+      this.install(next);
+    }
+    return true;
+  };
+
+  undo = (): void => {
+    if (!this.canEdit()) return;
+    const target = this.undoList.at(-1);
+    if (target === undefined) return;
+    if (!this.hardwareUnchanged(this.project, target)) {
+      this.inputs.notify(message(WIRELESS));
+      return;
+    }
+    this.undoList.pop();
+    this.redoList.push(this.project);
+    this.gestureRecorded = false;
+    this.install(target);
+  };
+
+  redo = (): void => {
+    if (!this.canEdit()) return;
+    const target = this.redoList.at(-1);
+    if (target === undefined) return;
+    if (!this.hardwareUnchanged(this.project, target)) {
+      this.inputs.notify(message(WIRELESS));
+      return;
+    }
+    this.redoList.pop();
+    // Entries only move between the two lists here, so no limit applies.
+    this.undoList.push(this.project);
+    this.gestureRecorded = false;
+    this.install(target);
+  };
+
+  /**
+   * Installs another document and starts its history afresh. False when refused; a project that
+   * fails validation is thrown to the caller and nothing changes.
+   */
+  replace = (project: Project, assets: AssetMap, markDirty = false, force = false): boolean => {
+    if (this.inputs.isWireless()) {
+      this.inputs.notify(message(WIRELESS));
+      return false;
+    }
+    if (!force && !this.canEdit()) return false;
+    // The validated value is a fresh tree that only the store holds, so nobody can change it later.
+    const valid = validateProject(project);
+    this.assets = assets;
+    this.savedText = markDirty ? '' : cachedJson(valid);
+    this.undoList = [];
+    this.redoList = [];
+    this.gestureRecorded = false;
+    this.install(valid);
+    return true;
+  };
+
+  /** Pass the project that was packed: edits made while the save ran keep the document unsaved. */
+  markSaved = (project: Project = this.project): void => {
+    this.savedText = cachedJson(project);
+    this.publish();
+  };
+
+  /** A pointer press on a slider, colour field, pixel grid or history-transaction element. */
+  beginGesture = (): void => {
+    this.gestureActive = true;
+    this.gestureRecorded = false;
+  };
+
+  endGesture = (): void => {
+    this.gestureActive = false;
+    this.gestureRecorded = false;
+  };
+
+  private hardwareUnchanged(before: Project, after: Project): boolean {
+    return !this.inputs.isWireless() || hardwareText(before) === hardwareText(after);
+  }
+
+  private pushUndo(previous: Project): void {
+    this.undoList.push(previous);
+    if (this.undoList.length > HISTORY_LIMIT) this.undoList.splice(0, this.undoList.length - HISTORY_LIMIT);
+    // Whole projects are kept, so large documents keep fewer steps; the newest step always stays.
+    let total = 0;
+    for (const entry of this.undoList) total += cachedJson(entry).length;
+    while (total > this.historyTextBudget && this.undoList.length > 1) {
+      total -= cachedJson(this.undoList.shift()!).length;
+    }
+  }
+
+  private install(project: Project): void {
+    this.project = project;
+    this.revision += 1;
+    this.publish();
+  }
+
+  private takeSnapshot(): ProjectStoreSnapshot {
+    return {
+      project: this.project,
+      assets: this.assets,
+      revision: this.revision,
+      // An empty saved text means nothing counts as saved; no need to write the project out then.
+      dirty: this.savedText === '' || cachedJson(this.project) !== this.savedText,
+      canUndo: this.undoList.length > 0,
+      canRedo: this.redoList.length > 0,
+    };
+  }
+
+  private publish(): void {
+    this.snapshot = this.takeSnapshot();
+    for (const listener of [...this.listeners]) listener();
+  }
+}

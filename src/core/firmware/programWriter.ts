@@ -1,0 +1,81 @@
+// A growable little-endian byte buffer for the package formats. Fields are written through a
+// DataView because keyframe doubles sit at unaligned offsets.
+import { fromHex } from './hex';
+import { rgb } from '../rendering/rgb';
+
+const INITIAL_BYTES = 4096;
+
+export class Writer {
+  private buffer: Uint8Array<ArrayBuffer>;
+  private view: DataView;
+  private used = 0;
+
+  constructor(initialBytes = INITIAL_BYTES) {
+    this.buffer = new Uint8Array(Math.max(1, initialBytes));
+    this.view = new DataView(this.buffer.buffer);
+  }
+
+  get length(): number {
+    return this.used;
+  }
+
+  /** Appends n zero bytes and returns their offset. */
+  reserve(n: number): number {
+    const offset = this.used;
+    const needed = offset + n;
+    if (needed > this.buffer.length) {
+      let size = this.buffer.length;
+      while (size < needed) size *= 2;
+      const grown = new Uint8Array(size);
+      grown.set(this.buffer.subarray(0, offset));
+      this.buffer = grown;
+      this.view = new DataView(grown.buffer);
+    }
+    this.used = needed;
+    return offset;
+  }
+
+  // Writes land only in reserved bytes, so a slip in a layout fails here instead of growing the package.
+  private check(offset: number, width: number): void {
+    if (offset < 0 || offset + width > this.used) throw new RangeError('Write outside the reserved bytes');
+  }
+
+  /** The low 32 bits of a whole number: a negative number lands in two's complement. */
+  u32(offset: number, value: number): void {
+    this.check(offset, 4);
+    this.view.setUint32(offset, value >>> 0, true);
+  }
+
+  f64(offset: number, value: number): void {
+    this.check(offset, 8);
+    this.view.setFloat64(offset, value, true);
+  }
+
+  bytes(offset: number, data: Uint8Array): void {
+    this.check(offset, data.length);
+    this.buffer.set(data, offset);
+  }
+
+  hex(offset: number, text: string): void {
+    this.bytes(offset, fromHex(text));
+  }
+
+  /** A colour text "#rrggbb" as three bytes red, green, blue. */
+  rgb(offset: number, color: string): void {
+    this.check(offset, 3);
+    const [red, green, blue] = rgb(color);
+    this.buffer[offset] = red;
+    this.buffer[offset + 1] = green;
+    this.buffer[offset + 2] = blue;
+  }
+
+  /** A view of the written bytes from start to end; it changes with later writes. */
+  subarray(start: number, end = this.used): Uint8Array<ArrayBuffer> {
+    return this.buffer.subarray(start, Math.min(end, this.used));
+  }
+
+  /** A copy of the written bytes. */
+  toBytes(): Uint8Array<ArrayBuffer> {
+    return this.buffer.slice(0, this.used);
+  }
+}

@@ -1,0 +1,35 @@
+// Cutting a layer's keyframe track to a window of its clip: when a clip is trimmed or its start
+// moves, the keys inside the kept window become the keys of the new clip, with a key at each end
+// so the animation at the edges looks as it did.
+import { LocalizedError } from '../../../i18n/messages';
+import type { VfxKeyframe, VfxLayer } from '../../document/imageSchema';
+import { vfxKeyframeParams } from './vfxKeyframes';
+
+export const MAX_LAYER_KEYFRAMES = 128;
+const TOO_MANY_KEYFRAMES = '每层最多 128 个关键帧';
+
+function keyAt(layer: VfxLayer, sourceMs: number, timeMs: number, interpolation: VfxKeyframe['interpolation']): VfxKeyframe {
+  const { intensity, x, y, scale, rotation } = vfxKeyframeParams(layer, sourceMs);
+  return { timeMs, intensity, x, y, scale, rotation, interpolation };
+}
+
+/** The keys of the old clip's window [offsetMs, offsetMs + durationMs], moved to start at 0. */
+export function retimeLayerKeyframes(layer: VfxLayer, offsetMs: number, durationMs: number, oldDurationMs: number): VfxLayer {
+  const keys = layer.keyframes;
+  if (keys === undefined || keys.length === 0) return layer;
+  const endMs = offsetMs + durationMs;
+  let lastBefore: VfxKeyframe | undefined;
+  for (const key of keys) {
+    if (key.timeMs <= offsetMs) lastBefore = key;
+  }
+  const retimed: VfxKeyframe[] = [keyAt(layer, offsetMs, 0, lastBefore?.interpolation ?? 'linear')];
+  for (const key of keys) {
+    if (key.timeMs > offsetMs && key.timeMs <= endMs) retimed.push({ ...key, timeMs: key.timeMs - offsetMs });
+  }
+  // The old clip went on past the new end: hold the look it had there.
+  if (endMs < oldDurationMs && retimed[retimed.length - 1].timeMs !== durationMs) {
+    retimed.push(keyAt(layer, endMs, durationMs, 'linear'));
+  }
+  if (retimed.length > MAX_LAYER_KEYFRAMES) throw new LocalizedError(TOO_MANY_KEYFRAMES);
+  return { ...layer, keyframes: retimed };
+}
