@@ -1,25 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { goldenController } from '../../../test/fixtures/deploymentProject';
 import { GOLDEN_DEPLOYMENT, GOLDEN_PACKAGES } from '../../../test/fixtures/programGolden';
 import { programProject } from '../../../test/fixtures/programProject';
-import type { Controller } from '../document/controlSchema';
 import { fromHex, toHex } from './hex';
 import { header } from './programHeader';
 import { Writer } from './programWriter';
 
-const controller: Controller = {
-  id: 'c1',
-  name: 'Remote',
-  variant: 'esp32c3',
-  flashSize: '4MB',
-  pinConfirmed: true,
-  board: 'xiao-esp32c3',
-  bindingMac: '10:20:30:40:50:60',
-  statusPin: 5,
-  buttons: [
-    { pin: 3, action: 'select', showId: 2, color: '#FFaa00', name: 'Go' },
-    { pin: null, action: 'cyclePalette', palette: ['#ff0000', '#00FF00'] },
-  ],
-};
+const controller = goldenController();
 
 describe('header', () => {
   it('fills a deployment header over a finished body, leaving the body writer\'s fields alone', () => {
