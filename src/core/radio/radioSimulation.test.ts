@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { clockRun, commandFrame, rehearsal, type CommandName } from '../../../test/fixtures/rehearsalNetwork';
+import { clockRun, commandFrame, rehearsal, rehearsalProject, type CommandName } from '../../../test/fixtures/rehearsalNetwork';
+import { validateProject } from '../document/validateProject';
+import { identity } from '../firmware/networkIdentity';
 import { futureFrame } from './futureFrame';
 import { maskFor } from './maskFor';
 import { commandCodes, encodeFrame, type RadioFrame } from './radioFrame';
-import type { RadioSimulation, RadioSimulationOptions } from './radioSimulation';
+import { RadioSimulation, type RadioSimulationOptions } from './radioSimulation';
 
 // From test/fixtures/golden_radio_simulation.py.
 const FIRST_STATES = [2987172410, 660622417, 245635452, 3657934507, 2716699662, 3366626325];
@@ -42,6 +44,24 @@ describe('RadioSimulation.next', () => {
 });
 
 describe('RadioSimulation', () => {
+  it('runs on a valid project', () => {
+    expect(() => validateProject(rehearsalProject(64, SHOW_MS))).not.toThrow();
+  });
+
+  it('takes the network key and props of the controller\u2019s network', () => {
+    const project = rehearsalProject(3, SHOW_MS);
+    project.devices[1].name = 'Staff';
+    project.syncNetworks[0].memberIds = ['p2', 'p0', 'p1'];
+    const sim = new RadioSimulation(project, 'ctl');
+    expect(sim.key).toEqual(new Uint8Array(32).fill(0xab));
+    expect(sim.manifest).toEqual(identity(project, 'ctl'));
+    expect(sim.states().map((state) => [state.id, state.name, state.slot])).toEqual([['p2', 'Prop 2', 0], ['p0', 'Prop 0', 1], ['p1', 'Staff', 2]]);
+  });
+
+  it('refuses a controller without a network', () => {
+    expect(() => new RadioSimulation(rehearsalProject(3, SHOW_MS), 'other')).toThrow('Missing sync network');
+  });
+
   it('sets every prop up in slot order, with its drift, offset and seeded clock', () => {
     const sim = simulation(undefined, 14);
     expect(sim.actors.map((actor) => actor.drift)).toEqual(Array.from({ length: 14 }, (_, slot) => ((slot % 13) - 6) * 0.000015));
@@ -52,7 +72,7 @@ describe('RadioSimulation', () => {
       id: 'p2', name: 'Prop 2', slot: 2, online: true, lastSeenMs: 8_000, rssi: -44,
       bundleMatch: true, firmwareMatch: true, clockReady: true, clockErrorMs: 1,
       showId: 1, positionMs: 0, playing: false, paused: false, ack: 0,
-      programHash: `2`.padStart(32, 'f'), manualColorV1: true, outputMode: 'off',
+      programHash: identity(rehearsalProject(14, SHOW_MS), 'ctl').hashes[2][1], manualColorV1: true, outputMode: 'off',
     });
     expect(sim.nowUs).toBe(START_US);
   });
@@ -117,14 +137,14 @@ describe('RadioSimulation', () => {
     check(sim);
   });
 
-  it.each<[string, Partial<RadioFrame>, Uint8Array?]>([
-    ['another key', {}, new Uint8Array(32).fill(0xcd)],
-    ['another network', { network: 0x1234abce }],
-    ['another session', { session: '124' }],
-    ['another bundle', { bundle: 'f123456789abcdef0123456789abcdef' }],
+  it.each<[string, (sim: RadioSimulation) => Partial<RadioFrame>, Uint8Array?]>([
+    ['another key', () => ({}), new Uint8Array(32).fill(0xcd)],
+    ['another network', (sim) => ({ network: (sim.manifest.networkCode ^ 1) >>> 0 })],
+    ['another session', () => ({ session: '124' })],
+    ['another bundle', (sim) => ({ bundle: `${sim.manifest.bundleId.slice(0, 31)}${sim.manifest.bundleId.endsWith('0') ? '1' : '0'}` })],
   ])('drops a frame under %s', (_name, values, key) => {
     const sim = simulation();
-    const value = command(sim, 'select', { showId: 2, seq: 7, ...values });
+    const value = command(sim, 'select', { showId: 2, seq: 7, ...values(sim) });
     if (key) {
       // The forged bytes stand in for every queued delivery.
       sim.transmit(value);

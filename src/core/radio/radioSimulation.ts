@@ -2,6 +2,9 @@
 // repeated and jittered, through the real frame encoder and decoder, and the props play them on
 // drifting clocks. Pure: time moves only when `advance` is called.
 import type { NodeState } from '../bridge/controllerState';
+import type { Project } from '../document/projectSchema';
+import { fromHex } from '../firmware/hex';
+import { identity, type NetworkIdentity } from '../firmware/networkIdentity';
 import { commandCodes, decodeFrame, encodeFrame, type RadioFrame } from './radioFrame';
 import {
   applyCommand,
@@ -9,7 +12,6 @@ import {
   exchangeClock,
   followPlayback,
   refreshReport,
-  type SimulatedMember,
   type SimulatedProp,
 } from './simulatedProp';
 
@@ -25,15 +27,6 @@ export interface Delivery {
   slot: number;
   dueUs: number;
   bytes: Uint8Array;
-}
-
-/** What the simulation needs of a network's identity. */
-export interface SimulatedNetwork {
-  key: Uint8Array;
-  networkCode: number;
-  bundleId: string;
-  shows: ReadonlyArray<{ id: number; durationMs: number }>;
-  members: readonly SimulatedMember[];
 }
 
 const START_US = 8_000_000;
@@ -57,25 +50,26 @@ export class RadioSimulation {
   sequence = 0;
   packets: Delivery[] = [];
   readonly actors: SimulatedProp[];
-  private readonly network: SimulatedNetwork;
+  readonly manifest: NetworkIdentity;
+  /** The network key that every frame of this network is signed with. */
+  readonly key: Uint8Array;
   private readonly exchangeJitterUs: number;
   private readonly durations: ReadonlyMap<number, number>;
 
-  constructor(network: SimulatedNetwork, options: RadioSimulationOptions = {}) {
+  /** Options other than the defaults are for tests and benchmarks. */
+  constructor(project: Project, controllerId: string, options: RadioSimulationOptions = {}) {
     const seed = options.seed ?? DEFAULT_SEED;
     if (!Number.isInteger(seed) || seed < 0 || seed >= TWO_TO_32) throw new RangeError('Simulation seed out of range');
     this.random = seed;
     this.loss = options.loss ?? 0;
     this.exchangeJitterUs = options.exchangeJitterUs ?? 0;
-    this.network = network;
-    this.durations = new Map(network.shows.map((show) => [show.id, show.durationMs]));
-    const firstShow = network.shows[0]?.id ?? 1;
-    this.actors = network.members.map((member, slot) => createProp(member, slot, firstShow, this.nowUs));
-  }
-
-  /** The network key that every frame of this network is signed with. */
-  get key(): Uint8Array {
-    return this.network.key;
+    this.manifest = identity(project, controllerId);
+    this.key = fromHex(this.manifest.network.key);
+    this.durations = new Map(this.manifest.shows.map((show) => [show.id, show.durationMs]));
+    const names = new Map(project.devices.map((device) => [device.id, device.name]));
+    const firstShow = this.manifest.shows[0]?.id ?? 1;
+    this.actors = this.manifest.hashes.map(([id, programHash], slot) =>
+      createProp({ id, name: names.get(id) ?? id, programHash }, slot, firstShow, this.nowUs));
   }
 
   /** The next number of the seeded generator, in [0, 1). */
@@ -90,7 +84,7 @@ export class RadioSimulation {
     const seq = value.seq > 0 ? value.seq : this.sequence + 1;
     this.sequence = Math.max(this.sequence, seq);
     const sent: RadioFrame = { ...value, seq };
-    const bytes = encodeFrame(sent, this.network.key);
+    const bytes = encodeFrame(sent, this.key);
     const mask = BigInt(`0x${sent.mask}`);
     for (const actor of this.actors) {
       if (((mask >> BigInt(actor.state.slot)) & 1n) === 0n) continue;
@@ -144,9 +138,9 @@ export class RadioSimulation {
 
   private receive(actor: SimulatedProp | undefined, bytes: Uint8Array): void {
     if (!actor || actor.stopped) return;
-    const value = decodeFrame(bytes, this.network.key);
+    const value = decodeFrame(bytes, this.key);
     if (!value) return;
-    if (value.network !== this.network.networkCode || value.session !== this.session || value.bundle !== this.network.bundleId) return;
+    if (value.network !== this.manifest.networkCode || value.session !== this.session || value.bundle !== this.manifest.bundleId) return;
     if (value.seq <= actor.lastSeq) return;
     const isStop = value.command === commandCodes.stop;
     if (!isStop && value.executeUs !== 0 && this.nowUs - value.executeUs > MAX_LATENESS_US) return;
