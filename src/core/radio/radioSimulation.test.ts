@@ -112,6 +112,9 @@ describe('RadioSimulation', () => {
       startIn(sim, 0);
       deliver(sim, 'select', { showId: 2 });
     }, (sim) => expect(sim.states().map((state) => [state.showId, state.playing, state.ack])).toEqual(Array(3).fill([1, true, 1]))],
+    ['a start of a show outside the catalogue plays nothing', (sim) => {
+      startIn(sim, 0, { showId: 9 });
+    }, (sim) => expect(sim.states().map((state) => [state.showId, state.playing, state.outputMode, state.ack])).toEqual(Array(3).fill([9, false, 'off', 1]))],
     ['a select while idle switches the show', (sim) => {
       deliver(sim, 'select', { showId: 2 });
     }, (sim) => expect(sim.states().map((state) => state.showId)).toEqual([2, 2, 2])],
