@@ -5,6 +5,7 @@ import type { NodeState } from '../bridge/controllerState';
 import type { Project } from '../document/projectSchema';
 import { fromHex } from '../firmware/hex';
 import { identity, type NetworkIdentity } from '../firmware/networkIdentity';
+import { nextRandomState, randomFraction } from './seededRandom';
 import { commandCodes, decodeFrame, encodeFrame, type RadioFrame } from './radioFrame';
 import {
   applyCommand,
@@ -74,9 +75,8 @@ export class RadioSimulation {
 
   /** The next number of the seeded generator, in [0, 1). */
   next(): number {
-    // The product stays below 2^53, so the double arithmetic is exact.
-    this.random = (this.random * 1664525 + 1013904223) % TWO_TO_32;
-    return this.random / TWO_TO_32;
+    this.random = nextRandomState(this.random);
+    return randomFraction(this.random);
   }
 
   /** Queues the frame's 12 deliveries to every prop its mask names; returns the frame as sent. */

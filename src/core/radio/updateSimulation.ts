@@ -14,6 +14,7 @@ import { programPackage } from '../firmware/programPackage';
 import { hardwareHash } from '../firmware/recordHashes';
 import { validateProgramBytes } from '../firmware/validateProgramBytes';
 import { writeCapability } from './deviceCapability';
+import { nextRandomState, randomFraction } from './seededRandom';
 import {
   contentDigest,
   decodeTransfer,
@@ -143,11 +144,9 @@ export class UpdateSimulation {
     });
   }
 
-  /** The generator: linear congruential, with the constants of Numerical Recipes. */
   next(): number {
-    // The product stays below 2^53, so the double arithmetic is exact.
-    this.random = (this.random * 1664525 + 1013904223) % 4294967296;
-    return this.random / 4294967296;
+    this.random = nextRandomState(this.random);
+    return randomFraction(this.random);
   }
 
   receive(request: Uint8Array): Uint8Array | undefined {
