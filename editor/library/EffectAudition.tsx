@@ -15,8 +15,8 @@ import type { AuditionSeams } from './auditionSeams';
 import { AUDITION_HEIGHT_PX, AUDITION_WIDTH_PX, paintAudition } from './paintAudition';
 
 const FRAME_INTERVAL_MS = 1000 / 30;
-/** Rounding of the frame times, so a frame exactly on a slot's start counts for that slot. */
-const SLOT_TOLERANCE = 1e-9;
+/** Frame times are sums of fractions: four 120 Hz frames must count as a whole thirtieth. */
+const ROUNDING_MS = 1e-6;
 const UNMEASURED = { left: 8, top: 8 };
 
 export interface EffectAuditionProps {
@@ -51,17 +51,13 @@ function useAnimation(canvas: RefObject<HTMLCanvasElement | null>, clip: EffectC
     const context = canvas.current?.getContext('2d') ?? null;
     if (context === null) return;
     const startedMs = seams.now();
-    // Frames are drawn on a grid of thirtieths of a second from the start, one in each slot: a
-    // display's frames arrive a little early or late, and measuring from the last drawn frame
-    // would then skip every other slot of a 60 Hz display.
-    let drawnSlot = -1;
+    let drawnMs: number | undefined;
     let handle = 0;
     const frame = () => {
-      const elapsedMs = seams.now() - startedMs;
-      const slot = Math.floor(elapsedMs / FRAME_INTERVAL_MS + SLOT_TOLERANCE);
-      if (slot > drawnSlot) {
-        drawnSlot = slot;
-        const clipMs = elapsedMs % clip.durationMs;
+      const nowMs = seams.now();
+      if (drawnMs === undefined || nowMs - drawnMs >= FRAME_INTERVAL_MS - ROUNDING_MS) {
+        drawnMs = nowMs;
+        const clipMs = (nowMs - startedMs) % clip.durationMs;
         paintAudition(context, mapToStrip(renderClip(clip, clipMs, logicalCount(device), beats), device), device);
       }
       handle = seams.frames.request(frame);
