@@ -112,9 +112,8 @@ describe('EffectLibrary search and categories', () => {
 
   it('names a card for adding, describes it, and reports the click even while auditions are off', () => {
     const { onAdd } = mount({ enabled: false });
-    expect(card('Chase').textContent).toBe('»ChaseMove a light beam around the strip');
-    expect(card('Chase').getAttribute('aria-describedby')).toBe(document.getElementById(card('Chase').getAttribute('aria-describedby')!)?.id);
-    expect(document.getElementById(card('Chase').getAttribute('aria-describedby')!)?.textContent).toBe('Move a light beam around the strip');
+    expect(card('Chase').querySelector('[aria-hidden="true"]')?.textContent).toBe('»');
+    expect(screen.getByRole('button', { name: 'Add Chase', description: 'Move a light beam around the strip' })).toBe(card('Chase'));
     fireEvent.click(card('Chase'));
     expect(onAdd).toHaveBeenCalledWith('chase');
   });
