@@ -14,6 +14,7 @@ import { EMPTY_WAVEFORM } from '../src/core/media/waveform';
 import { message } from '../src/i18n/messages';
 import { desktopBridge } from './bridge';
 import { ClockedTimeline } from './ClockedTimeline';
+import { addLibraryClip, type LibraryClipKind } from './commands/addLibraryClip';
 import type { DocumentFlowContext } from './documentFlows/DocumentFlows';
 import { useDocumentFlowEffects, useDocumentSession } from './documentFlows/useDocumentFlows';
 import { errorText } from './errorText';
@@ -27,6 +28,7 @@ import { useMasterAudioPreferences } from './preferences/useMasterAudioPreferenc
 import { useWorkspacePreferences } from './preferences/useWorkspacePreferences';
 import { togglePreviewMute } from './previewMute';
 import { useEditorSelection } from './selection/useEditorSelection';
+import { EffectLibrarySection } from './sidebar/EffectLibrarySection';
 import { SidebarPanel } from './sidebar/SidebarPanel';
 import { requestClipChange } from './timeline/clipChangeRequest';
 import { moveBeat } from './timeline/beatMove';
@@ -136,6 +138,31 @@ export function AppShell() {
   const pasteReveal = selection.pasteReveal;
   const timelineReveal = useMemo(() => (pasteReveal === undefined ? null : { id: pasteReveal.clipId, ticket: pasteReveal.ticket }), [pasteReveal]);
 
+  const getPosition = useCallback(() => playback.getPosition(), [playback]);
+  const addFromLibrary = (kind: LibraryClipKind) =>
+    addLibraryClip(
+      {
+        canEdit: store.canEdit,
+        commit: store.commit,
+        show: currentShow,
+        prop: selection.currentProp,
+        positionMs: playback.getPosition(),
+        insertionLength: workspace.value.insertionLength,
+        locale,
+        brushColor: selection.brushColor,
+        selectClip: (propId, clipId) => selection.selectPropAndClip(propId, clipId),
+        notify,
+      },
+      kind,
+    );
+  // The library, clip and controller context menus are not part of the page yet: only dialogs count.
+  const libraryIdle = !Object.values(openDialogs).some(Boolean);
+  const sidebar = (
+    <SidebarPanel>
+      <EffectLibrarySection workspace={workspace} song={currentShow} device={selection.currentProp} getPosition={getPosition} idle={libraryIdle} onAdd={addFromLibrary} />
+    </SidebarPanel>
+  );
+
   const closeUpdateCenter = () => void updates.close().catch((error: unknown) => notify(errorText(error)));
   const stopShow = () => (desktop ? desktop.controllerCommand({ type: 'stop' }) : Promise.resolve());
   const workspaceCommon = {
@@ -217,7 +244,7 @@ export function AppShell() {
         selectStageProp: selection.setPropId,
         dismissNotice: dismiss,
       }}
-      panels={{ sidebar: <SidebarPanel />, timeline }}
+      panels={{ sidebar, timeline }}
       overlays={{
         updateCenter: openDialogs.updateCenter && (
           <UpdateCenter state={update} onInstall={() => flows.installUpdateSafely('recovery')} onError={notify} onClose={closeUpdateCenter} />

@@ -11,6 +11,8 @@ import type { TrackClip } from '../../src/core/document/clipSchema';
 
 export const PROPS_PER_PAGE = 8;
 
+export const INITIAL_BRUSH_COLOR = '#a6ff40';
+
 export type InspectorTab = 'clip' | 'device' | 'song';
 
 export interface PasteReveal {
@@ -28,6 +30,8 @@ export interface SelectionState {
   /** Undefined: the clip's own values rather than one of its keyframes. */
   effectKeyframeMs: number | undefined;
   propPage: number;
+  /** The pixel brush's colour, which new pixel clips are filled with too. */
+  brushColor: string;
 }
 
 export interface EditorSelection extends SelectionState {
@@ -48,6 +52,7 @@ export interface EditorSelection extends SelectionState {
   setPixelFrameIndex: (index: number) => void;
   setEffectKeyframeMs: (timeMs: number | undefined) => void;
   setPropPage: (page: number) => void;
+  setBrushColor: (color: string) => void;
   setShowId: (showId: string) => void;
   /** Makes the prop current and leaves the clip selection as it is (the stage's pick). */
   setPropId: (propId: string) => void;
@@ -72,6 +77,7 @@ function initialSelection(project: Project): SelectionState {
     pixelFrameIndex: 0,
     effectKeyframeMs: undefined,
     propPage: 0,
+    brushColor: INITIAL_BRUSH_COLOR,
   };
 }
 
@@ -191,6 +197,7 @@ export function useEditorSelection(project: Project, visibleProps: readonly Devi
       setPixelFrameIndex: (pixelFrameIndex: number) => setState((s) => ({ ...s, pixelFrameIndex })),
       setEffectKeyframeMs: (effectKeyframeMs: number | undefined) => setState((s) => ({ ...s, effectKeyframeMs })),
       setPropPage: (propPage: number) => setState((s) => ({ ...s, propPage })),
+      setBrushColor: (brushColor: string) => setState((s) => ({ ...s, brushColor })),
       setShowId: (showId: string) => setState((s) => ({ ...s, showId })),
       setPropId: (propId: string) => setState((s) => ({ ...s, propId })),
     }),
