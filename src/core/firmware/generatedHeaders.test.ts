@@ -91,6 +91,11 @@ describe('generated headers', () => {
     await expectCompiles(headers);
   });
 
+  it('fails with a clear message where the compiler is missing, instead of passing', async () => {
+    await expect(compileHeaders([['link_player.h', linkInterface]], '', 'halvik-no-such-g++'))
+      .rejects.toThrow('halvik-no-such-g++ is needed to check the generated firmware headers');
+  });
+
   it('lets a player that overrides exactly the fourteen pure operations be made', async () => {
     await expectCompiles([['link_player.h', linkInterface]], player(LINK_OPERATIONS));
   });
