@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deploymentProject } from '../../../test/fixtures/deploymentProject';
+import { GOLDEN_THREE_SHOW_DEPLOYMENT } from '../../../test/fixtures/factoryGolden';
 import { GOLDEN_DEPLOYMENT } from '../../../test/fixtures/programGolden';
 import { deploymentPackage } from './deploymentPackage';
 import { toHex } from './hex';
@@ -33,6 +34,7 @@ describe('deploymentPackage', () => {
     expect([0, 1, 2].map((show) => [data.getUint32(192 + 32 * show, true), data.getUint32(196 + 32 * show, true)])).toEqual([[1, 10_000], [7, 1000], [9, 4321]]);
     for (let show = 0; show < 3; show += 1) expect(toHex(bytes.subarray(200 + 32 * show, 224 + 32 * show))).toBe('00'.repeat(24));
     expect(() => validateProgramBytes(bytes)).not.toThrow();
+    expect(toHex(bytes)).toBe(GOLDEN_THREE_SHOW_DEPLOYMENT);
   });
 
   it.each([

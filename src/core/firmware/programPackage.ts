@@ -3,7 +3,8 @@
 // A prop's shows compiled into its program package "HLP1": every show's timing and beats, and the
 // prop's clips as effect parameters with keyframes or run-length-encoded pixel frames.
 import { bankSize } from './bankSize';
-import type { EffectClip, PixelClip, TrackClip } from '../document/clipSchema';
+import type { EffectClip, PixelClip } from '../document/clipSchema';
+import { clipParameters, colorRuns, keyframeStates, sortedClips, type EffectParameters } from './clipPlan';
 import { logicalCount, type Device } from '../document/deviceSchema';
 import { effectIndex } from '../document/effectIndex';
 import { sha256 } from './digests';
@@ -11,7 +12,6 @@ import { toHex } from './hex';
 import { header, HEADER_BYTES } from './programHeader';
 import { Writer } from './programWriter';
 import type { Project } from '../document/projectSchema';
-import type { Song } from '../document/songSchema';
 
 export interface ProgramPackage {
   deviceId: string;
@@ -31,13 +31,6 @@ const KEYFRAME_ROW_BYTES = 32;
 const FRAME_ROW_BYTES = 16;
 const RUN_ROW_BYTES = 8;
 
-interface EffectParameters {
-  color: string;
-  color2: string;
-  brightness: number;
-  speed: number;
-}
-
 function writeParams(writer: Writer, offset: number, params: EffectParameters): void {
   writer.rgb(offset, params.color);
   writer.rgb(offset + 3, params.color2);
@@ -47,38 +40,24 @@ function writeParams(writer: Writer, offset: number, params: EffectParameters): 
 
 function writeEffect(writer: Writer, row: number, clip: EffectClip): void {
   writer.u32(row + 12, effectIndex(clip));
-  const state: EffectParameters = { color: clip.color, color2: clip.color2, brightness: clip.brightness, speed: clip.speed };
-  writeParams(writer, row + 16, state);
+  writeParams(writer, row + 16, clipParameters(clip));
   writer.u32(row + 40, clip.keyframes.length);
   writer.u32(row + 44, writer.length);
-  // Each row carries the whole state so far, so the player never replays earlier keyframes.
-  for (const keyframe of clip.keyframes) {
-    if (keyframe.color !== undefined) state.color = keyframe.color;
-    if (keyframe.color2 !== undefined) state.color2 = keyframe.color2;
-    if (keyframe.brightness !== undefined) state.brightness = keyframe.brightness;
-    if (keyframe.speed !== undefined) state.speed = keyframe.speed;
+  for (const keyframe of keyframeStates(clip)) {
     const at = writer.reserve(KEYFRAME_ROW_BYTES);
     writer.u32(at, keyframe.timeMs);
-    writeParams(writer, at + 4, state);
+    writeParams(writer, at + 4, keyframe.params);
   }
-}
-
-function sameColor(a: string, b: string): boolean {
-  return a === b || a.toLowerCase() === b.toLowerCase();
 }
 
 function writeRuns(writer: Writer, pixels: readonly string[]): number {
-  let runs = 0;
-  for (let start = 0; start < pixels.length; runs += 1) {
-    const first = pixels[start];
-    let end = start + 1;
-    while (end < pixels.length && sameColor(pixels[end], first)) end += 1;
+  const runs = colorRuns(pixels);
+  for (const run of runs) {
     const at = writer.reserve(RUN_ROW_BYTES);
-    writer.u32(at, end);
-    writer.rgb(at + 4, first);
-    start = end;
+    writer.u32(at, run.end);
+    writer.rgb(at + 4, run.color);
   }
-  return runs;
+  return runs.length;
 }
 
 function writePixels(writer: Writer, row: number, clip: PixelClip): void {
@@ -94,12 +73,6 @@ function writePixels(writer: Writer, row: number, clip: PixelClip): void {
   });
 }
 
-function clipsOf(song: Song, prop: Device): TrackClip[] {
-  const track = song.tracks.find((candidate) => candidate.deviceId === prop.id);
-  // Sorting is stable, so clips with one start keep their stored order.
-  return track === undefined ? [] : [...track.clips].sort((a, b) => a.startMs - b.startMs);
-}
-
 /** Builds the package of one prop; the project is expected to have passed validation. */
 export function programPackage(project: Project, prop: Device): ProgramPackage {
   const writer = new Writer();
@@ -111,7 +84,7 @@ export function programPackage(project: Project, prop: Device): ProgramPackage {
 
   project.songs.forEach((song, index) => {
     const row = showTable + SHOW_ROW_BYTES * index;
-    const clips = clipsOf(song, prop);
+    const clips = sortedClips(song, prop);
     const { beats } = song.beatMap;
     writer.u32(row, song.showId);
     writer.u32(row + 4, song.durationMs);
