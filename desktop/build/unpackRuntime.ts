@@ -32,14 +32,21 @@ function extractInto(archive: string, folder: string): Promise<void> {
     });
     const source = createReadStream(archive);
     const inflate = createGunzip();
+    let ended = false;
     const broken = (error: Error) => {
       problems.push(error.message);
+      if (ended) return;
+      ended = true;
       source.destroy();
       unpacker.end();
     };
     source.once('error', broken);
     inflate.once('error', broken);
-    unpacker.once('error', (error: Error) => reject(error));
+    unpacker.on('error', (error: Error) => {
+      // A missing folder stops the unpacker before it writes anything, and it never closes then.
+      if (error.name === 'CwdError') reject(error);
+      else problems.push(error.message);
+    });
     unpacker.once('close', () => (problems.length > 0 ? reject(new LocalizedError(UNPACK_FAILED, { 0: problems[0] })) : resolve()));
     source.pipe(inflate).pipe(unpacker);
   });
