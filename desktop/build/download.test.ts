@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { message } from '../../src/i18n/messages';
-import { downloadFile, type Fetcher } from './download';
+import { downloadFile, NETWORK_FAILED, type Fetcher } from './download';
 
 const MiB = 1_048_576;
 
@@ -70,5 +70,35 @@ describe('runtime download', () => {
     const { result, file } = await download([{ bytes: 1_000, atMs: 5 }], true, '0'.repeat(64));
     await expect(result).rejects.toThrow(message('Python 运行时 SHA-256 不匹配，已拒绝安装'));
     expect(existsSync(file)).toBe(false);
+  });
+});
+
+describe('runtime download over a connection that fails', () => {
+  const seams = (fetch: Fetcher, signal = new AbortController().signal) => ({ fetch, now: () => 0, signal, log: () => undefined });
+  const target = () => join(mkdtempSync(join(tmpdir(), 'halvik-download-')), 'python.tar.gz');
+
+  it.each([
+    ['no connection', (async () => Promise.reject(new TypeError('fetch failed'))) as Fetcher],
+    [
+      'a body that breaks off',
+      (async () =>
+        new Response(
+          new ReadableStream({
+            start(controller) {
+              controller.enqueue(new Uint8Array(10));
+              controller.error(new Error('socket hang up'));
+            },
+          }),
+        )) as Fetcher,
+    ],
+  ])('tells %s as a failed download', async (_name, fetch) => {
+    await expect(downloadFile('http://127.0.0.1/x', target(), '0'.repeat(64), seams(fetch))).rejects.toThrow(message(NETWORK_FAILED));
+  });
+
+  it('keeps an abort an abort', async () => {
+    const abort = new AbortController();
+    abort.abort();
+    const fetch: Fetcher = async (_url, init) => Promise.reject(init.signal.reason);
+    await expect(downloadFile('http://127.0.0.1/x', target(), '0'.repeat(64), seams(fetch, abort.signal))).rejects.toMatchObject({ name: 'AbortError' });
   });
 });

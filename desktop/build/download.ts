@@ -5,6 +5,7 @@ import { open, rm } from 'node:fs/promises';
 import { LocalizedError, message } from '../../src/i18n/messages';
 
 export const PROGRESS_INTERVAL_MS = 700;
+export const NETWORK_FAILED = '依赖下载失败，请检查网络后重试';
 const MiB = 1_048_576;
 
 export type Fetcher = (url: string, init: { signal: AbortSignal }) => Promise<Response>;
@@ -18,8 +19,16 @@ export interface DownloadSeams {
 
 const megabytes = (bytes: number) => (bytes / MiB).toFixed(1);
 
+/** A connection that fails or breaks off is told as such; an abort stays an abort. */
+function unreachable(signal: AbortSignal): (error: unknown) => never {
+  return (error) => {
+    if (signal.aborted) throw error;
+    throw Object.assign(new LocalizedError(NETWORK_FAILED), { cause: error });
+  };
+}
+
 export async function downloadFile(url: string, file: string, sha256: string, seams: DownloadSeams): Promise<void> {
-  const response = await seams.fetch(url, { signal: seams.signal });
+  const response = await seams.fetch(url, { signal: seams.signal }).catch(unreachable(seams.signal));
   if (!response.ok || !response.body) throw new LocalizedError('下载失败 HTTP {0}', { 0: response.status });
   const total = Number(response.headers.get('content-length')) || 0;
   const ofTotal = total > 0 ? ` / ${megabytes(total)} MB` : '';
@@ -27,8 +36,11 @@ export async function downloadFile(url: string, file: string, sha256: string, se
   let received = 0;
   let lastProgress: number | undefined;
   const handle = await open(file, 'w');
+  const reader = response.body.getReader();
   try {
-    for await (const piece of response.body) {
+    for (;;) {
+      const { done, value: piece } = await reader.read().catch(unreachable(seams.signal));
+      if (done) break;
       await handle.write(piece);
       hash.update(piece);
       received += piece.byteLength;
@@ -39,6 +51,7 @@ export async function downloadFile(url: string, file: string, sha256: string, se
       }
     }
   } finally {
+    reader.releaseLock();
     await handle.close();
   }
   if (hash.digest('hex') !== sha256) {
