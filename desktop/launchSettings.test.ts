@@ -18,7 +18,7 @@ describe('launch settings', () => {
     ['unpackaged without it', false, [], false],
     ['packaged with the switch', true, ['--test-mode'], false],
   ])('test mode: %s', (_name, packaged, argv, testMode) => {
-    expect(resolveLaunchSettings(paths(packaged), {}, argv, '/cwd').testMode).toBe(testMode);
+    expect(resolveLaunchSettings(paths(packaged), {}, argv, '/cwd', 'win32').testMode).toBe(testMode);
   });
 
   it.each([
@@ -27,7 +27,7 @@ describe('launch settings', () => {
     ['relative', { KORVU_USER_DATA: 'data/here' }, resolve('/cwd', 'data/here')],
     ['absolute', { KORVU_USER_DATA: '/elsewhere' }, '/elsewhere'],
   ])('user-data folder when KORVU_USER_DATA is %s', (_name, env, userData) => {
-    expect(resolveLaunchSettings(paths(false), env, [], '/cwd').userData).toBe(userData);
+    expect(resolveLaunchSettings(paths(false), env, [], '/cwd', 'win32').userData).toBe(userData);
   });
 
   it.each([
@@ -35,20 +35,28 @@ describe('launch settings', () => {
     ['local application data', {}, '/local', join('/local', 'KorvuStudio', 'tools')],
     ['application data when there is no local folder', {}, '', join('/roaming', 'KorvuStudio', 'tools')],
   ])('tools folder from %s', (_name, env, local, tools) => {
-    const settings = resolveLaunchSettings(paths(false, local), env, [], '/cwd');
+    const settings = resolveLaunchSettings(paths(false, local), env, [], '/cwd', 'win32');
     expect(settings.toolsFolder).toBe(tools);
     expect(settings.python).toBe(join(tools, 'runtime', 'env', 'Scripts', 'python.exe'));
   });
 
+  it.each([
+    ['win32', join('/local', 'KorvuStudio', 'tools', 'runtime', 'env', 'Scripts', 'python.exe')],
+    ['linux', join('/local', 'KorvuStudio', 'tools', 'runtime', 'env', 'bin', 'python')],
+    ['darwin', join('/local', 'KorvuStudio', 'tools', 'runtime', 'env', 'bin', 'python')],
+  ] as const)('the bridge interpreter on %s is the one venv makes there', (platform, python) => {
+    expect(resolveLaunchSettings(paths(false), {}, [], '/cwd', platform).python).toBe(python);
+  });
+
   it('takes the interpreter from KORVU_PYTHON when set', () => {
-    expect(resolveLaunchSettings(paths(false), { KORVU_PYTHON: '/usr/bin/python3' }, [], '/cwd').python).toBe('/usr/bin/python3');
+    expect(resolveLaunchSettings(paths(false), { KORVU_PYTHON: '/usr/bin/python3' }, [], '/cwd', 'win32').python).toBe('/usr/bin/python3');
   });
 
   it.each([
     [false, join('/app', 'resources'), join('/app', 'firmware'), 'http://127.0.0.1:5173/'],
     [true, join('/installed', 'resources'), join('/installed', 'firmware'), undefined],
   ])('packaged %s: resources, firmware and the development page', (packaged, resources, firmware, developmentUrl) => {
-    const settings = resolveLaunchSettings(paths(packaged), { KORVU_DEV_URL: 'http://127.0.0.1:5173/' }, [], '/cwd');
+    const settings = resolveLaunchSettings(paths(packaged), { KORVU_DEV_URL: 'http://127.0.0.1:5173/' }, [], '/cwd', 'win32');
     expect(settings).toMatchObject({ resourcesFolder: resources, firmwareFolder: firmware });
     expect(settings.developmentUrl).toBe(developmentUrl);
   });

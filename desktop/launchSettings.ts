@@ -1,6 +1,7 @@
 // What the program settles when it is loaded, before the window exists: its folders, whether this
 // is a scripted test run, and where the page comes from.
 import { isAbsolute, join, resolve } from 'node:path';
+import { toolchainPython } from './build/toolchainPaths';
 import type { HostPaths } from './host/paths';
 
 export const PROGRAM_NAME = 'Halvik Studio';
@@ -24,7 +25,7 @@ function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
-export function resolveLaunchSettings(paths: HostPaths, env: NodeJS.ProcessEnv, argv: readonly string[], cwd: string): LaunchSettings {
+export function resolveLaunchSettings(paths: HostPaths, env: NodeJS.ProcessEnv, argv: readonly string[], cwd: string, platform: NodeJS.Platform): LaunchSettings {
   const chosenUserData = nonEmpty(env.KORVU_USER_DATA);
   const userData = chosenUserData ? (isAbsolute(chosenUserData) ? chosenUserData : resolve(cwd, chosenUserData)) : join(paths.appData, USER_DATA_FOLDER);
   const toolsFolder = nonEmpty(env.KORVU_DATA_ROOT) ?? join(nonEmpty(paths.localAppData) ?? paths.appData, TOOLS_PARENT, 'tools');
@@ -38,6 +39,6 @@ export function resolveLaunchSettings(paths: HostPaths, env: NodeJS.ProcessEnv, 
     toolsFolder,
     resourcesFolder: join(base, 'resources'),
     firmwareFolder: join(base, 'firmware'),
-    python: nonEmpty(env.KORVU_PYTHON) ?? join(toolsFolder, 'runtime', 'env', 'Scripts', 'python.exe'),
+    python: toolchainPython(toolsFolder, platform, env),
   };
 }

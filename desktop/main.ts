@@ -1,10 +1,12 @@
 // The back end's entry: settles what the program is when it is loaded, then runs the start-up
 // sequence with the real window, dialogs, storage and services, and ends the process after the
 // window has closed. No top-level await: the installed executable runs this as one CommonJS script.
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { validateProject } from '../src/core/document/validateProject';
+import { BuildRunner } from './build/BuildRunner';
 import { translate } from '../src/i18n/messages';
 import { writeExportFile } from './services/deviceRequests';
 import { operationMetadata } from './diagnostics/diagnosticMetadata';
@@ -22,7 +24,6 @@ import { reportMissingBrowser } from './host/missingBrowser';
 import { readLocale } from './preferences/preferences';
 import { idleBuildQueue } from './services/buildQueue';
 import { idleController } from './services/controllerService';
-import { idleRunner } from './services/runner';
 import { idleWireless } from './services/wirelessService';
 import { startApplication, type Application } from './startApplication';
 import { createCancellationToken, createInstallerClient } from './updates/installerClient';
@@ -56,7 +57,7 @@ async function main(): Promise<void> {
   // When the program is loaded, before anything else.
   process.title = PROGRAM_NAME;
   const paths = hostPaths();
-  const settings = resolveLaunchSettings(paths, process.env, process.argv.slice(2), process.cwd());
+  const settings = resolveLaunchSettings(paths, process.env, process.argv.slice(2), process.cwd(), process.platform);
 
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void shutDown(0));
 
@@ -106,7 +107,8 @@ async function main(): Promise<void> {
     fetchReleaseNote: (version, setReleaseNote) => void fetchReleaseNote(version, { setReleaseNote }),
     createDocuments: (userData) => new DocumentStore(userData),
     createDiagnostics: (userData) => new Diagnostics(userData),
-    createRunner: idleRunner,
+    createRunner: (folders, onEvent) =>
+      new BuildRunner(folders, onEvent, { spawner: spawn, env: process.env, platform: process.platform, clock: Date, fetch: (url, init) => fetch(url, init) }),
     createQueue: idleBuildQueue,
     createController: idleController,
     createWireless: idleWireless,

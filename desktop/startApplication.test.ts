@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,11 +10,11 @@ import { LocalizedError, message } from '../src/i18n/messages';
 import { CANCEL_WIRELESS_FIRST } from './documents/closeApproval';
 import type { AppWindow, NoticeHandler, RequestDispatcher, RequestSender, WindowOptions } from './host/appWindow';
 import type { Dialogs, QuestionBox } from './host/dialogs';
+import { BuildRunner } from './build/BuildRunner';
 import { JOB_LOG_LIMIT } from './diagnostics/jobLog';
 import type { LaunchSettings } from './launchSettings';
 import { IdleBuildQueue } from './services/buildQueue';
 import { IdleControllerService, type ControllerDependencies } from './services/controllerService';
-import { IdleRunner } from './services/runner';
 import { IdleWirelessService, type WirelessDependencies } from './services/wirelessService';
 import { startApplication, WAKE_INTERVAL_MS, type StartupDependencies } from './startApplication';
 import { UpdateController } from './updates/UpdateController';
@@ -118,7 +119,13 @@ async function started(options: Options = {}) {
   const wireless = new IdleWirelessService();
   const wirelessBusy = { busy: false };
   vi.spyOn(wireless, 'busy').mockImplementation(() => wirelessBusy.busy);
-  const runner = new IdleRunner({ tools: '/tools', resources: '/resources', firmware: '/firmware' });
+  const runner = new BuildRunner({ tools: join(userData, 'tools'), resources: '/resources', firmware: '/firmware' }, () => undefined, {
+    spawner: spawn,
+    env: {},
+    platform: process.platform,
+    clock: Date,
+    fetch: () => Promise.reject(new Error('offline')),
+  });
   vi.spyOn(runner, 'cancel').mockImplementation(async () => void steps.push('job cancelled'));
   let updater: UpdateController | undefined;
   const intervals: { work: () => void; ms: number; cleared: boolean }[] = [];

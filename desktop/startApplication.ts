@@ -23,7 +23,7 @@ import { RequestGuard, stageOf, type RequestHandler, type RequestStage } from '.
 import type { BuildQueue, BuildQueueFactory } from './services/buildQueue';
 import type { ControllerFactory, ControllerService } from './services/controllerService';
 import { PortRegistry } from './services/portRegistry';
-import type { Runner, RunnerFactory } from './services/runner';
+import type { Runner, RunnerFactory } from './build/Runner';
 import type { WirelessFactory, WirelessService } from './services/wirelessService';
 import { updateRequests, type Updater } from './updates/updateRequests';
 

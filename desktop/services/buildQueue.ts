@@ -3,7 +3,7 @@
 import type { BuildTarget, QueueItem } from '../../src/core/bridge/bridgeRecords';
 import { LocalizedError } from '../../src/i18n/messages';
 import type { PortRegistry } from './portRegistry';
-import type { Runner } from './runner';
+import type { Runner } from '../build/Runner';
 
 export interface BuildQueue {
   state(): QueueItem[];

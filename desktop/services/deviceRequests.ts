@@ -14,7 +14,7 @@ import type { RequestHandler, RequestStage } from '../requestGuard';
 import type { BuildQueue } from './buildQueue';
 import type { ControllerService } from './controllerService';
 import type { PortRegistry } from './portRegistry';
-import type { Runner } from './runner';
+import type { Runner } from '../build/Runner';
 import type { WirelessService } from './wirelessService';
 
 export const TASK_RUNNING = '已有任务正在运行';

@@ -3,7 +3,7 @@
 import type { WirelessUpdateKind, WirelessUpdateState } from '../../src/core/bridge/bridgeRecords';
 import { LocalizedError } from '../../src/i18n/messages';
 import type { ControllerService } from './controllerService';
-import type { Runner } from './runner';
+import type { Runner } from '../build/Runner';
 
 export interface WirelessService {
   state(): WirelessUpdateState;

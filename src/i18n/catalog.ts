@@ -1,6 +1,7 @@
 // The merged catalog: every user-visible text in three languages, and the lookup table per locale
 // built from it once when the script starts.
 import { batchEntries } from './batch-catalog';
+import { buildRunnerEntries } from './build-runner-catalog';
 import type { CatalogEntry } from './catalogEntry';
 import { controlEntries } from './control-catalog';
 import { controller019Entries } from './controller-019-catalog';
@@ -485,6 +486,7 @@ export const entries: readonly CatalogEntry[] = Object.freeze([
   ...controlEntries,
   ...imageEntries,
   ...wirelessEntries,
+  ...buildRunnerEntries,
   ...ownEntries,
   // Texts of the layer that stands in for the platform (dialogs drawn by the host, missing tools).
   ...dialogEntries,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { catalogs, entries, isMessageKey } from './catalog';
+import { buildRunnerEntries } from './build-runner-catalog';
 import { dialogEntries } from './dialog-catalog';
 import { isLocale } from './locales';
 import { formatText, LocalizedError, message, MESSAGE_PREFIX, translate } from './messages';
@@ -8,7 +9,7 @@ const placeholders = (text: string) => text.match(/\{\d\}/g) ?? [];
 
 describe('catalog', () => {
   it('holds the 925 editor texts and the host texts, each key once, with the same keys in every locale', () => {
-    expect(entries).toHaveLength(925 + dialogEntries.length);
+    expect(entries).toHaveLength(925 + dialogEntries.length + buildRunnerEntries.length);
     expect(new Set(entries.map((entry) => entry[0])).size).toBe(entries.length);
     for (const table of Object.values(catalogs)) {
       expect([...table.keys()]).toEqual([...catalogs.en.keys()]);

@@ -1,0 +1,41 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { message } from '../../src/i18n/messages';
+import { readRuntimeLock, RUNTIME_LOCK_INVALID } from './runtimeLock';
+
+const SHIPPED_RESOURCES = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'resources');
+const GOOD = { url: 'https://example.org/python.tar.gz', sha256: 'a'.repeat(64), esphomeVersion: '2026.10.1' };
+
+function resourcesWith(text: string): string {
+  const folder = mkdtempSync(join(tmpdir(), 'halvik-lock-'));
+  writeFileSync(join(folder, 'runtime-lock.json'), text);
+  return folder;
+}
+
+describe('runtime lock', () => {
+  it('the shipped file passes the schema and pins ESPHome 2026.10.1', async () => {
+    expect(await readRuntimeLock(SHIPPED_RESOURCES)).toMatchObject({ esphomeVersion: '2026.10.1' });
+  });
+
+  it('reads a good lock', async () => {
+    expect(await readRuntimeLock(resourcesWith(JSON.stringify(GOOD)))).toEqual(GOOD);
+  });
+
+  it.each([
+    ['an upper-case digest', { ...GOOD, sha256: 'A'.repeat(64) }],
+    ['a short digest', { ...GOOD, sha256: 'a'.repeat(63) }],
+    ['another ESPHome version', { ...GOOD, esphomeVersion: '2026.10.2' }],
+    ['an address that is not HTTP', { ...GOOD, url: 'file:///etc/python.tar.gz' }],
+    ['no address', { sha256: GOOD.sha256, esphomeVersion: GOOD.esphomeVersion }],
+    ['an unknown field', { ...GOOD, extra: true }],
+  ])('refuses %s', async (_name, lock) => {
+    await expect(readRuntimeLock(resourcesWith(JSON.stringify(lock)))).rejects.toThrow(message(RUNTIME_LOCK_INVALID));
+  });
+
+  it.each([['not JSON', resourcesWith('{url')], ['a missing file', mkdtempSync(join(tmpdir(), 'halvik-lock-'))]])('refuses %s', async (_name, folder) => {
+    await expect(readRuntimeLock(folder)).rejects.toThrow(message(RUNTIME_LOCK_INVALID));
+  });
+});
