@@ -3,8 +3,8 @@
 // local folder only.
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -18,8 +18,15 @@ import type { Spawner } from './spawner';
 /** Names the machine's Python 3.12 when `python3.12` on PATH is not one that runs. */
 const PYTHON_VARIABLE = 'HALVIK_TEST_PYTHON312';
 
+// pyenv keeps its interpreters under versions/, where a shim on PATH may refuse to start one.
+function pyenvPythons(): string[] {
+  const versions = join(process.env.PYENV_ROOT ?? join(homedir(), '.pyenv'), 'versions');
+  if (!existsSync(versions)) return [];
+  return readdirSync(versions).filter((name) => name.startsWith('3.12')).map((name) => join(versions, name, 'bin', 'python3.12'));
+}
+
 function python312(): string {
-  const candidates = [process.env[PYTHON_VARIABLE], 'python3.12'].filter((name): name is string => !!name);
+  const candidates = [process.env[PYTHON_VARIABLE], 'python3.12', ...pyenvPythons()].filter((name): name is string => !!name);
   for (const candidate of candidates) {
     try {
       const version = execFileSync(candidate, ['-c', 'import sys; print(sys.version.split()[0])'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
@@ -28,7 +35,7 @@ function python312(): string {
       // Not this one.
     }
   }
-  throw new Error(`No Python 3.12 found: set ${PYTHON_VARIABLE} to a Python 3.12 interpreter, or put a python3.12 that runs on PATH.`);
+  throw new Error(`No Python 3.12 found: set ${PYTHON_VARIABLE} to a Python 3.12 interpreter, put a python3.12 that runs on PATH, or install one with pyenv.`);
 }
 
 const recordDigest = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('base64url');
