@@ -81,7 +81,12 @@ async function editingShell(desktop?: FakeDesktop) {
 
 const header = () => within(document.querySelector('.ws-header') as HTMLElement);
 const documentName = () => header().getByRole<HTMLInputElement>('textbox', { name: 'Project name' }).value;
-const rename = (name: string) => fireEvent.change(header().getByRole('textbox', { name: 'Project name' }), { target: { value: name } });
+/** Types the name into the title field and leaves it, which commits it. */
+const rename = (name: string) => {
+  const field = header().getByRole('textbox', { name: 'Project name' });
+  fireEvent.change(field, { target: { value: name } });
+  fireEvent.blur(field);
+};
 const ctrlS = () => fireEvent.keyDown(document.body, { key: 's', ctrlKey: true });
 
 describe('AppShell with the host', () => {

@@ -3,6 +3,7 @@
 import { CircleArrowUp, CircleHelp, Cpu, FilePlus, FolderOpen, Save, Sparkles } from 'lucide-react';
 import type { UpdateStatus } from '../../src/core/bridge/updateState';
 import { localeNames, locales } from '../../src/i18n/locales';
+import { DraftField } from '../components/DraftField';
 import { errorText } from '../errorText';
 import { useI18n } from '../i18n';
 import { ProjectMenu, type WorkspaceDialogChoice } from './ProjectMenu';
@@ -49,12 +50,7 @@ export function WorkspaceHeader(props: WorkspaceHeaderProps) {
 
       <div className="ws-title">
         <span className="ws-title-row">
-          <input
-            className="ws-title-field"
-            aria-label={t('项目名称')}
-            value={props.projectName}
-            onChange={(event) => props.onRename(event.currentTarget.value)}
-          />
+          <DraftField className="ws-title-field" aria-label={t('项目名称')} value={props.projectName} onCommit={props.onRename} />
           {props.dirty && <span className="ws-dot ws-dirty-dot" aria-hidden="true" />}
         </span>
         <span className="ws-save-status" data-testid="save-status" title={props.documentPath || t('自动恢复仅用于恢复工作区，不代表项目文件已保存。')}>

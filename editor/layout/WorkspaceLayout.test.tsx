@@ -398,10 +398,13 @@ describe('header and toolbar', () => {
     expect((screen.getByRole('menuitem', { name: 'Save as' }) as HTMLButtonElement).disabled).toBe(true);
   });
 
-  it('commits every change of the project name, and shows the dirty dot', () => {
+  it('commits the project name once when the field is left, not per keystroke, and shows the dirty dot', () => {
     const commit = vi.fn(() => true);
     setup({ store: { commit, dirty: true } });
-    fireEvent.change(screen.getByRole('textbox', { name: 'Project name' }), { target: { value: 'Encore' } });
+    const field = screen.getByRole('textbox', { name: 'Project name' });
+    for (const typed of ['E', 'En', 'Encore']) fireEvent.change(field, { target: { value: typed } });
+    expect(commit).not.toHaveBeenCalled();
+    fireEvent.blur(field);
     expect(commit).toHaveBeenCalledOnce();
     const draft = { name: 'Test show' } as Project;
     (commit.mock.calls[0] as unknown as [(project: Project) => void])[0](draft);
