@@ -308,6 +308,27 @@ describe('Timeline group draft, beats, scrub and footer', () => {
     expect(view.onBeatMove).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    ['its capture is lost', () => fireEvent(document, Object.assign(new Event('lostpointercapture', { bubbles: true }), { pointerId: 3 }))],
+    ['the window loses focus', () => fireEvent.blur(window)],
+    ['Escape is pressed', () => fireEvent.keyDown(window, { key: 'Escape' })],
+  ])('ends a beat drag whose marker went away when %s, so the wheel and the other markers work again', (_name, end) => {
+    const view = renderTimeline({ song: show() });
+    fireEvent.pointerDown(document.querySelector('[data-beat="5"]')!, { button: 0, pointerId: 3, clientX: 100 });
+    // An undo takes the last beat away with its marker, and with it the marker's own release.
+    view.update({ song: { ...show(), beatMap: { ...show().beatMap, beats: [0, 500, 1000, 1500, 2000] } } });
+    expect(document.querySelector('[data-beat="5"]')).toBeNull();
+    fireEvent.pointerUp(view.scroll, { pointerId: 3, clientX: 200 });
+    end();
+    expect(view.onBeatMove).not.toHaveBeenCalled();
+    const marker = document.querySelector('[data-beat="2"]')!;
+    fireEvent.pointerDown(marker, { button: 0, pointerId: 5, clientX: 100 });
+    fireEvent.pointerUp(marker, { pointerId: 5, clientX: 100 + PX });
+    expect(view.onBeatMove).toHaveBeenCalledExactlyOnceWith(2, 2000);
+    act(() => void view.scroll.dispatchEvent(new WheelEvent('wheel', { bubbles: true, cancelable: true, ctrlKey: true, deltaY: -100, clientX: 400 })));
+    expect(screen.getByTestId('timeline-zoom').textContent).toBe('122%');
+  });
+
   it('begins a scrub from the ruler and the waveform plainly and from the playhead handle with its offset', () => {
     const view = renderTimeline({ song: show() });
     fireEvent.pointerDown(screen.getByTestId('timeline-ruler-area'), { button: 0, pointerId: 1 });

@@ -159,6 +159,7 @@ export function Timeline(props: TimelineProps) {
   });
 
   const clearInteraction = useCallback(() => {
+    beatDrag.current = null;
     if (singleDrag.current !== null) {
       singleDrag.current = null;
       setDrag(null);
@@ -176,11 +177,18 @@ export function Timeline(props: TimelineProps) {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') clearInteraction();
     };
+    // A marker unmounted mid-drag (an undo, a move of the draw window) never sees its release; the
+    // document still hears that its capture was lost, and a drag left set would hold the wheel.
+    const onLostCapture = (event: PointerEvent) => {
+      if (beatDrag.current?.pointerId === event.pointerId) beatDrag.current = null;
+    };
     window.addEventListener('keydown', onKey);
     window.addEventListener('blur', clearInteraction);
+    document.addEventListener('lostpointercapture', onLostCapture);
     return () => {
       window.removeEventListener('keydown', onKey);
       window.removeEventListener('blur', clearInteraction);
+      document.removeEventListener('lostpointercapture', onLostCapture);
     };
   }, [clearInteraction]);
 
