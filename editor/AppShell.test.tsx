@@ -447,6 +447,22 @@ describe('AppShell workspace', () => {
     expect(slider.disabled).toBe(false);
   });
 
+  it('answers a right-click on a track and a prop label with a menu that says it is not available yet', async () => {
+    await editingShell(installFakeDesktop());
+    // The page here lays nothing out, so the rows draw no clips: the real window's test right-clicks one.
+    const row = document.querySelector('[data-timeline-row]') as HTMLElement;
+    const targets = [row.querySelector('.timeline-row-area')!, within(row).getAllByRole('button')[0]];
+    for (const target of targets) {
+      const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 40, clientY: 50 });
+      act(() => void target.dispatchEvent(event));
+      expect(event.defaultPrevented).toBe(true);
+      const menu = screen.getByRole('menu');
+      expect(within(menu).getByRole('menuitem', { name: 'Not available yet' })).toHaveProperty('disabled', true);
+      fireEvent.keyDown(menu, { key: 'Escape' });
+      expect(screen.queryByRole('menu')).toBeNull();
+    }
+  });
+
   it("flips the show's preview mute from the waveform row as one undoable change", async () => {
     await editingShell(installFakeDesktop());
     const mute = () => screen.getByRole('button', { name: /^Audio waveform: / });

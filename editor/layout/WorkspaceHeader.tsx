@@ -3,6 +3,7 @@
 import { CircleArrowUp, CircleHelp, Cpu, FilePlus, FolderOpen, Save, Sparkles } from 'lucide-react';
 import type { UpdateStatus } from '../../src/core/bridge/updateState';
 import { localeNames, locales } from '../../src/i18n/locales';
+import { availability } from '../components/availability';
 import { DraftField } from '../components/DraftField';
 import { errorText } from '../errorText';
 import { useI18n } from '../i18n';
@@ -26,7 +27,8 @@ export interface WorkspaceHeaderProps {
   onOpenWorkspaceDialog: (mode: WorkspaceDialogChoice) => void;
   onOpenUpdateCenter: () => void;
   onOpenHelp: () => void;
-  onOpenFirmwareWorkbench: () => void;
+  /** Without it the button stands disabled: the workbench is not part of the editor yet. */
+  onOpenFirmwareWorkbench?: () => void;
 }
 
 const ICON = 16;
@@ -89,7 +91,7 @@ export function WorkspaceHeader(props: WorkspaceHeaderProps) {
         <button type="button" className="ws-header-button icon-button" title={t('快捷键与使用说明')} aria-label={t('快捷键与使用说明')} onClick={props.onOpenHelp}>
           <CircleHelp size={ICON} aria-hidden="true" />
         </button>
-        <button type="button" className="ws-header-button primary" onClick={props.onOpenFirmwareWorkbench}>
+        <button type="button" className="ws-header-button primary" {...availability(t, props.onOpenFirmwareWorkbench)} onClick={props.onOpenFirmwareWorkbench}>
           <Cpu size={ICON} aria-hidden="true" />
           <span>{t('烧录与导出')}</span>
         </button>
