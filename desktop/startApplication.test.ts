@@ -1,6 +1,4 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import type { JobEvent, Project } from '../src/core/bridge/bridgeRecords';
@@ -18,6 +16,9 @@ import { IdleControllerService, type ControllerDependencies } from './services/c
 import { IdleWirelessService, type WirelessDependencies } from './services/wirelessService';
 import { startApplication, WAKE_INTERVAL_MS, type StartupDependencies } from './startApplication';
 import { UpdateController } from './updates/UpdateController';
+import { scratchFolders } from '../test/fixtures/scratchFolders';
+
+const scratch = scratchFolders();
 
 const OWN_PAGE: RequestSender = { ownPage: true, mainFrame: true, pageOrigin: true };
 
@@ -96,7 +97,7 @@ interface Options {
 
 async function started(options: Options = {}) {
   const steps: string[] = [];
-  const userData = mkdtempSync(join(tmpdir(), 'halvik-start-'));
+  const userData = scratch.make('halvik-start-');
   const window = new FakeWindow(steps);
   const questions: QuestionBox[] = [];
   const dialogs: Dialogs = {

@@ -81,7 +81,12 @@ async function editingShell(desktop?: FakeDesktop) {
 
 const header = () => within(document.querySelector('.ws-header') as HTMLElement);
 const documentName = () => header().getByRole<HTMLInputElement>('textbox', { name: 'Project name' }).value;
-const rename = (name: string) => fireEvent.change(header().getByRole('textbox', { name: 'Project name' }), { target: { value: name } });
+/** Types the name into the title field and leaves it, which commits it. */
+const rename = (name: string) => {
+  const field = header().getByRole('textbox', { name: 'Project name' });
+  fireEvent.change(field, { target: { value: name } });
+  fireEvent.blur(field);
+};
 const ctrlS = () => fireEvent.keyDown(document.body, { key: 's', ctrlKey: true });
 
 describe('AppShell with the host', () => {
@@ -440,6 +445,22 @@ describe('AppShell workspace', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Close help' }));
     expect(screen.queryByRole('dialog', { name: 'Help' })).toBeNull();
     expect(slider.disabled).toBe(false);
+  });
+
+  it('answers a right-click on a track and a prop label with a menu that says it is not available yet', async () => {
+    await editingShell(installFakeDesktop());
+    // The page here lays nothing out, so the rows draw no clips: the real window's test right-clicks one.
+    const row = document.querySelector('[data-timeline-row]') as HTMLElement;
+    const targets = [row.querySelector('.timeline-row-area')!, within(row).getAllByRole('button')[0]];
+    for (const target of targets) {
+      const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 40, clientY: 50 });
+      act(() => void target.dispatchEvent(event));
+      expect(event.defaultPrevented).toBe(true);
+      const menu = screen.getByRole('menu');
+      expect(within(menu).getByRole('menuitem', { name: 'Not available yet' })).toHaveProperty('disabled', true);
+      fireEvent.keyDown(menu, { key: 'Escape' });
+      expect(screen.queryByRole('menu')).toBeNull();
+    }
   });
 
   it("flips the show's preview mute from the waveform row as one undoable change", async () => {

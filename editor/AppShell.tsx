@@ -20,6 +20,7 @@ import { useDocumentFlowEffects, useDocumentSession } from './documentFlows/useD
 import { errorText } from './errorText';
 import { useI18n } from './i18n';
 import { WorkspaceLayout, type TimelineParts } from './layout/WorkspaceLayout';
+import { NotAvailableMenu, type MenuPosition } from './layout/NotAvailableMenu';
 import { isPreviewEnabled, NO_DIALOGS, type OpenDialogs } from './layout/workspaceConditions';
 import { useNotices } from './notify';
 import { useTransportScrubbing } from './playback/SeekSlider';
@@ -84,6 +85,7 @@ export function AppShell() {
   const transportScrubbing = useTransportScrubbing(playback);
 
   const [helpOpen, setHelpOpen] = useState(false);
+  const [unavailableMenu, setUnavailableMenu] = useState<MenuPosition | undefined>(undefined);
   const [snap, setSnap] = useState(true);
 
   const { project, assets, revision, dirty } = store;
@@ -204,9 +206,9 @@ export function AppShell() {
       onBeatMove={(index, ms) => store.commit(moveBeat(currentShow.id, index, ms))}
       onSnap={() => setSnap((on) => !on)}
       onMute={() => store.commit(togglePreviewMute(currentShow.id))}
-      // The clip and prop menus come with the libraries.
-      onClipContextMenu={nothing}
-      onPropContextMenu={nothing}
+      // The clip and prop menus come with the libraries; until then a right-click says so.
+      onClipContextMenu={(_propId, _clipId, x, y) => setUnavailableMenu({ x, y })}
+      onPropContextMenu={(_propId, x, y) => setUnavailableMenu({ x, y })}
     />
   );
 
@@ -235,17 +237,16 @@ export function AppShell() {
         openUpdateCenter: () => updates.setOpen(true),
         setHelpOpen,
         // The firmware workbench, the devices and performance dialog, beat marking and the clip
-        // clipboard are not part of the page yet.
-        openFirmwareWorkbench: nothing,
-        openDevicePerformance: nothing,
-        markBeat: nothing,
-        copyClips: nothing,
+        // clipboard are not part of the page yet: their controls stand disabled and say so.
         cancelDocumentOperation: flows.cancelDocumentOperation,
         selectStageProp: selection.setPropId,
+        openPropMenu: (_propId, x, y) => setUnavailableMenu({ x, y }),
         dismissNotice: dismiss,
       }}
       panels={{ sidebar, timeline }}
+      libraryMenuOpen={unavailableMenu !== undefined}
       overlays={{
+        libraryOverlays: unavailableMenu && <NotAvailableMenu at={unavailableMenu} onClose={() => setUnavailableMenu(undefined)} />,
         updateCenter: openDialogs.updateCenter && (
           <UpdateCenter state={update} onInstall={() => flows.installUpdateSafely('recovery')} onError={notify} onClose={closeUpdateCenter} />
         ),

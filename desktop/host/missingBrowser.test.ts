@@ -1,5 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { message } from '../../src/i18n/messages';
@@ -7,6 +6,9 @@ import { Diagnostics, HISTORY_FILE } from '../diagnostics/Diagnostics';
 import type { QuestionBox } from './dialogs';
 import { NO_BROWSER, reportMissingBrowser, type MissingBrowserDependencies } from './missingBrowser';
 import { PREFERENCES_FILE, readLocale } from '../preferences/preferences';
+import { scratchFolders } from '../../test/fixtures/scratchFolders';
+
+const scratch = scratchFolders();
 
 function historyLines(userData: string): string[] {
   const file = join(userData, HISTORY_FILE);
@@ -15,7 +17,7 @@ function historyLines(userData: string): string[] {
 
 /** A first run (no user-data folder yet), or one whose preferences hold the given text. */
 function run(preferences?: string, question?: (box: QuestionBox, userData: string) => Promise<number>) {
-  const userData = join(mkdtempSync(join(tmpdir(), 'halvik-no-browser-')), 'Korvu Studio');
+  const userData = join(scratch.make('halvik-no-browser-'), 'Korvu Studio');
   if (preferences !== undefined) {
     mkdirSync(userData, { recursive: true });
     writeFileSync(join(userData, PREFERENCES_FILE), preferences);

@@ -1,6 +1,5 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -9,6 +8,9 @@ import { readAppArchive } from '../documents/appArchive';
 import { BYTES_KEY, BYTES_PATH, ByteChannel, MAX_TRANSFER_BYTES, SECRET_HEADER } from './byteChannel';
 import { archivePageFiles, folderPageFiles } from './pageFiles';
 import { CONTENT_SECURITY_POLICY, ICON_PATH, PageServer, START_PATH, type PageServerOptions } from './pageServer';
+import { scratchFolders } from '../../test/fixtures/scratchFolders';
+
+const scratch = scratchFolders();
 
 interface Answer {
   status: number;
@@ -34,7 +36,7 @@ let channel: ByteChannel;
 let origin: string;
 
 beforeEach(async () => {
-  const folder = mkdtempSync(join(tmpdir(), 'halvik-page-'));
+  const folder = scratch.make('halvik-page-');
   const root = join(folder, 'editor');
   mkdirSync(join(root, 'assets'), { recursive: true });
   writeFileSync(join(root, 'index.html'), '<p>page</p>');
@@ -97,7 +99,7 @@ function pageSources(): [string, () => PageServerOptions['files']][] {
     [
       'a folder',
       () => {
-        const folder = mkdtempSync(join(tmpdir(), 'halvik-page-'));
+        const folder = scratch.make('halvik-page-');
         for (const [name, text] of Object.entries(PAGE_FILES)) {
           mkdirSync(join(folder, 'dist', 'editor', name, '..'), { recursive: true });
           writeFileSync(join(folder, 'dist', 'editor', name), text);
@@ -124,7 +126,7 @@ describe.each(pageSources())('the page served from %s', (_source, makeFiles) => 
   let pageOrigin: string;
 
   beforeEach(async () => {
-    const icon = join(mkdtempSync(join(tmpdir(), 'halvik-icon-')), 'icon.png');
+    const icon = join(scratch.make('halvik-icon-'), 'icon.png');
     writeFileSync(icon, 'png');
     pageServer = new PageServer({ files: makeFiles(), iconFile: icon, background: '#111015', title: 'Halvik Studio', channel: new ByteChannel() });
     pageOrigin = await pageServer.listen();

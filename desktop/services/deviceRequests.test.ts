@@ -1,5 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import * as z from 'zod';
@@ -22,6 +21,9 @@ import type { RequestSender } from '../host/appWindow';
 import { RequestGuard, type RequestHandler, type RequestStage } from '../requestGuard';
 import { IdleControllerService } from './controllerService';
 import { PortRegistry, PORT_IN_USE } from './portRegistry';
+import { scratchFolders } from '../../test/fixtures/scratchFolders';
+
+const scratch = scratchFolders();
 
 const OWN_PAGE: RequestSender = { ownPage: true, mainFrame: true, pageOrigin: true };
 
@@ -335,7 +337,7 @@ describe('source and firmware exports', () => {
   });
 
   it('keeps the file the user chose to overwrite when the write fails', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'halvik-export-'));
+    const folder = scratch.make('halvik-export-');
     const file = join(folder, 'halvik-studio-source.zip');
     writeFileSync(file, 'the user’s older archive');
     const fullDisk = {

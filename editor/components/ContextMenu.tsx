@@ -46,7 +46,8 @@ export function ContextMenu({ x, y, items, onClose }: ContextMenuProps) {
 
   useEffect(() => {
     const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    entries()[0]?.focus();
+    // With every entry disabled the menu itself takes the focus, so Escape and Tab still close it.
+    (entries()[0] ?? menu.current)?.focus();
     // Seen before every other handler of the press, so nothing under the menu acts on it first.
     const press = (event: Event) => {
       if (!(event.target instanceof Node) || !menu.current?.contains(event.target)) close.current();
@@ -86,6 +87,7 @@ export function ContextMenu({ x, y, items, onClose }: ContextMenuProps) {
       ref={menu}
       role="menu"
       className="context-menu"
+      tabIndex={-1}
       style={{ position: 'fixed', left: position.left, top: position.top }}
       {...hotkeysBlock}
       onKeyDown={key}

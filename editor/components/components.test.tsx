@@ -170,6 +170,16 @@ describe('ContextMenu', () => {
   });
 });
 
+describe('ContextMenu of disabled entries only', () => {
+  it('takes the focus itself, so Escape still closes it', () => {
+    const onClose = vi.fn();
+    render(<ContextMenu x={10} y={10} items={[{ label: 'Not yet', action: vi.fn(), disabled: true }]} onClose={onClose} />);
+    expect(document.activeElement).toBe(screen.getByRole('menu'));
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledOnce();
+  });
+});
+
 describe('ConfirmDialog over a modal panel', () => {
   function Panel() {
     const [panelOpen, setPanelOpen] = useState(true);

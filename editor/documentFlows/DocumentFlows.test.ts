@@ -20,6 +20,30 @@ function projectNamed(name: string): Project {
 
 const cancelled = () => Object.assign(new Error('Cancelled'), { name: 'AbortError' });
 
+/**
+ * A project worker as slow as a big project's packing: one job at a time, and a queued recovery
+ * pack is superseded (cancelled) by a newer one.
+ */
+function slowRecoveryWorker(packMs: number) {
+  let busy: Promise<unknown> = Promise.resolve();
+  let queued: { reject: (error: Error) => void } | undefined;
+  return (project: Project, _assets: unknown, key?: string) =>
+    new Promise<Uint8Array>((resolve, reject) => {
+      if (key !== undefined) {
+        queued?.reject(cancelled());
+        queued = { reject };
+      }
+      const mine = queued;
+      busy = busy.then(async () => {
+        if (key !== undefined && queued !== mine) return;
+        if (mine === queued) queued = undefined;
+        const bytes = encode(project);
+        await new Promise((done) => setTimeout(done, packMs));
+        resolve(bytes);
+      });
+    });
+}
+
 interface Setup {
   flows: DocumentFlows;
   store: ProjectStore;
@@ -451,18 +475,59 @@ describe('the recovery copy', () => {
     expect(seams.pack).not.toHaveBeenCalled();
   });
 
-  it('drops a copy packed before a re-arm', async () => {
+  it('drops a copy packed before a re-arm when the stored copy is as new', async () => {
     const { flows, store, desktop, seams } = await editing();
     rename(store, 'Changed');
-    const packed = deferred<Uint8Array>();
-    seams.pack.mockImplementationOnce(() => packed.promise);
     const disarm = flows.armAutosave();
     await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
+    expect(desktop!.autosave).toHaveBeenCalledOnce();
+    // The five-minute copy of the same revision is overtaken by a re-arm while it packs.
+    const packed = deferred<Uint8Array>();
+    seams.pack.mockImplementationOnce(() => packed.promise);
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_INTERVAL_MS - AUTOSAVE_DELAY_MS);
     disarm();
     flows.armAutosave();
     packed.resolve(new Uint8Array(1));
     await vi.advanceTimersByTimeAsync(0);
-    expect(desktop!.autosave).not.toHaveBeenCalled();
+    expect(desktop!.autosave).toHaveBeenCalledOnce();
+  });
+
+  it('keeps writing copies while edits come quicker than a pack takes, and the last copy holds the last edit', async () => {
+    const { flows, store, desktop, seams } = await editing();
+    seams.pack.mockImplementation(slowRecoveryWorker(30_000));
+    const EDITS = 12;
+    let disarm = () => undefined as void;
+    for (let edit = 1; edit <= EDITS; edit += 1) {
+      rename(store, `Edit ${edit}`);
+      disarm();
+      disarm = flows.armAutosave();
+      await vi.advanceTimersByTimeAsync(10_000);
+    }
+    // Two minutes of edits every 10 s, each pack 30 s: every finished pack was stored.
+    const revisions = desktop!.autosave.mock.calls.map((call) => (call[1] as { revision: number }).revision);
+    expect(revisions.length).toBeGreaterThanOrEqual(3);
+    expect(revisions).toEqual([...revisions].sort((a, b) => a - b));
+    expect(flows.getSnapshot().lastRecoveryRevision).toBe(revisions.at(-1));
+    await vi.advanceTimersByTimeAsync(60_000);
+    const last = desktop!.autosave.mock.calls.at(-1)!;
+    expect(last[1]).toEqual({ sessionId: flows.getSnapshot().sessionId, revision: store.getSnapshot().revision });
+    expect(decode(last[0] as Uint8Array).project.name).toBe(`Edit ${EDITS}`);
+  });
+
+  it.each([
+    ['another document is adopted', (s: Setup) => s.flows.adoptDocument(projectNamed('Other'), new Map())],
+    ['an update install runs', (s: Setup) => s.flows.installUpdateSafely('save')],
+  ])('never writes a copy packed before %s', async (_name, interrupt) => {
+    const s = await editing();
+    rename(s.store, 'Changed');
+    const packed = deferred<Uint8Array>();
+    s.seams.pack.mockImplementationOnce(() => packed.promise);
+    s.flows.armAutosave();
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
+    await interrupt(s);
+    packed.resolve(new Uint8Array(1));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.desktop!.autosave).not.toHaveBeenCalled();
   });
 
   it('reports a failed copy and tries again at the next step', async () => {

@@ -97,7 +97,12 @@ export class DocumentFlows {
   private state: DocumentSessionState;
   private readonly listeners = new Set<() => void>();
   private ticket = 0;
+  // Advanced by every (re)arming: a copy packed under an older one is still written when it is
+  // newer than the stored copy, because a pack of a big project can take longer than the user
+  // waits between edits, and dropping it would leave no recovery copy at all.
   private autosaveGeneration = 0;
+  // Advanced by every adoption and update install: a copy packed before one is never written.
+  private recoveryEpoch = 0;
   private running: RunningSave | undefined;
   // A save-as asked for while a plain save runs: it waits for that save and then asks for a file.
   private queuedSaveAs: Promise<boolean> | undefined;
@@ -269,6 +274,7 @@ export class DocumentFlows {
 
     this.seams.cancelWorker();
     this.autosaveGeneration += 1;
+    this.recoveryEpoch += 1;
     this.ctx.pausePlayback();
     this.ctx.documentAdopted(project);
     const recovery = this.state.pendingRecovery;
@@ -388,6 +394,7 @@ export class DocumentFlows {
     ctx.pausePlayback();
     this.installRunning = true;
     this.autosaveGeneration += 1;
+    this.recoveryEpoch += 1;
     this.update({ installing: true });
     try {
       await this.waitForSave();
@@ -450,8 +457,9 @@ export class DocumentFlows {
       return () => undefined;
     }
     const generation = (this.autosaveGeneration += 1);
+    const epoch = this.recoveryEpoch;
     const sessionId = s.sessionId;
-    const step = () => void this.copyForRecovery(desktop, generation, sessionId);
+    const step = () => void this.copyForRecovery(desktop, { generation, epoch, sessionId });
     const first = timers.setTimeout(step, AUTOSAVE_DELAY_MS);
     const repeat = timers.setInterval(step, AUTOSAVE_INTERVAL_MS);
     return () => {
@@ -460,18 +468,20 @@ export class DocumentFlows {
     };
   }
 
-  private async copyForRecovery(desktop: DesktopBridge, generation: number, sessionId: string): Promise<void> {
+  private async copyForRecovery(desktop: DesktopBridge, armed: { generation: number; epoch: number; sessionId: string }): Promise<void> {
     if (this.installRunning) return;
-    const current = () => generation === this.autosaveGeneration && sessionId === this.state.sessionId;
+    const sameDocument = () => armed.epoch === this.recoveryEpoch && armed.sessionId === this.state.sessionId && !this.installRunning;
     const document = this.ctx.latest;
     try {
       const bytes = await this.seams.pack(document.project, document.assets, RECOVERY_PACK_KEY);
-      if (!current()) return;
-      await desktop.autosave(bytes, { sessionId, revision: document.revision });
-      if (!current()) return;
-      this.update({ recoveryLabel: message('自动恢复已更新'), lastRecoveryRevision: document.revision });
+      // Overtaken by a re-arm, the copy is still worth writing unless the stored one is as new.
+      const overtaken = armed.generation !== this.autosaveGeneration;
+      if (!sameDocument() || (overtaken && document.revision <= this.state.lastRecoveryRevision)) return;
+      await desktop.autosave(bytes, { sessionId: armed.sessionId, revision: document.revision });
+      if (!sameDocument()) return;
+      this.update({ recoveryLabel: message('自动恢复已更新'), lastRecoveryRevision: Math.max(document.revision, this.state.lastRecoveryRevision) });
     } catch (error) {
-      if (isCancellation(error) || !current()) return;
+      if (isCancellation(error) || !sameDocument()) return;
       this.update({ recoveryLabel: message('自动恢复失败') });
       this.ctx.notify(errorText(error));
     }

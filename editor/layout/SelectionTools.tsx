@@ -3,6 +3,7 @@ import { AlignEndVertical, AlignStartVertical, Copy, Repeat2 } from 'lucide-reac
 import { alignPlan } from '../../src/core/editing/alignPlan';
 import type { EditContext, EditPlan } from '../../src/core/editing/editPlan';
 import { repeatPlan } from '../../src/core/editing/repeatPlan';
+import { availability } from '../components/availability';
 import { useI18n } from '../i18n';
 
 export interface SelectionToolsProps {
@@ -11,7 +12,8 @@ export interface SelectionToolsProps {
   /** The selected clip's id, the anchor of the alignments when it is among the selection. */
   selectedClipId: string | undefined;
   editingAllowed: boolean;
-  onCopy: () => void;
+  /** Without it copying stands disabled: the clip clipboard is not part of the editor yet. */
+  onCopy?: () => void;
   /** Builds a plan on the current edit context and commits it (the plan preview's `execute`). */
   execute: (build: (context: EditContext) => EditPlan) => boolean;
 }
@@ -24,7 +26,7 @@ export function SelectionTools({ visibleSelection, selectedClipId, editingAllowe
   return (
     <div className="ws-selection-tools" role="toolbar" aria-label={t('已选择 {0} 个片段', { 0: ids.length })}>
       <span className="ws-selection-count">{t('已选择 {0} 个片段', { 0: ids.length })}</span>
-      <button type="button" onClick={onCopy}>
+      <button type="button" {...availability(t, onCopy)} onClick={onCopy}>
         <Copy size={13} aria-hidden="true" />
         {t('复制片段')}
       </button>

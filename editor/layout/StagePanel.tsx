@@ -5,6 +5,7 @@ import { useMemo } from 'react';
 import type { TrackClip } from '../../src/core/document/clipSchema';
 import type { Device } from '../../src/core/document/deviceSchema';
 import type { Song } from '../../src/core/document/songSchema';
+import { availability } from '../components/availability';
 import { useI18n } from '../i18n';
 import type { PlaybackClock } from '../playback/PlaybackClock';
 import { selectPlaying, usePlaybackValue } from '../playback/usePlaybackValue';
@@ -26,7 +27,8 @@ export interface StagePanelProps {
   onSelectProp: (propId: string) => void;
   onPropContextMenu?: (propId: string, x: number, y: number) => void;
   onPaintLed?: (propId: string, ledIndex: number) => void;
-  onShowDeviceSettings: () => void;
+  /** Without it the button stands disabled: there is no inspector to show the device in. */
+  onShowDeviceSettings?: () => void;
 }
 
 export function StagePanel(props: StagePanelProps) {
@@ -53,7 +55,13 @@ export function StagePanel(props: StagePanelProps) {
         <span className="ws-fps">30 FPS</span>
         <span className="ws-bar-fill" />
         <PropPager pager={pager} onPage={props.onPage} />
-        <button type="button" className="icon-button" title={t('设备设置')} aria-label={t('设备设置')} onClick={props.onShowDeviceSettings}>
+        <button
+          type="button"
+          className="icon-button"
+          {...availability(t, props.onShowDeviceSettings, t('设备设置'))}
+          aria-label={t('设备设置')}
+          onClick={props.onShowDeviceSettings}
+        >
           <Settings2 size={15} aria-hidden="true" />
         </button>
       </div>

@@ -3,6 +3,8 @@
 import { CircleArrowUp, CircleHelp, Cpu, FilePlus, FolderOpen, Save, Sparkles } from 'lucide-react';
 import type { UpdateStatus } from '../../src/core/bridge/updateState';
 import { localeNames, locales } from '../../src/i18n/locales';
+import { availability } from '../components/availability';
+import { DraftField } from '../components/DraftField';
 import { errorText } from '../errorText';
 import { useI18n } from '../i18n';
 import { ProjectMenu, type WorkspaceDialogChoice } from './ProjectMenu';
@@ -25,7 +27,8 @@ export interface WorkspaceHeaderProps {
   onOpenWorkspaceDialog: (mode: WorkspaceDialogChoice) => void;
   onOpenUpdateCenter: () => void;
   onOpenHelp: () => void;
-  onOpenFirmwareWorkbench: () => void;
+  /** Without it the button stands disabled: the workbench is not part of the editor yet. */
+  onOpenFirmwareWorkbench?: () => void;
 }
 
 const ICON = 16;
@@ -49,12 +52,7 @@ export function WorkspaceHeader(props: WorkspaceHeaderProps) {
 
       <div className="ws-title">
         <span className="ws-title-row">
-          <input
-            className="ws-title-field"
-            aria-label={t('项目名称')}
-            value={props.projectName}
-            onChange={(event) => props.onRename(event.currentTarget.value)}
-          />
+          <DraftField className="ws-title-field" aria-label={t('项目名称')} value={props.projectName} onCommit={props.onRename} />
           {props.dirty && <span className="ws-dot ws-dirty-dot" aria-hidden="true" />}
         </span>
         <span className="ws-save-status" data-testid="save-status" title={props.documentPath || t('自动恢复仅用于恢复工作区，不代表项目文件已保存。')}>
@@ -93,7 +91,7 @@ export function WorkspaceHeader(props: WorkspaceHeaderProps) {
         <button type="button" className="ws-header-button icon-button" title={t('快捷键与使用说明')} aria-label={t('快捷键与使用说明')} onClick={props.onOpenHelp}>
           <CircleHelp size={ICON} aria-hidden="true" />
         </button>
-        <button type="button" className="ws-header-button primary" onClick={props.onOpenFirmwareWorkbench}>
+        <button type="button" className="ws-header-button primary" {...availability(t, props.onOpenFirmwareWorkbench)} onClick={props.onOpenFirmwareWorkbench}>
           <Cpu size={ICON} aria-hidden="true" />
           <span>{t('烧录与导出')}</span>
         </button>

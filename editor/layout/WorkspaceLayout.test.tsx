@@ -74,6 +74,8 @@ interface HarnessOptions {
   libraryMenuOpen?: boolean;
   overlays?: WorkspaceLayoutProps['overlays'];
   panels?: WorkspaceLayoutProps['panels'];
+  /** Operations the shell does not offer (yet). */
+  without?: readonly (keyof WorkspaceActions)[];
 }
 
 interface Harness {
@@ -147,7 +149,7 @@ function setup(initial: HarnessOptions = {}): Harness {
         imageRebakeRunning={options.imageRebakeRunning}
         libraryMenuOpen={options.libraryMenuOpen}
         notify={notify}
-        actions={actions}
+        actions={without(actions, options.without)}
         panels={options.panels}
         overlays={options.overlays}
       />
@@ -168,6 +170,12 @@ function setup(initial: HarnessOptions = {}): Harness {
     selection: () => latestSelection!,
     rerender: (options) => view.rerender(ui(options)),
   };
+}
+
+function without(actions: WorkspaceActions, left: readonly (keyof WorkspaceActions)[] = []): WorkspaceActions {
+  const offered = { ...actions };
+  for (const name of left) delete offered[name];
+  return offered;
 }
 
 /** Lets the preference hooks' loads finish. */
@@ -378,6 +386,23 @@ describe('header and toolbar', () => {
     expect(actions.openDevicePerformance).toHaveBeenCalledOnce();
   });
 
+  it.each<[string, (keyof WorkspaceActions)[], () => HTMLElement, string]>([
+    ['"Build & export"', ['openFirmwareWorkbench'], () => button('Build & export'), 'openFirmwareWorkbench'],
+    ['"Devices & performance"', ['openDevicePerformance'], () => button('Devices & performance'), 'openDevicePerformance'],
+    ['"T Mark beat"', ['markBeat'], () => screen.getByText('Mark beat', { exact: false }).closest('button')!, 'markBeat'],
+    ['"Copy clips"', ['copyClips'], () => button('Copy clips'), 'copyClips'],
+    ['"Device settings" without an inspector', [], () => button('Device settings'), 'none'],
+  ])('disables %s while its work is not part of the editor, and says so', (_name, left, control, action) => {
+    const { actions, clock } = setup({ without: left });
+    const pause = vi.spyOn(clock, 'pause');
+    const element = control() as HTMLButtonElement;
+    expect(element.disabled).toBe(true);
+    expect(element.title).toBe('Not available yet');
+    fireEvent.click(element);
+    expect(pause).not.toHaveBeenCalled();
+    if (action !== 'none') expect(actions[action as keyof WorkspaceActions]).not.toHaveBeenCalled();
+  });
+
   it('offers save as and the workspace dialog in the project menu', () => {
     const { actions } = setup();
     fireEvent.click(button('Projects'));
@@ -398,10 +423,13 @@ describe('header and toolbar', () => {
     expect((screen.getByRole('menuitem', { name: 'Save as' }) as HTMLButtonElement).disabled).toBe(true);
   });
 
-  it('commits every change of the project name, and shows the dirty dot', () => {
+  it('commits the project name once when the field is left, not per keystroke, and shows the dirty dot', () => {
     const commit = vi.fn(() => true);
     setup({ store: { commit, dirty: true } });
-    fireEvent.change(screen.getByRole('textbox', { name: 'Project name' }), { target: { value: 'Encore' } });
+    const field = screen.getByRole('textbox', { name: 'Project name' });
+    for (const typed of ['E', 'En', 'Encore']) fireEvent.change(field, { target: { value: typed } });
+    expect(commit).not.toHaveBeenCalled();
+    fireEvent.blur(field);
     expect(commit).toHaveBeenCalledOnce();
     const draft = { name: 'Test show' } as Project;
     (commit.mock.calls[0] as unknown as [(project: Project) => void])[0](draft);
@@ -462,7 +490,7 @@ describe('stage and transport', () => {
   });
 
   it('switches the inspector to the device tab from the stage bar', () => {
-    const { selection } = setup();
+    const { selection } = setup({ panels: { inspector: <div /> } });
     fireEvent.click(screen.getByRole('button', { name: 'Device settings' }));
     expect(selection().inspectorTab).toBe('device');
   });

@@ -6,6 +6,7 @@ import type { Device } from '../../src/core/document/deviceSchema';
 import type { EditContext, EditPlan } from '../../src/core/editing/editPlan';
 import type { Song } from '../../src/core/document/songSchema';
 import type { UpdateStatus } from '../../src/core/bridge/updateState';
+import { availability } from '../components/availability';
 import { PanelResizer } from '../components/PanelResizer';
 import type { DocumentSessionState } from '../documentFlows/DocumentFlows';
 import { useI18n } from '../i18n';
@@ -51,17 +52,19 @@ export interface WorkspaceActions {
   openWorkspaceDialog: (mode: WorkspaceDialogChoice) => void;
   openUpdateCenter: () => void;
   setHelpOpen: (open: boolean) => void;
-  openFirmwareWorkbench: () => void;
+  // An operation left out stands for work that is not part of the editor yet: its control is
+  // disabled and says so.
+  openFirmwareWorkbench?: () => void;
   /** The layout pauses playback first. */
-  openDevicePerformance: () => void;
+  openDevicePerformance?: () => void;
   cancelDocumentOperation: () => void;
   /** Makes the prop the current prop without touching the clip selection. */
   selectStageProp: (propId: string) => void;
   openPropMenu?: (propId: string, x: number, y: number) => void;
   /** Called only for the current prop while the selected clip is a pixel clip. */
   paintLed?: (propId: string, ledIndex: number) => void;
-  markBeat: () => void;
-  copyClips: () => void;
+  markBeat?: () => void;
+  copyClips?: () => void;
   cancelImageRebake?: () => void;
   dismissNotice: () => void;
 }
@@ -110,6 +113,14 @@ export function WorkspaceLayout(props: WorkspaceLayoutProps) {
     lastRecoveryRevision: session.lastRecoveryRevision,
   });
 
+  const { openDevicePerformance: openDevices, markBeat } = actions;
+  const openDevicePerformance =
+    openDevices &&
+    (() => {
+      clock.pause();
+      openDevices();
+    });
+
   const resizeHandle = <PanelResizer {...resizer('timeline')} />;
   const selectionTools = (
     <SelectionTools
@@ -149,10 +160,7 @@ export function WorkspaceLayout(props: WorkspaceLayoutProps) {
         showName={selection.currentShow.name}
         propCount={project.devices.length}
         showCount={project.songs.length}
-        onOpenDevicePerformance={() => {
-          clock.pause();
-          actions.openDevicePerformance();
-        }}
+        onOpenDevicePerformance={openDevicePerformance}
       />
 
       <div className="ws-grid" style={{ gridTemplateColumns: `${sizes.sidebar}px auto minmax(0, 1fr) auto ${sizes.inspector}px` }}>
@@ -173,7 +181,8 @@ export function WorkspaceLayout(props: WorkspaceLayoutProps) {
             onSelectProp={actions.selectStageProp}
             onPropContextMenu={actions.openPropMenu}
             onPaintLed={actions.paintLed}
-            onShowDeviceSettings={() => selection.setInspectorTab('device')}
+            // The inspector shows the device tab; without an inspector the button would do nothing.
+            onShowDeviceSettings={panels.inspector === undefined ? undefined : () => selection.setInspectorTab('device')}
           />
           <Transport
             clock={clock}
@@ -187,7 +196,7 @@ export function WorkspaceLayout(props: WorkspaceLayoutProps) {
               />
             }
             markBeat={
-              <button type="button" className="transport-button ws-mark-beat" title={t('播放时按 T 打点')} onClick={actions.markBeat}>
+              <button type="button" className="transport-button ws-mark-beat" {...availability(t, markBeat, t('播放时按 T 打点'))} onClick={markBeat}>
                 <kbd>T</kbd> {t('打点')}
               </button>
             }

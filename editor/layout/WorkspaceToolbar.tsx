@@ -1,6 +1,7 @@
 // The bar under the header: the way into devices and performance, undo and redo, where the
 // current show sits, and what the project holds.
 import { ChevronRight, Radio, Redo2, Undo2 } from 'lucide-react';
+import { availability } from '../components/availability';
 import { useI18n } from '../i18n';
 
 export interface WorkspaceToolbarProps {
@@ -11,7 +12,8 @@ export interface WorkspaceToolbarProps {
   showName: string;
   propCount: number;
   showCount: number;
-  onOpenDevicePerformance: () => void;
+  /** Without it the button stands disabled: the dialog is not part of the editor yet. */
+  onOpenDevicePerformance?: () => void;
 }
 
 export function WorkspaceToolbar(props: WorkspaceToolbarProps) {
@@ -19,7 +21,13 @@ export function WorkspaceToolbar(props: WorkspaceToolbarProps) {
   const devices = t('设备与演出');
   return (
     <div className="ws-toolbar">
-      <button type="button" className="ws-toolbar-button ws-perform" title={devices} aria-label={devices} onClick={props.onOpenDevicePerformance}>
+      <button
+        type="button"
+        className="ws-toolbar-button ws-perform"
+        {...availability(t, props.onOpenDevicePerformance, devices)}
+        aria-label={devices}
+        onClick={props.onOpenDevicePerformance}
+      >
         <Radio size={15} aria-hidden="true" />
         <span>{devices}</span>
       </button>

@@ -33,6 +33,12 @@ function setup(locale: Locale = 'en') {
 const loopStart = () => screen.getByRole('spinbutton', { name: 'Loop start in seconds' }) as HTMLInputElement;
 const loopEnd = () => screen.getByRole('spinbutton', { name: 'Loop end in seconds' }) as HTMLInputElement;
 
+/** Types the text into the field and leaves it, which commits it. */
+function enter(field: HTMLInputElement, text: string): void {
+  fireEvent.change(field, { target: { value: text } });
+  fireEvent.blur(field);
+}
+
 describe('Transport', () => {
   it('plays and pauses with the button named after what it will do', async () => {
     const { clock } = setup();
@@ -90,24 +96,46 @@ describe('Transport', () => {
     ['end', '0', 0, 1],
   ])('a loop %s of %s s gives the region %d..%d ms', (field, typed, startMs, endMs) => {
     const { clock } = setup();
-    fireEvent.change(field === 'start' ? loopStart() : loopEnd(), { target: { value: typed } });
+    enter(field === 'start' ? loopStart() : loopEnd(), typed);
     expect(clock.getSnapshot()).toMatchObject({ loopStartMs: startMs, loopEndMs: endMs });
   });
 
   it('keeps each end inside the other', () => {
     const { clock } = setup();
-    fireEvent.change(loopStart(), { target: { value: '10' } });
-    fireEvent.change(loopEnd(), { target: { value: '4' } });
+    enter(loopStart(), '10');
+    enter(loopEnd(), '4');
     expect(clock.getSnapshot()).toMatchObject({ loopStartMs: 10_000, loopEndMs: 10_001 });
     expect(loopEnd().value).toBe('10.001');
   });
 
   it.each([['start'], ['end']])('an emptied loop %s field changes nothing', (field) => {
     const { clock } = setup();
-    fireEvent.change(loopStart(), { target: { value: '2' } });
-    fireEvent.change(loopEnd(), { target: { value: '8' } });
-    fireEvent.change(field === 'start' ? loopStart() : loopEnd(), { target: { value: '' } });
+    enter(loopStart(), '2');
+    enter(loopEnd(), '8');
+    enter(field === 'start' ? loopStart() : loopEnd(), '');
     expect(clock.getSnapshot()).toMatchObject({ loopStartMs: 2000, loopEndMs: 8000 });
+    expect((field === 'start' ? loopStart() : loopEnd()).value).toBe(field === 'start' ? '2' : '8');
+  });
+
+  it('takes a loop end typed a character at a time past a later loop start, and commits it on Enter', () => {
+    const { clock } = setup();
+    enter(loopStart(), '10');
+    // "2" alone lies before the start; clamped at once it would leave "10.001" to type on.
+    fireEvent.change(loopEnd(), { target: { value: '2' } });
+    fireEvent.change(loopEnd(), { target: { value: '25' } });
+    expect(clock.getSnapshot().loopEndMs).toBe(LENGTH_MS);
+    expect(loopEnd().value).toBe('25');
+    fireEvent.keyDown(loopEnd(), { key: 'Enter' });
+    expect(clock.getSnapshot()).toMatchObject({ loopStartMs: 10_000, loopEndMs: 25_000 });
+  });
+
+  it('puts the loop end back on Escape', () => {
+    const { clock } = setup();
+    fireEvent.change(loopEnd(), { target: { value: '7' } });
+    fireEvent.keyDown(loopEnd(), { key: 'Escape' });
+    expect(loopEnd().value).toBe('30');
+    fireEvent.blur(loopEnd());
+    expect(clock.getSnapshot().loopEndMs).toBe(LENGTH_MS);
   });
 
   it('names its controls in the chosen language', () => {

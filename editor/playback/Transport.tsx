@@ -1,7 +1,8 @@
 // The transport bar below the stage: return to start, play or pause, stop, the time, and the loop
 // region. The master volume and the beat button belong to other panels and come in as slots.
 import { Pause, Play, Repeat, SkipBack, Square } from 'lucide-react';
-import type { ChangeEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { DraftField } from '../components/DraftField';
 import { useI18n } from '../i18n/I18nProvider';
 import type { PlaybackClock } from './PlaybackClock';
 import { TimeDisplay } from './TimeDisplay';
@@ -17,8 +18,8 @@ export interface TransportProps {
 }
 
 /** Seconds typed into a loop field as whole ms; an emptied or unreadable field gives none. */
-function fieldMs(event: ChangeEvent<HTMLInputElement>): number | null {
-  const seconds = event.currentTarget.valueAsNumber;
+function fieldMs(text: string): number | null {
+  const seconds = text.trim() === '' ? Number.NaN : Number(text);
   return Number.isFinite(seconds) ? Math.round(seconds * 1000) : null;
 }
 
@@ -29,14 +30,14 @@ export function Transport({ clock, durationMs, masterVolume, markBeat }: Transpo
   const loopStartMs = usePlaybackValue(clock, selectLoopStartMs);
   const loopEndMs = usePlaybackValue(clock, selectLoopEndMs);
 
-  // Each bound is read from the clock at the change, so two quick edits do not use a stale other end.
-  const changeLoopStart = (event: ChangeEvent<HTMLInputElement>) => {
-    const ms = fieldMs(event);
+  // Each bound is read from the clock at the commit, so two quick edits do not use a stale other end.
+  const changeLoopStart = (text: string) => {
+    const ms = fieldMs(text);
     if (ms === null) return;
     clock.setLoopStart(Math.max(0, Math.min(clock.getSnapshot().loopEndMs - 1, ms)));
   };
-  const changeLoopEnd = (event: ChangeEvent<HTMLInputElement>) => {
-    const ms = fieldMs(event);
+  const changeLoopEnd = (text: string) => {
+    const ms = fieldMs(text);
     if (ms === null) return;
     clock.setLoopEnd(Math.max(clock.getSnapshot().loopStartMs + 1, Math.min(durationMs, ms)));
   };
@@ -63,25 +64,25 @@ export function Transport({ clock, durationMs, masterVolume, markBeat }: Transpo
       >
         <Repeat size={16} />
       </button>
-      <input
+      <DraftField
         type="number"
         className="transport-loop-field"
         aria-label={t('循环起点 秒')}
         min={0}
         max={durationMs / 1000}
         step={0.1}
-        value={loopStartMs / 1000}
-        onChange={changeLoopStart}
+        value={String(loopStartMs / 1000)}
+        onCommit={changeLoopStart}
       />
-      <input
+      <DraftField
         type="number"
         className="transport-loop-field"
         aria-label={t('循环终点 秒')}
         min={0}
         max={durationMs / 1000}
         step={0.1}
-        value={loopEndMs / 1000}
-        onChange={changeLoopEnd}
+        value={String(loopEndMs / 1000)}
+        onCommit={changeLoopEnd}
       />
       {markBeat}
     </div>

@@ -138,10 +138,23 @@ describe('Timeline single-clip drags', () => {
     expect(block('a').style.left).toBe(`${3 * PX}px`);
   });
 
-  it('lets an image clip trim down to 50 ms and shows what its bake would hold', () => {
+  it('trims an image clip like any pixel clip and shows no bake estimate while image clips are not baked again', () => {
     const frames = Array.from({ length: 100 }, (_, i) => ({ timeMs: i * 40, pixels: ['#000000'], interpolation: 'hold' as const }));
     const image = pixelClip('img', 0, 4000, { frames, imageSource: { asset: 'asset', fileName: 'a.png', mime: 'image/png', settings: defaultScanSettings() } });
     const view = renderTimeline({ song: song(10_000, { p: [image] }) });
+    fireEvent.pointerDown(handle('img', 'right'), { button: 0, pointerId: 1, clientX: 500 });
+    fireEvent.pointerMove(block('img'), { pointerId: 1, clientX: 500 - 2 * PX });
+    expect(screen.queryByTestId('timeline-image-note')).toBeNull();
+    // Held at its latest frame, 3,960 ms, as a painted clip is.
+    fireEvent.pointerMove(block('img'), { pointerId: 1, clientX: 500 - 10 * PX });
+    fireEvent.pointerUp(block('img'), { pointerId: 1, clientX: 500 - 10 * PX });
+    expect(view.onChange).toHaveBeenCalledExactlyOnceWith('p', expect.objectContaining({ id: 'img', durationMs: 3960 }));
+  });
+
+  it('lets an image clip that is baked again trim down to 50 ms and shows what its bake would hold', () => {
+    const frames = Array.from({ length: 100 }, (_, i) => ({ timeMs: i * 40, pixels: ['#000000'], interpolation: 'hold' as const }));
+    const image = pixelClip('img', 0, 4000, { frames, imageSource: { asset: 'asset', fileName: 'a.png', mime: 'image/png', settings: defaultScanSettings() } });
+    const view = renderTimeline({ song: song(10_000, { p: [image] }), rebakesImages: true });
     fireEvent.pointerDown(handle('img', 'right'), { button: 0, pointerId: 1, clientX: 500 });
     fireEvent.pointerMove(block('img'), { pointerId: 1, clientX: 500 - 2 * PX });
     // 2,000 ms for 144 LEDs: floor(2000 / 34) = 58 columns, 58 × 144 × 3 / 1024 = 24.47 KB.
@@ -152,12 +165,12 @@ describe('Timeline single-clip drags', () => {
     expect(screen.queryByTestId('timeline-image-note')).toBeNull();
   });
 
-  it('shows the failing plan of an image clip in place of the estimate', () => {
+  it('shows the failing plan of an image clip that is baked again in place of the estimate', () => {
     const image = pixelClip('img', 0, 4000, {
       imageSource: { asset: 'asset', fileName: 'a.png', mime: 'image/png', settings: defaultScanSettings(), generation: { version: 1, loop: true, cycleMs: 1000, phaseMs: 0, layers: [] } },
     });
     // 4,096 LEDs allow 64 frames of 34 ms: 2.176 s of animation.
-    renderTimeline({ song: song(10_000, { p: [image] }), devices: [device('p', 4096)] });
+    renderTimeline({ song: song(10_000, { p: [image] }), devices: [device('p', 4096)], rebakesImages: true });
     fireEvent.pointerDown(handle('img', 'right'), { button: 0, pointerId: 1, clientX: 500 });
     fireEvent.pointerMove(block('img'), { pointerId: 1, clientX: 500 - PX });
     expect(screen.getByTestId('timeline-image-note').textContent).toBe('Image output limit exceeded; this LED count supports up to 2.176 seconds');
@@ -306,6 +319,27 @@ describe('Timeline group draft, beats, scrub and footer', () => {
     fireEvent.pointerCancel(marker, { pointerId: 4 });
     fireEvent.pointerUp(marker, { pointerId: 4, clientX: 200 });
     expect(view.onBeatMove).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['its capture is lost', () => fireEvent(document, Object.assign(new Event('lostpointercapture', { bubbles: true }), { pointerId: 3 }))],
+    ['the window loses focus', () => fireEvent.blur(window)],
+    ['Escape is pressed', () => fireEvent.keyDown(window, { key: 'Escape' })],
+  ])('ends a beat drag whose marker went away when %s, so the wheel and the other markers work again', (_name, end) => {
+    const view = renderTimeline({ song: show() });
+    fireEvent.pointerDown(document.querySelector('[data-beat="5"]')!, { button: 0, pointerId: 3, clientX: 100 });
+    // An undo takes the last beat away with its marker, and with it the marker's own release.
+    view.update({ song: { ...show(), beatMap: { ...show().beatMap, beats: [0, 500, 1000, 1500, 2000] } } });
+    expect(document.querySelector('[data-beat="5"]')).toBeNull();
+    fireEvent.pointerUp(view.scroll, { pointerId: 3, clientX: 200 });
+    end();
+    expect(view.onBeatMove).not.toHaveBeenCalled();
+    const marker = document.querySelector('[data-beat="2"]')!;
+    fireEvent.pointerDown(marker, { button: 0, pointerId: 5, clientX: 100 });
+    fireEvent.pointerUp(marker, { pointerId: 5, clientX: 100 + PX });
+    expect(view.onBeatMove).toHaveBeenCalledExactlyOnceWith(2, 2000);
+    act(() => void view.scroll.dispatchEvent(new WheelEvent('wheel', { bubbles: true, cancelable: true, ctrlKey: true, deltaY: -100, clientX: 400 })));
+    expect(screen.getByTestId('timeline-zoom').textContent).toBe('122%');
   });
 
   it('begins a scrub from the ruler and the waveform plainly and from the playhead handle with its offset', () => {

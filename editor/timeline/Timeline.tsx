@@ -56,6 +56,11 @@ export interface TimelineProps {
   /** Clip editing is not allowed now. */
   readOnly: boolean;
   pasteReveal: PasteReveal | null;
+  /**
+   * Image clips are baked again for a new length (the shell's clip-change hook). Until the shell
+   * does that, an image clip trims like any pixel clip and no bake estimate is shown.
+   */
+  rebakesImages?: boolean;
   resizeHandle?: ReactNode;
   selectionTools?: ReactNode;
   /** The scrub and group-drag hooks; the same object for the panel's whole life. */
@@ -152,13 +157,15 @@ export function Timeline(props: TimelineProps) {
   });
 
   // What the event handlers read; they are made once so that the rows never redraw for them.
-  const live = useRef({ song, devices, selectedIds, snap, readOnly, pxPerSecond, viewport, index, scrub, group });
+  const rebakesImages = props.rebakesImages ?? false;
+  const live = useRef({ song, devices, selectedIds, snap, readOnly, rebakesImages, pxPerSecond, viewport, index, scrub, group });
   useLayoutEffect(() => {
-    live.current = { song, devices, selectedIds, snap, readOnly, pxPerSecond, viewport, index, scrub, group };
+    live.current = { song, devices, selectedIds, snap, readOnly, rebakesImages, pxPerSecond, viewport, index, scrub, group };
     busy.current = () => singleDrag.current !== null || beatDrag.current !== null || group.active() || scrub.isActive();
   });
 
   const clearInteraction = useCallback(() => {
+    beatDrag.current = null;
     if (singleDrag.current !== null) {
       singleDrag.current = null;
       setDrag(null);
@@ -176,11 +183,18 @@ export function Timeline(props: TimelineProps) {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') clearInteraction();
     };
+    // A marker unmounted mid-drag (an undo, a move of the draw window) never sees its release; the
+    // document still hears that its capture was lost, and a drag left set would hold the wheel.
+    const onLostCapture = (event: PointerEvent) => {
+      if (beatDrag.current?.pointerId === event.pointerId) beatDrag.current = null;
+    };
     window.addEventListener('keydown', onKey);
     window.addEventListener('blur', clearInteraction);
+    document.addEventListener('lostpointercapture', onLostCapture);
     return () => {
       window.removeEventListener('keydown', onKey);
       window.removeEventListener('blur', clearInteraction);
+      document.removeEventListener('lostpointercapture', onLostCapture);
     };
   }, [clearInteraction]);
 
@@ -214,11 +228,11 @@ export function Timeline(props: TimelineProps) {
         const current = ofPointer(event);
         const element = scrollRef.current;
         if (current === null || element === null) return;
-        const { song: show, snap: snapping, pxPerSecond: px } = live.current;
+        const { song: show, snap: snapping, pxPerSecond: px, rebakesImages: rebakes } = live.current;
         const track = show.tracks.find((candidate) => candidate.deviceId === current.state.deviceId);
         if (track === undefined) return;
         const pointerMs = ((event.clientX - element.getBoundingClientRect().left + element.scrollLeft - TRACK_HEADER_WIDTH) / px) * 1000;
-        const next = updateClipDrag(current.state, { song: show, track, snap: snapping, pxPerSecond: px, pointerX: event.clientX, pointerMs });
+        const next = updateClipDrag(current.state, { song: show, track, snap: snapping, pxPerSecond: px, pointerX: event.clientX, pointerMs, rebakesImages: rebakes });
         if (next === current.state) return;
         current.state = next;
         setDrag(next);
@@ -347,7 +361,7 @@ export function Timeline(props: TimelineProps) {
 
   const status = timelineStatus({ groupError: group.error, groupDraft, placement: drag?.mode === 'move' ? drag.placement : null }, t, localize);
   const dragDevice = drag === null ? undefined : devices.find((device) => device.id === drag.deviceId);
-  const trimmedImage = drag !== null && isImageClip(drag.clip) && dragDevice !== undefined ? drag.clip : null;
+  const trimmedImage = rebakesImages && drag !== null && isImageClip(drag.clip) && dragDevice !== undefined ? drag.clip : null;
 
   return (
     <section className="timeline-panel" style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, color: '#ece8f4', userSelect: 'none' }}>

@@ -5,11 +5,11 @@ import { effectClip, pixelClip, song } from './timelineTestKit';
 
 const PX = 34;
 
-function dragOnce(clip: TrackClip, others: TrackClip[], mode: ClipDragMode, deltaMs: number, snap: boolean, beats: number[] = []) {
+function dragOnce(clip: TrackClip, others: TrackClip[], mode: ClipDragMode, deltaMs: number, snap: boolean, beats: number[] = [], rebakesImages = false) {
   const show = song(20_000, { p: [clip, ...others] }, beats);
   const state = beginClipDrag(clip, 'p', 500, mode);
   const pointerX = 500 + (deltaMs / 1000) * PX;
-  return updateClipDrag(state, { song: show, track: show.tracks[0], snap, pxPerSecond: PX, pointerX, pointerMs: clip.startMs + deltaMs });
+  return updateClipDrag(state, { song: show, track: show.tracks[0], snap, pxPerSecond: PX, pointerX, pointerMs: clip.startMs + deltaMs, rebakesImages });
 }
 
 describe('updateClipDrag', () => {
@@ -26,13 +26,15 @@ describe('updateClipDrag', () => {
     expect(state.valid).toBe(true);
   });
 
-  it('holds a pixel clip at its latest frame, and an image clip only at 50 ms', () => {
+  it('holds a pixel clip at its latest frame, and an image clip too unless it is baked again, then only at 50 ms', () => {
     const frames = [0, 800].map((timeMs) => ({ timeMs, pixels: ['#000000'], interpolation: 'hold' as const }));
     const painted = pixelClip('x', 0, 2000, { frames });
     expect(minimumClipLength(painted)).toBe(800);
     expect(dragOnce(painted, [], 'right', -5000, false).draft.durationMs).toBe(800);
     const image = { ...painted, imageSource: { asset: 'a', fileName: 'a.png', mime: 'image/png' as const, settings: { fit: 'contain' as const, rotation: 0 as const, flipX: false, flipY: false, crop: { x: 0, y: 0, width: 1, height: 1 } } } };
-    expect(dragOnce(image, [], 'right', -5000, false).draft.durationMs).toBe(50);
+    expect(minimumClipLength(image)).toBe(800);
+    expect(dragOnce(image, [], 'right', -5000, false).draft.durationMs).toBe(800);
+    expect(dragOnce(image, [], 'right', -5000, false, [], true).draft.durationMs).toBe(50);
   });
 
   it('keeps the draft of a clip whose keys already lie past a trimmed length', () => {

@@ -32,6 +32,8 @@ export interface ClipDragInputs {
   pxPerSecond: number;
   /** The pointer's screen x now. */
   pointerX: number;
+  /** Image clips are baked again for their new length; without that they trim like any pixel clip. */
+  rebakesImages?: boolean;
   /** The song time under the pointer, ms (used by a move to pick the side of a clip it lands on). */
   pointerMs: number;
 }
@@ -50,18 +52,18 @@ function keyTimes(clip: TrackClip): readonly { timeMs: number }[] {
 
 /**
  * The shortest length a trim reaches: 50 ms, or the clip's latest frame or keyframe. An image
- * clip's frames are baked again for its new length, so they do not hold a trim back.
+ * clip whose frames are baked again for its new length is not held back by them.
  */
-export function minimumClipLength(clip: TrackClip): number {
-  if (isImageClip(clip)) return MIN_CLIP_MS;
+export function minimumClipLength(clip: TrackClip, rebakesImages = false): number {
+  if (rebakesImages && isImageClip(clip)) return MIN_CLIP_MS;
   let minimum = MIN_CLIP_MS;
   for (const key of keyTimes(clip)) minimum = Math.max(minimum, key.timeMs);
   return minimum;
 }
 
-/** A frame or keyframe left past the clip's end would not be valid; image clips are baked again. */
-function leavesKeysBehind(draft: TrackClip): boolean {
-  if (isImageClip(draft)) return false;
+/** A frame or keyframe left past the clip's end would not be valid, unless the image is baked again. */
+function leavesKeysBehind(draft: TrackClip, rebakesImages: boolean): boolean {
+  if (rebakesImages && isImageClip(draft)) return false;
   return keyTimes(draft).some((key) => key.timeMs > draft.durationMs);
 }
 
@@ -73,7 +75,8 @@ export function updateClipDrag(state: ClipDragState, inputs: ClipDragInputs): Cl
   const { song, track, snap, pxPerSecond } = inputs;
   const deltaMs = ((inputs.pointerX - state.x) / pxPerSecond) * 1000;
   const others = track.clips.filter((other) => other.id !== clip.id);
-  const minimum = minimumClipLength(clip);
+  const rebakesImages = inputs.rebakesImages ?? false;
+  const minimum = minimumClipLength(clip, rebakesImages);
   let startMs = clip.startMs;
   let lengthMs = clip.durationMs;
   let placement: DropPlacement | null = null;
@@ -93,7 +96,7 @@ export function updateClipDrag(state: ClipDragState, inputs: ClipDragInputs): Cl
   }
 
   const draft: TrackClip = { ...clip, startMs: roundHalfUp(startMs), durationMs: roundHalfUp(lengthMs) };
-  if (leavesKeysBehind(draft)) return state;
+  if (leavesKeysBehind(draft, rebakesImages)) return state;
   return { ...state, draft, placement, valid: clipFits(track, draft, song.durationMs) };
 }
 

@@ -1,5 +1,6 @@
 // The merged catalog: every user-visible text in three languages, and the lookup table per locale
 // built from it once when the script starts.
+import { availabilityEntries } from './availability-catalog';
 import { batchEntries } from './batch-catalog';
 import { buildRunnerEntries } from './build-runner-catalog';
 import type { CatalogEntry } from './catalogEntry';
@@ -488,6 +489,7 @@ export const entries: readonly CatalogEntry[] = Object.freeze([
   ...wirelessEntries,
   ...buildRunnerEntries,
   ...ownEntries,
+  ...availabilityEntries,
   // Texts of the layer that stands in for the platform (dialogs drawn by the host, missing tools).
   ...dialogEntries,
 ]);

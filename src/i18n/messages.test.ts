@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { availabilityEntries } from './availability-catalog';
 import { catalogs, entries, isMessageKey } from './catalog';
 import { buildRunnerEntries } from './build-runner-catalog';
 import { dialogEntries } from './dialog-catalog';
@@ -8,8 +9,8 @@ import { formatText, LocalizedError, message, MESSAGE_PREFIX, translate } from '
 const placeholders = (text: string) => text.match(/\{\d\}/g) ?? [];
 
 describe('catalog', () => {
-  it('holds the 925 editor texts and the host texts, each key once, with the same keys in every locale', () => {
-    expect(entries).toHaveLength(925 + dialogEntries.length + buildRunnerEntries.length);
+  it('holds the 925 editor texts, the host texts, the build runner texts and the texts of controls not built yet, each key once, with the same keys in every locale', () => {
+    expect(entries).toHaveLength(925 + dialogEntries.length + buildRunnerEntries.length + availabilityEntries.length);
     expect(new Set(entries.map((entry) => entry[0])).size).toBe(entries.length);
     for (const table of Object.values(catalogs)) {
       expect([...table.keys()]).toEqual([...catalogs.en.keys()]);

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { unpackProject } from '../../src/core/document/projectArchive';
 import { startProgram, type RunningProgram } from './program';
-import { closeWindow, enterEditor, projectName, startupCentre } from './workspace';
+import { closeWindow, enterEditor, projectName, renameProject, startupCentre } from './workspace';
 
 let folder: string;
 let program: RunningProgram | undefined;
@@ -49,7 +49,7 @@ const headerButton = (page: Page, name: 'New project' | 'Open project' | 'Save p
 /** A new project, renamed and saved to the test file. */
 async function savedProject(page: Page, name: string): Promise<void> {
   await enterEditor(page);
-  await projectName(page).fill(name);
+  await renameProject(page, name);
   await headerButton(page, 'Save project').click();
   await expect.poll(savedName).toBe(name);
   await expect(page.getByTestId('save-status')).toHaveText('Saved · test.korvuproj');
@@ -60,12 +60,12 @@ test('an unsaved change outlives the closed window: the start-up centre offers i
   await savedProject(page, 'Gala');
 
   // Leaving a changed document asks; the script says "discard", so the saved file opens in its place.
-  await projectName(page).fill('Scrap');
+  await renameProject(page, 'Scrap');
   await headerButton(page, 'Open project').click();
   await expect(projectName(page)).toHaveValue('Gala');
   await expect(page.getByTestId('save-status')).toHaveText('Saved · test.korvuproj');
 
-  await projectName(page).fill('Gala, changed');
+  await renameProject(page, 'Gala, changed');
   await expect(page.getByTestId('save-status')).toHaveText('Unsaved · test.korvuproj');
   await closeWindow(program!);
   // Test mode closes without the exit question: no dialog box was shown in the whole run.
@@ -89,7 +89,7 @@ test('an unsaved change outlives the closed window: the start-up centre offers i
 test('answered "save", the question stores the change in its file before a new project replaces it', async () => {
   const page = await start('save');
   await savedProject(page, 'Gala');
-  await projectName(page).fill('Gala, changed');
+  await renameProject(page, 'Gala, changed');
   await headerButton(page, 'New project').click();
   await expect.poll(savedName).toBe('Gala, changed');
   await expect(projectName(page)).toHaveValue('Untitled show');

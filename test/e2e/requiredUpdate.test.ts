@@ -53,6 +53,7 @@ test('a required version shuts the editor; the safe exit keeps the workspace, an
   await expect.poll(() => existsSync(userFile('test.korvuproj'))).toBe(true);
   await expect.poll(() => projectName(userFile('test.korvuproj'))).toBe('Gala');
   await name.fill('Gala, changed');
+  await name.press('Enter');
   // The editor's recovery copy of the change, with the record that names its file.
   await expect.poll(() => existsSync(userFile('workspace-session.json'))).toBe(true);
 

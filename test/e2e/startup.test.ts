@@ -93,13 +93,26 @@ test('navigation away is cancelled and the program keeps running', async () => {
   const { page } = program;
   await expect(startupCentre(page)).toBeVisible();
   const before = page.url();
+  // The attempt ends one of two ways, and each says so: a page the user has touched asks first and
+  // the host dismisses that prompt; otherwise the window refuses the document's request.
+  const ended = Promise.race([
+    page.waitForEvent('dialog', (dialog) => dialog.type() === 'beforeunload'),
+    page.waitForEvent('requestfailed', (request) => request.url().startsWith('http://example.invalid/')),
+  ]);
   await page.evaluate(() => {
     location.href = 'http://example.invalid/';
   });
-  await page.waitForTimeout(500);
+  await ended;
+  // The back end still answers: the prompt was taken for the navigation's, not for a close.
+  await expect(page.evaluate(() => window.desktop!.appInfo().then((info) => info.version))).resolves.toMatch(/\d/);
   expect(page.isClosed()).toBe(false);
   expect(page.url()).toBe(before);
-  await expect(startupCentre(page)).toBeVisible();
+  // Read in the page itself: the test's own connection still counts the cancelled navigation as
+  // under way, so a locator would wait for it to finish, which it never does.
+  const openDialogs = await page.evaluate(() =>
+    [...document.querySelectorAll('dialog[open]')].map((dialog) => document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent),
+  );
+  expect(openDialogs).toEqual(['Choose a project']);
 });
 
 test('a dropped file, a reload and a step back leave the page as it is and the program running', async () => {

@@ -5,6 +5,13 @@ import type { RunningProgram } from './program';
 export const startupCentre = (page: Page) => page.getByRole('dialog', { name: 'Choose a project' });
 export const projectName = (page: Page) => page.getByRole('textbox', { name: 'Project name' });
 
+/** Types a new project name and commits it with Enter, as the title field takes it. */
+export async function renameProject(page: Page, name: string): Promise<void> {
+  await projectName(page).fill(name);
+  await projectName(page).press('Enter');
+  await expect(projectName(page)).toHaveValue(name);
+}
+
 /** From the start-up centre into the editor with a new project, by its button. */
 export async function enterEditor(page: Page): Promise<void> {
   const create = startupCentre(page).getByRole('button', { name: 'New project' });

@@ -8,7 +8,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { locales } from '../../src/i18n/locales';
 import { translate } from '../../src/i18n/messages';
 import { startProgram, type RunningProgram } from './program';
-import { closeWindow, enterEditor, projectName, startupCentre } from './workspace';
+import { closeWindow, enterEditor, projectName, renameProject, startupCentre } from './workspace';
 
 /** Where the pictures of the start-up centre go; never inside the repository. */
 const SCREENSHOTS = process.env.HALVIK_SCREENSHOTS || join(tmpdir(), 'halvik-screenshots');
@@ -35,7 +35,7 @@ async function start(env: Record<string, string> = {}): Promise<Page> {
 
 /** A new project under this name, saved to the test file. */
 async function saveProject(page: Page, name: string): Promise<void> {
-  await projectName(page).fill(name);
+  await renameProject(page, name);
   await page.getByRole('button', { name: 'Save project', exact: true }).click();
   await expect(page.getByTestId('save-status')).toHaveText('Saved · test.korvuproj');
 }
@@ -122,7 +122,7 @@ test('a picture of the start-up centre in every language, with a recovery and a 
   let page = await start();
   await enterEditor(page);
   await saveProject(page, 'Gala');
-  await projectName(page).fill('Gala, changed');
+  await renameProject(page, 'Gala, changed');
   await closeWindow(program!);
 
   page = await start();

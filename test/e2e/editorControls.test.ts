@@ -1,0 +1,91 @@
+// The editor's fields and controls as a user meets them in the program's window, on a new project:
+// typed text reaches the loop end and the title whole, and no control takes a press that does nothing.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { startProgram, type RunningProgram } from './program';
+import { clipBlock, openNewProject, projectName, timelineRow } from './workspace';
+
+let program: RunningProgram | undefined;
+
+test.afterEach(async () => {
+  await program?.stop();
+  program = undefined;
+});
+
+async function editor(): Promise<Page> {
+  program = await startProgram({ testMode: true });
+  await openNewProject(program.page);
+  return program.page;
+}
+
+/** Replaces the field's text key by key, as a person types it. */
+async function typeInto(page: Page, field: Locator, text: string): Promise<void> {
+  await field.click();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type(text, { delay: 20 });
+}
+
+test('the loop end and the project title take typed text whole, commit it once, and Escape puts it back', async () => {
+  const page = await editor();
+  const loopStart = page.getByRole('spinbutton', { name: 'Loop start in seconds' });
+  const loopEnd = page.getByRole('spinbutton', { name: 'Loop end in seconds' });
+  await typeInto(page, loopStart, '10');
+  await page.keyboard.press('Enter');
+  await expect(loopStart).toHaveValue('10');
+  // "1" alone lies before the start: taken at once it would be pushed past it before the "5" came.
+  await typeInto(page, loopEnd, '15');
+  await expect(loopEnd).toHaveValue('15');
+  await page.keyboard.press('Tab');
+  await expect(loopEnd).toHaveValue('15');
+  await typeInto(page, loopEnd, '7');
+  await page.keyboard.press('Escape');
+  await expect(loopEnd).toHaveValue('15');
+
+  const title = projectName(page);
+  const before = await title.inputValue();
+  await typeInto(page, title, 'Harbour lights');
+  await expect(page.getByTestId('save-status')).toHaveText('Unsaved · Local workspace');
+  await page.keyboard.press('Enter');
+  await expect(title).toHaveValue('Harbour lights');
+  await typeInto(page, title, 'Scrap');
+  await page.keyboard.press('Escape');
+  await expect(title).toHaveValue('Harbour lights');
+  // The whole name was one change: one undo gives the old name back.
+  await page.getByRole('button', { name: 'Undo Ctrl+Z' }).click();
+  await expect(title).toHaveValue(before);
+});
+
+test('no visible control takes a press that does nothing: what is not built yet is disabled and says so', async () => {
+  const page = await editor();
+  // The selection tools show over a selected clip.
+  await clipBlock(page, 0, 0).click();
+  const unavailable = [
+    page.getByRole('button', { name: 'Build & export' }),
+    page.getByRole('button', { name: 'Devices & performance' }),
+    page.getByRole('button', { name: /Mark beat/ }),
+    page.getByRole('button', { name: 'Copy clips' }),
+    page.getByRole('button', { name: 'Device settings' }),
+  ];
+  for (const control of unavailable) {
+    await expect(control).toBeVisible();
+    await expect(control).toBeDisabled();
+    await expect(control).toHaveAttribute('title', 'Not available yet');
+  }
+
+  // A right-click on a clip, on a track's free time and on a prop's label opens a menu that says the same.
+  const label = timelineRow(page, 0).locator('.timeline-row-label');
+  const area = await timelineRow(page, 0).locator('.timeline-row-area').boundingBox();
+  const targets: [string, () => Promise<void>][] = [
+    ['a clip', () => clipBlock(page, 0, 0).click({ button: 'right' })],
+    ['free time', () => page.mouse.click(area!.x + area!.width - 10, area!.y + area!.height / 2, { button: 'right' })],
+    ['a prop label', () => label.click({ button: 'right' })],
+  ];
+  for (const [, rightClick] of targets) {
+    await rightClick();
+    const menu = page.getByRole('menu');
+    await expect(menu.getByRole('menuitem', { name: 'Not available yet' })).toBeDisabled();
+    await page.keyboard.press('Escape');
+    await expect(menu).toBeHidden();
+  }
+  // The window's own menu never shows over the editor, and the page is still the editor.
+  await expect(page.getByRole('region', { name: 'Show timeline' })).toBeVisible();
+});
