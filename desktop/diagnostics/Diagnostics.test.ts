@@ -211,6 +211,13 @@ describe('Diagnostics', () => {
     expect(events).toEqual([{ at: '2024-01-01T00:00:00Z', source: 'x'.repeat(40), status: 'kept', detail: '[redacted] [digest]', stage: 'compile' }]);
   });
 
+  it('reads back a stored line of 200,000 account characters, redacted and cut', async () => {
+    const long = 'ann.lee-'.repeat(25_000);
+    await writeFile(history(), `${JSON.stringify({ at: '2024-01-01T00:00:00.000Z', source: 's', status: 'long', detail: `${long} mail ann@example.com` })}\n`);
+    const [event] = await new Diagnostics(folder, { now }).history();
+    expect(event.detail).toBe(long.slice(0, 2000));
+  });
+
   it('an unreadable history file warns once and the other file is still read', async () => {
     await writeFile(history(), eventLine(7));
     const fs: FileSystem = {

@@ -358,6 +358,27 @@ describe('recent projects', () => {
     ]);
   });
 
+  // Windows paths ignore case and take either slash; a drive path is absolute there and nowhere else.
+  it.each([
+    ['C:\\Shows\\Gala.korvuproj', 'c:\\shows\\GALA.korvuproj', 'c:\\shows\\GALA.korvuproj'],
+    ['C:/Shows/Gala.korvuproj', 'c:\\shows\\GALA.korvuproj', 'c:\\shows\\GALA.korvuproj'],
+    ['c:\\shows\\GALA.korvuproj', 'C:/Shows/./Gala.korvuproj', 'C:\\Shows\\Gala.korvuproj'],
+    ['\\\\Stage\\Shows\\Gala.korvuproj', '//stage/shows/gala.KORVUPROJ', '\\\\stage\\shows\\gala.KORVUPROJ'],
+  ])('with Windows path rules, %s then %s is one entry and one backup group', async (first, second, path) => {
+    const store = new DocumentStore(userData, { readArchive, now, randomUUID, platform: 'win32' });
+    await store.rememberOpened(first, 'Gala');
+    clock += 1;
+    await store.rememberOpened(second, 'Gala 2');
+    expect((await storedIndex()).recent).toEqual([
+      { id: sha(path.toLowerCase()), name: 'Gala 2', path, openedAt: '2025-06-01T09:00:00.001Z' },
+    ]);
+    expect(await store.recent()).toEqual([expect.objectContaining({ path, missing: true })]);
+    await store.archiveRecovery(archive('Gala', 1), first);
+    await store.archiveRecovery(archive('Gala', 2), second);
+    const groups = (await store.backups()).map((entry) => entry.group);
+    expect(groups).toEqual([sha(`p1\u0000${path.toLowerCase()}`), sha(`p1\u0000${path.toLowerCase()}`)]);
+  });
+
   it('keeps ten, marks missing files, and forgets on request', async () => {
     const store = makeStore();
     for (let n = 0; n < 11; n += 1) await store.rememberOpened(join(shows, `show${n}.korvuproj`), `Show ${n}`);

@@ -2,7 +2,7 @@
 // Keeper of everything written about projects under the user-data folder: saved project files, the
 // recent list, version backups and the two recovery copies. Every write is one job on one chain.
 import { randomUUID as cryptoRandomUUID } from 'node:crypto';
-import { join, resolve } from 'node:path';
+import { join, posix, win32, type PlatformPath } from 'node:path';
 import type { BackupEntry, DocumentStamp, RecentProject, RecoveredFile, RecoveryWriteResult, SaveResult } from '../../src/core/bridge/documentRecords';
 import { unpackProject } from '../../src/core/document/projectArchive';
 import type { Project } from '../../src/core/document/projectSchema';
@@ -43,6 +43,8 @@ export interface DocumentStoreOptions {
   fs?: FileSystem;
   now?: () => number;
   randomUUID?: () => string;
+  /** Whose path rules make a file's recent entry and backup group; the running platform's unless a test gives another. */
+  platform?: NodeJS.Platform;
 }
 
 function failureText(error: unknown): string {
@@ -67,6 +69,7 @@ export class DocumentStore {
   private readonly fs: FileSystem;
   private readonly now: () => number;
   private readonly randomUUID: () => string;
+  private readonly paths: PlatformPath;
 
   constructor(directory: string, options: DocumentStoreOptions = {}) {
     this.directory = directory;
@@ -74,6 +77,7 @@ export class DocumentStore {
     this.fs = options.fs ?? nodeFileSystem;
     this.now = options.now ?? Date.now;
     this.randomUUID = options.randomUUID ?? cryptoRandomUUID;
+    this.paths = (options.platform ?? process.platform) === 'win32' ? win32 : posix;
   }
 
   /** Runs `work` once every earlier job has ended, whether that one succeeded or failed. */
@@ -120,7 +124,7 @@ export class DocumentStore {
 
   async remember(file: string, name: string): Promise<void> {
     const index = await this.index();
-    const path = resolve(file);
+    const path = this.paths.resolve(file);
     const entry: StoredRecentProject = { id: hash(path.toLowerCase()), name, path, openedAt: this.timestamp() };
     const recent = [entry, ...index.recent.filter((other) => other.id !== entry.id)].slice(0, RECENT_LIMIT);
     await this.writeIndex({ recent, backups: index.backups });
@@ -156,7 +160,7 @@ export class DocumentStore {
     const { project } = await this.readArchive(data);
     const digest = hash(data);
     // One project saved at two places has two groups; every unsaved document of one project shares one.
-    const group = hash(`${project.id}\u0000${source === null ? 'unsaved' : resolve(source).toLowerCase()}`);
+    const group = hash(`${project.id}\u0000${source === null ? 'unsaved' : this.paths.resolve(source).toLowerCase()}`);
     if (periodic) {
       if (this.now() - (this.backupAt.get(group) ?? 0) < PERIODIC_BACKUP_MS) return;
       // Counted before anything can fail, so a failing attempt also waits its five minutes.

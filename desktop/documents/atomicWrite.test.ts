@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { strToU8, zipSync } from 'fflate';
+import { deflateSync, strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalizedError, message } from '../../src/i18n/messages';
 import { atomicWrite, backupLegacyProject } from './atomicWrite';
@@ -213,6 +213,67 @@ describe('backupLegacyProject', () => {
     const error = await backupLegacyProject(join(folder, 'Gala.korvuproj'), { now: () => 5 }).catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(LocalizedError);
     expect((error as Error).message).toBe(message('原项目备份失败，未覆盖文件'));
+  });
+
+  /**
+   * A ZIP of one DEFLATE "project.json" whose headers claim `claimedBytes`, laid out by hand. Readers
+   * refuse a claim past 1,032 times the stored size, so the stream is followed by enough padding.
+   */
+  function claimingArchive(text: string, claimedBytes: number): Uint8Array {
+    const name = strToU8('project.json');
+    const stream = deflateSync(strToU8(text));
+    const storedBytes = Math.max(stream.length, Math.ceil(claimedBytes / 1000));
+    const localBytes = 30 + name.length;
+    const centralBytes = 46 + name.length;
+    const bytes = new Uint8Array(localBytes + storedBytes + centralBytes + 22);
+    const view = new DataView(bytes.buffer);
+    const header = (at: number, signature: number, sizesAt: number) => {
+      view.setUint32(at, signature, true);
+      view.setUint16(at + sizesAt - 6, 8, true);
+      view.setUint32(at + sizesAt + 4, storedBytes, true);
+      view.setUint32(at + sizesAt + 8, claimedBytes, true);
+      view.setUint16(at + sizesAt + 12, name.length, true);
+    };
+    header(0, 0x04034b50, 14);
+    bytes.set(name, 30);
+    bytes.set(stream, localBytes);
+    const central = localBytes + storedBytes;
+    header(central, 0x02014b50, 16);
+    bytes.set(name, central + 46);
+    const end = central + centralBytes;
+    view.setUint32(end, 0x06054b50, true);
+    view.setUint16(end + 8, 1, true);
+    view.setUint16(end + 10, 1, true);
+    view.setUint32(end + 12, centralBytes, true);
+    view.setUint32(end + 16, central, true);
+    return bytes;
+  }
+
+  const CLAIMED_BYTES = 0xffff_fffe;
+  const memoryCheck = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'legacyCheckMemory.ts');
+
+  it.runIf(existsSync('/proc/self/status')).each([
+    { version: 2, copies: ['Gala.korvuproj'] },
+    { version: 1, copies: ['Gala.korvuproj', 'Gala.v1-backup.korvuproj'] },
+  ])('reads a version-$version project.json that claims 4 GiB without reserving it', async ({ version, copies }) => {
+    await writeFile(join(folder, 'Gala.korvuproj'), claimingArchive(JSON.stringify({ version }), CLAIMED_BYTES));
+    const child = spawn(process.execPath, ['--import', 'tsx', memoryCheck, join(folder, 'Gala.korvuproj')], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    await new Promise((resolve) => child.on('exit', resolve));
+    const measured = JSON.parse(output) as { outcome: string; virtualKiB: number; residentKiB: number };
+    expect(measured.outcome).toBe('done');
+    // The bounded read keeps a buffer of at most the 32 MiB text limit; the claim would be 4 GiB.
+    expect(measured.virtualKiB).toBeLessThan(512 * 1024);
+    expect(measured.residentKiB).toBeLessThan(512 * 1024);
+    expect(await files()).toEqual(copies);
+  }, 60_000);
+
+  it('counts a project.json past the 32 MiB text limit as no version-1 file, and makes no copy', async () => {
+    const text = `{"version":1,"notes":"${' '.repeat(32 * 1024 * 1024)}"}`;
+    await writeFile(join(folder, 'Gala.korvuproj'), zipSync({ 'project.json': strToU8(text) }));
+    await backupLegacyProject(join(folder, 'Gala.korvuproj'));
+    expect(await files()).toEqual(['Gala.korvuproj']);
   });
 
   it('passes a read failure other than a missing file on unchanged', async () => {

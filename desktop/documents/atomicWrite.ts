@@ -3,7 +3,10 @@
 import { randomUUID as cryptoRandomUUID } from 'node:crypto';
 import { dirname } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
-import { strFromU8, unzipSync } from 'fflate';
+import { strFromU8 } from 'fflate';
+import { inflateZipEntry } from '../../src/core/document/inflateZipEntry';
+import { PROJECT_ENTRY, PROJECT_ENTRY_BYTES } from '../../src/core/document/projectArchive';
+import { readZipDirectory } from '../../src/core/document/zipDirectory';
 import { LocalizedError } from '../../src/i18n/messages';
 import { errorCode, nodeFileSystem, type FileSystem, type WritableFile } from './fileSystem';
 
@@ -74,11 +77,17 @@ export interface LegacyBackupOptions {
   now?: () => number;
 }
 
+/**
+ * The record version in "project.json". The entry's recorded size is only its author's claim, so the
+ * read stops at the limit of a project text; a longer one is no project the program wrote, and so
+ * not one of version 1.
+ */
 function projectVersion(archive: Uint8Array): unknown {
-  const entries = unzipSync(archive, { filter: (entry) => entry.name === 'project.json' });
-  const entry = entries['project.json'];
+  const entry = readZipDirectory(archive).get(PROJECT_ENTRY);
   if (entry === undefined) return undefined;
-  const record: unknown = JSON.parse(strFromU8(entry));
+  const text = inflateZipEntry(archive, entry, PROJECT_ENTRY_BYTES);
+  if (text === undefined) return undefined;
+  const record: unknown = JSON.parse(strFromU8(text));
   return record !== null && typeof record === 'object' ? (record as { version?: unknown }).version : undefined;
 }
 

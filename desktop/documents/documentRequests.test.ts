@@ -189,6 +189,23 @@ describe('opening', () => {
     await expect(call('openRecentProject', 5)).rejects.toBeInstanceOf(ZodError);
   });
 
+  it.each([
+    ['a number', 5],
+    ['null', null],
+    ['no id', undefined],
+    ['a list', ['x']],
+    ['an object', { id: 'x' }],
+  ])('refuses removing a recent entry by %s, leaving the list unwritten', async (_, id) => {
+    const file = join(shows, 'Gala.korvuproj');
+    await writeFile(file, await archive('Gala'));
+    const { call, documents } = setup({ chosen: [file] });
+    await call('openProject');
+    const removeRecent = vi.spyOn(documents, 'removeRecent');
+    await expect(call('removeRecentProject', id)).rejects.toBeInstanceOf(ZodError);
+    expect(removeRecent).not.toHaveBeenCalled();
+    expect(await call('getRecentProjects')).toEqual([expect.objectContaining({ path: file })]);
+  });
+
   it('with a damaged index, fails opening after the path was approved, and still saves with a warning', async () => {
     const file = join(shows, 'Gala.korvuproj');
     await writeFile(file, await archive('Gala'));

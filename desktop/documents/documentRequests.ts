@@ -158,7 +158,7 @@ export function documentRequests(context: DocumentContext): Partial<Record<Reque
     },
 
     'desktop.getRecentProjects': () => documents.recent(),
-    'desktop.removeRecentProject': (id) => documents.removeRecent(id as string),
+    'desktop.removeRecentProject': (id) => documents.removeRecent(idSchema.parse(id)),
     'desktop.listBackups': () => documents.backups(),
 
     'desktop.readBackup': (id) => {

@@ -16,9 +16,11 @@ const CONFIG: BridgeScriptConfig = {
   bytesPath: '/__halvik/bytes',
   secretHeader: 'x-halvik-secret',
   bytesKey: '__halvikBytes',
+  maxTransferBytes: 536_870_912,
+  oversizedMessage: 'HALVIK_MSG:{"key":"项目包无效或过大"}',
 };
 
-function page(options: { top?: boolean; invoke?: (kind: string, name: string, payload: unknown) => Promise<unknown> } = {}) {
+function page(options: { top?: boolean; invoke?: (kind: string, name: string, payload: unknown) => Promise<unknown>; config?: Partial<BridgeScriptConfig> } = {}) {
   const calls: [string, string, unknown][] = [];
   const fetches: { url: string; secret: string | undefined; body?: Blob }[] = [];
   const stored = new Map<string, Uint8Array>();
@@ -45,7 +47,7 @@ function page(options: { top?: boolean; invoke?: (kind: string, name: string, pa
     },
   };
   scope.top = options.top === false ? {} : scope;
-  installBridge(scope, CONFIG);
+  installBridge(scope, { ...CONFIG, ...options.config });
   const desktop = scope.desktop as DesktopBridge;
   const dispatch = (channel: string, payload: unknown) => (scope.__dispatch as (c: string, p: unknown) => void)(channel, payload);
   return { scope, desktop, calls, fetches, stored, events, dispatch };
@@ -119,6 +121,47 @@ describe('byte arrays', () => {
     top.dispatch('__channel', 'second');
     await top.desktop.autosave(new Uint8Array([1]));
     expect(top.fetches[0].secret).toBe('first');
+  });
+});
+
+describe('byte arrays from an embedded frame', () => {
+  it('go out at once as stand-ins naming no bytes, so the host refuses the call for its sender', async () => {
+    const refusal = 'HALVIK_MSG:{"key":"无效调用来源"}';
+    const framed = page({ top: false, invoke: async () => Promise.reject(new Error(refusal)) });
+    await expect(framed.desktop.autosave(new Uint8Array([1]), { sessionId: 's', revision: 1 })).rejects.toThrow(refusal);
+    await expect(framed.desktop.saveProject(new Uint8Array([1]), false)).rejects.toThrow(refusal);
+    expect(framed.fetches).toEqual([]);
+    expect(framed.calls).toEqual([
+      ['request', 'autosave', [{ __halvikBytes: '' }, { sessionId: 's', revision: 1 }]],
+      ['request', 'saveProject', [{ __halvikBytes: '' }, false]],
+    ]);
+  });
+});
+
+describe('byte arrays over the channel limit', () => {
+  it.each([
+    ['at the limit', 4, true],
+    ['one byte over the limit', 5, false],
+  ])('a body %s is sent: %s', async (_, length, sent) => {
+    const top = page({ config: { maxTransferBytes: 4 } });
+    top.dispatch('__channel', 'secret-1');
+    const saving = top.desktop.saveProject(new Uint8Array(length), false);
+    if (sent) {
+      await saving;
+      expect(top.fetches).toHaveLength(1);
+    } else {
+      await expect(saving).rejects.toThrow('HALVIK_MSG:{"key":"项目包无效或过大"}');
+      expect(top.fetches).toEqual([]);
+      expect(top.calls).toEqual([]);
+    }
+  });
+
+  it('are refused before sending at 512 MiB and one byte, with the archive message', async () => {
+    const top = page();
+    top.dispatch('__channel', 'secret-1');
+    await expect(top.desktop.autosave(new Uint8Array(536_870_913))).rejects.toThrow('HALVIK_MSG:{"key":"项目包无效或过大"}');
+    expect(top.fetches).toEqual([]);
+    expect(top.calls).toEqual([]);
   });
 });
 

@@ -21,6 +21,10 @@ export interface BridgeScriptConfig {
   secretHeader: string;
   /** Key of the object that stands for a byte array on its way across the binding. */
   bytesKey: string;
+  /** The side channel's limit on one byte array. */
+  maxTransferBytes: number;
+  /** The message marker of a byte array over that limit. */
+  oversizedMessage: string;
 }
 
 type Listener = (payload?: unknown) => void;
@@ -85,6 +89,11 @@ export function installBridge(scope: BridgeScope, config: BridgeScriptConfig): v
   }
 
   async function upload(bytes: Uint8Array): Promise<Record<string, string>> {
+    // An embedded frame never learns the secret: its call goes out with a stand-in that names no
+    // bytes, and the host refuses it for its sender at once, as every other call of such a frame.
+    if (!isTop) return { [config.bytesKey]: '' };
+    // The channel would cut a larger body off mid-upload, which the page could only see as a network failure.
+    if (bytes.byteLength > config.maxTransferBytes) throw new Error(config.oversizedMessage);
     const response = await scope.fetch(config.channelOrigin + config.bytesPath, {
       method: 'POST',
       headers: { [config.secretHeader]: await secret() },

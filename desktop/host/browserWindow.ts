@@ -4,10 +4,11 @@
 // becomes a request to the back end.
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 import type { DesktopPushes, PushChannel } from '../../src/core/bridge/desktopBridge';
+import { message } from '../../src/i18n/messages';
 import type { AppWindow, NoticeHandler, RequestDispatcher, RequestSender, WindowOptions } from './appWindow';
 import { NOTICE_MEMBERS, REQUEST_MEMBERS, SUBSCRIPTION_CHANNELS } from './bridgeMembers';
 import { bridgeScriptSource, type BridgeScriptConfig } from './bridgeScript';
-import { BYTES_KEY, BYTES_PATH, ByteChannel, SECRET_HEADER } from './byteChannel';
+import { BYTES_KEY, BYTES_PATH, ByteChannel, MAX_TRANSFER_BYTES, OVERSIZED, SECRET_HEADER } from './byteChannel';
 import type { DialogWindow } from './dialogs';
 import { LeavePrompts } from './leavePrompts';
 import { pageDialogSource, readPageAnswer, type PageDialog, type PageDialogAnswer } from './pageDialog';
@@ -192,6 +193,8 @@ export class BrowserWindow implements AppWindow, DialogWindow {
       bytesPath: BYTES_PATH,
       secretHeader: SECRET_HEADER,
       bytesKey: BYTES_KEY,
+      maxTransferBytes: MAX_TRANSFER_BYTES,
+      oversizedMessage: message(OVERSIZED),
     };
     await context.addInitScript(bridgeScriptSource(config));
     page.on('framenavigated', (frame) => {

@@ -12,8 +12,8 @@ export const BYTES_KEY = '__halvikBytes';
 /** The largest archive the program handles. */
 export const MAX_TRANSFER_BYTES = 536_870_912;
 const HOLD_MS = 120_000;
-// Past this the request is refused with the project-archive message the page already knows.
-const OVERSIZED = '项目包无效或过大';
+/** Past the limit a transfer is refused with the project-archive message the page already knows. */
+export const OVERSIZED = '项目包无效或过大';
 
 interface Held {
   bytes: Uint8Array;

@@ -52,6 +52,33 @@ test('a call from an embedded frame is refused and recorded; the page itself sti
   await expect(page.evaluate(() => window.desktop!.appInfo().then((info) => info.version))).resolves.toMatch(/\d/);
 });
 
+test('a byte-carrying call from an embedded frame is refused at once, and bytes over 512 MiB never leave the page', async () => {
+  const { page } = program;
+  const uploads: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/__halvik/bytes')) uploads.push(request.url());
+  });
+  const outcome = await page.evaluate(async () => {
+    const settled = (call: Promise<unknown>) =>
+      Promise.race([
+        call.then(() => 'served', (error: Error) => error.message),
+        new Promise<string>((resolve) => setTimeout(() => resolve('still waiting'), 5_000)),
+      ]);
+    const frame = document.createElement('iframe');
+    document.body.append(frame);
+    const framed = frame.contentWindow as Window & typeof globalThis & { desktop?: typeof window.desktop };
+    return {
+      // Bytes of the frame's own kind, as a script in that frame makes them.
+      framed: await settled(framed.desktop!.autosave(new framed.Uint8Array([1]))),
+      oversized: await settled(window.desktop!.autosave(new Uint8Array(512 * 1024 * 1024 + 1))),
+    };
+  });
+  expect(outcome).toEqual({ framed: expect.stringContaining('无效调用来源'), oversized: 'HALVIK_MSG:{"key":"项目包无效或过大"}' });
+  expect(uploads).toEqual([]);
+  const events = await page.evaluate(() => window.desktop!.getDiagnostics());
+  expect(events).toContainEqual(expect.objectContaining({ source: 'operation', stage: 'desktop.autosave', detail: expect.stringContaining('无效调用来源') }));
+});
+
 test('the side channel refuses callers without the secret or with another Host', async () => {
   const origin = new URL(program.page.url()).origin;
   const bare = await fetch(`${origin}/__halvik/bytes`, { method: 'POST', body: 'x', headers: { Origin: origin } });

@@ -33,6 +33,8 @@ const MEDIA_LEVEL = 1;
 const PROJECT_LEVEL = 6;
 // The decoder drops a leading byte-order mark, so the stored text may be this much longer.
 const BOM_BYTES = 3;
+/** Largest stored "project.json" that the reader inflates: the text and a byte-order mark. */
+export const PROJECT_ENTRY_BYTES = PROJECT_JSON_BYTES + BOM_BYTES;
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8');
@@ -83,7 +85,7 @@ function inflate(archive: Uint8Array, entry: ZipEntry, limitBytes: number): Uint
 function readProjectRecord(archive: Uint8Array, entries: Map<string, ZipEntry>): Project {
   const entry = entries.get(PROJECT_ENTRY);
   if (entry === undefined) throw new LocalizedError('不是 Korvu Studio 项目');
-  const raw = inflate(archive, entry, PROJECT_JSON_BYTES + BOM_BYTES);
+  const raw = inflate(archive, entry, PROJECT_ENTRY_BYTES);
   if (raw === undefined) throw new LocalizedError(TOO_LARGE);
   const text = decoder.decode(raw);
   // Damaged UTF-8 decodes to replacement characters, which take more room when written again.

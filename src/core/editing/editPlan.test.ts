@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ZodError } from 'zod';
 import { arrangement, contextOf, effectClip, layout, prop } from '../../../test/fixtures/editingProject';
 import { refusal } from '../../../test/fixtures/refusal';
 import type { TrackClip } from '../document/clipSchema';
@@ -49,6 +50,21 @@ describe('editPlan', () => {
     ['a prop without a track', { deviceId: 'nobody', clip: effectClip('x', 5000, 50) }, '目标可见轨道不足，未粘贴任何片段'],
   ])('refuses %s', (_case, edit, key) => {
     expect(refusal(() => editPlan(contextOf(threeRows()), [edit], ['x']))).toBe(key);
+  });
+
+  // The record first, then whether every touched track exists, then each track's count and bounds.
+  const pastShow = (deviceId: string) => ({ deviceId, clip: effectClip('x', 9_900, 200) });
+  const malformed = (deviceId: string, startMs: number) => ({ deviceId, clip: { ...effectClip('x', startMs, 200), color: 'red' } });
+  it.each<[string, () => Parameters<typeof editPlan>[0], ClipEdit[], string]>([
+    ['a clip past the show on a prop without a track', () => contextOf(threeRows()), [pastShow('nobody')], '目标可见轨道不足，未粘贴任何片段'],
+    ['a clip past the show, then a prop without a track', () => contextOf(threeRows()), [pastShow('a'), { deviceId: 'nobody', clip: effectClip('y', 5000, 50) }], '目标可见轨道不足，未粘贴任何片段'],
+    ['a clip past the show on a full track', () => contextOf(arrangement([prop('a')], [fill(10_000)], 200_000)), [{ deviceId: 'a', clip: effectClip('x', 199_995, 10) }], '目标轨道片段数量已达上限，未粘贴任何片段'],
+    ['a malformed clip past the show', () => contextOf(threeRows()), [malformed('a', 9_900)], 'schema'],
+    ['a malformed clip before 0', () => contextOf(threeRows()), [malformed('a', -100)], 'schema'],
+    ['a malformed clip on a prop without a track', () => contextOf(threeRows()), [malformed('nobody', 5000)], 'schema'],
+  ])('checks in order: %s', (_case, context, edits, expected) => {
+    if (expected === 'schema') expect(() => editPlan(context(), edits, ['x'])).toThrow(ZodError);
+    else expect(refusal(() => editPlan(context(), edits, ['x']))).toBe(expected);
   });
 
   it('lets touching clips pass and raises the schema failure for a malformed clip', () => {

@@ -109,8 +109,9 @@ function plannedByWalk(track: Track, moved: ReadonlySet<string>, incoming: Track
 }
 
 /**
- * The new clip list of every track the edits touch, sorted by start and checked: the track exists,
- * holds at most the clip limit, and its clips neither overlap nor leave the show. The check of an
+ * The new clip list of every track the edits touch, sorted by start and checked in this order: every
+ * edited clip is a valid record, every touched track exists, and then, track by track, it holds at
+ * most the clip limit and its clips neither overlap nor leave the show. The check of an
  * ordered track looks only at the edited clips' neighbours; its list is built when it is applied.
  */
 function plannedTracks(song: Song, edits: readonly ClipEdit[]): Map<string, PlannedTrack> {
@@ -131,26 +132,27 @@ function plannedTracks(song: Song, edits: readonly ClipEdit[]): Map<string, Plan
     incoming.get(edit.deviceId)!.push(edit.clip);
   }
 
-  for (const { clip } of edits) {
-    // A clip before 0 or past the show's end is a bounds refusal, not a malformed record.
-    if (clip.startMs < 0 || clip.startMs + clip.durationMs > song.durationMs) failEdit(OUT_OF_BOUNDS);
-    clipSchema.parse(clip);
-  }
+  // Where a clip lies in the show is the bounds check's question, not the record's: a clip that
+  // starts before 0 is refused below with the bounds message, whatever the schema says of it.
+  for (const { clip } of edits) clipSchema.parse(clip.startMs < 0 ? { ...clip, startMs: 0 } : clip);
 
   const tracks = tracksByDevice(song);
+  for (const deviceId of touched) if (!tracks.has(deviceId)) failEdit(MISSING_TRACK);
+
   const movedQuery = new IdQuery(moved);
   const planned = new Map<string, PlannedTrack>();
   for (const deviceId of touched) {
-    const track = tracks.get(deviceId);
-    if (track === undefined) failEdit(MISSING_TRACK);
+    const track = tracks.get(deviceId)!;
+    const clips = incoming.get(deviceId)!;
     const index = trackIndex(track.clips);
     if (!index.ordered || index.lastEndMs() > song.durationMs) {
-      planned.set(deviceId, plannedByWalk(track, moved, incoming.get(deviceId)!, song.durationMs));
+      planned.set(deviceId, plannedByWalk(track, moved, clips, song.durationMs));
       continue;
     }
-    const splice = trackSplice(track.clips, index, index.find(movedQuery), incoming.get(deviceId)!);
+    const splice = trackSplice(track.clips, index, index.find(movedQuery), clips);
     if (splice.length > MAX_TRACK_CLIPS) failEdit(TRACK_FULL);
-    // Every edited clip lies inside the show (checked above), and so does every stored one here.
+    // Every stored clip lies inside the show here, so only the incoming ones can leave it.
+    if (clips.some((clip) => clip.startMs < 0 || clip.startMs + clip.durationMs > song.durationMs)) failEdit(OUT_OF_BOUNDS);
     if (spliceOverlaps(splice)) failEdit(OUT_OF_BOUNDS);
     planned.set(deviceId, splice);
   }
