@@ -1,0 +1,76 @@
+// How strongly new sound starts at each moment: the rise of the log spectrum from one short-time
+// frame to the next, summed over the frequency bands that rose. Bands about a quarter octave wide
+// average the bins first, so steady noise rises and falls far less than each bin of it would.
+import FFT from 'fft.js';
+
+export const FRAME_SIZE = 1024;
+export const HOP_SIZE = 256;
+/** Log compression of magnitudes normalised to 1 for a full-scale sine: steady tones add nothing. */
+const COMPRESSION = 1000;
+
+export interface OnsetEnvelope {
+  /** One value per hop; frame t is centred on sample t × HOP_SIZE. */
+  values: Float32Array;
+  /** Frames per second. */
+  rate: number;
+  /** The mean over frames of the summed log band levels: how much sound there is to rise from. */
+  activity: number;
+}
+
+/** First bin of each band and, last, the end: single bins at the bottom, then quarter octaves. */
+function bandEdges(bins: number): number[] {
+  const edges = [1];
+  while (edges[edges.length - 1] < bins) {
+    const last = edges[edges.length - 1];
+    edges.push(Math.min(bins, Math.max(last + 1, Math.round(last * 2 ** 0.25))));
+  }
+  return edges;
+}
+
+function hannWindow(size: number): Float64Array {
+  const window = new Float64Array(size);
+  for (let i = 0; i < size; i += 1) window[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / size);
+  return window;
+}
+
+export function onsetEnvelope(mix: Float32Array, sampleRate: number): OnsetEnvelope {
+  const frames = Math.ceil(mix.length / HOP_SIZE);
+  const values = new Float32Array(frames);
+  const fft = new FFT(FRAME_SIZE);
+  const window = hannWindow(FRAME_SIZE);
+  const input = new Float64Array(FRAME_SIZE);
+  const spectrum = fft.createComplexArray() as number[];
+  const edges = bandEdges(FRAME_SIZE / 2 + 1);
+  const bands = edges.length - 1;
+  // Before the first frame lies silence, so a track that starts loud has an onset at its start.
+  let previous = new Float64Array(bands);
+  let current = new Float64Array(bands);
+  let levels = 0;
+  const scale = (4 / FRAME_SIZE) * COMPRESSION;
+  const half = FRAME_SIZE / 2;
+  for (let t = 0; t < frames; t += 1) {
+    const start = t * HOP_SIZE - half;
+    for (let i = 0; i < FRAME_SIZE; i += 1) {
+      const n = start + i;
+      input[i] = n >= 0 && n < mix.length ? mix[n] * window[i] : 0;
+    }
+    fft.realTransform(spectrum, input);
+    let rise = 0;
+    for (let b = 0; b < bands; b += 1) {
+      let energy = 0;
+      for (let k = edges[b]; k < edges[b + 1]; k += 1) {
+        const re = spectrum[2 * k];
+        const im = spectrum[2 * k + 1];
+        energy += re * re + im * im;
+      }
+      const level = Math.log1p(Math.sqrt(energy) * scale);
+      current[b] = level;
+      levels += level;
+      const step = level - previous[b];
+      if (step > 0) rise += step;
+    }
+    values[t] = rise;
+    [previous, current] = [current, previous];
+  }
+  return { values, rate: sampleRate / HOP_SIZE, activity: levels / Math.max(1, frames) };
+}
