@@ -24,6 +24,11 @@ const worker = vi.hoisted(() => ({
 }));
 vi.mock('./projectWorkerClient', () => worker);
 
+// jsdom decodes no audio: the shows' waveforms come from a stand-in decoder and analysis.
+const music = vi.hoisted(() => ({ PAGE_MUSIC_SEAMS: { decode: vi.fn(), analyse: vi.fn() } }));
+vi.mock('./music/musicSeams', () => music);
+const SHOW_WAVEFORM = [0.25, 1, 0.5];
+
 // A stand-in archive: the project's JSON text.
 const encode = (project: Project) => new TextEncoder().encode(JSON.stringify(project));
 const decode = (bytes: Uint8Array): ProjectWithAssets => ({ project: JSON.parse(new TextDecoder().decode(bytes)), assets: new Map() });
@@ -42,6 +47,9 @@ beforeEach(() => {
   worker.packInWorker.mockReset().mockImplementation(async (project: Project) => encode(project));
   worker.unpackInWorker.mockReset().mockImplementation(async (bytes: Uint8Array) => decode(bytes));
   worker.cancelProjectWorker.mockReset();
+  const samples = new Float32Array(48);
+  music.PAGE_MUSIC_SEAMS.decode.mockReset().mockResolvedValue({ samples, channels: [samples], sampleRate: 48_000, durationMs: 1 });
+  music.PAGE_MUSIC_SEAMS.analyse.mockReset().mockResolvedValue({ beatMap: { bpm: 120, offsetMs: 0, beats: [0], confidence: 1 }, waveform: SHOW_WAVEFORM });
 });
 
 afterEach(() => {

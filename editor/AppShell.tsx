@@ -10,7 +10,6 @@ import { createDemoProject } from '../src/core/document/demoProject';
 import type { EditContext, EditPlan } from '../src/core/editing/editPlan';
 import type { WirelessUpdateState } from '../src/core/bridge/bridgeRecords';
 import type { TrackClip } from '../src/core/document/clipSchema';
-import { EMPTY_WAVEFORM } from '../src/core/media/waveform';
 import { message } from '../src/i18n/messages';
 import { desktopBridge } from './bridge';
 import { ClockedTimeline } from './ClockedTimeline';
@@ -18,6 +17,10 @@ import type { DocumentFlowContext } from './documentFlows/DocumentFlows';
 import { useDocumentFlowEffects, useDocumentSession } from './documentFlows/useDocumentFlows';
 import { errorText } from './errorText';
 import { useI18n } from './i18n';
+import { ImportMusicControl } from './music/ImportMusicControl';
+import { PAGE_MUSIC_SEAMS } from './music/musicSeams';
+import { useMusicAnalysis } from './music/useMusicAnalysis';
+import { useWaveformCache } from './music/useWaveformCache';
 import { WorkspaceLayout, type TimelineParts } from './layout/WorkspaceLayout';
 import { isPreviewEnabled, NO_DIALOGS, type OpenDialogs } from './layout/workspaceConditions';
 import { useNotices } from './notify';
@@ -86,6 +89,27 @@ export function AppShell() {
 
   const { project, assets, revision, dirty } = store;
   const latest = useMemo(() => ({ project, assets, revision, dirty }), [project, assets, revision, dirty]);
+  const waveforms = useWaveformCache(session.startupMode, currentShow, assets, notify, PAGE_MUSIC_SEAMS);
+  const music = useMusicAnalysis(
+    {
+      latest: () => latest,
+      sessionId: () => session.sessionId,
+      currentShowId: () => currentShow.id,
+      locale: () => locale,
+      canEdit: store.canEdit,
+      commit: store.commit,
+      setAssets: store.setAssets,
+      notify,
+      showImported: (songId) => {
+        selection.setShowId(songId);
+        selection.selectOneClip(undefined);
+        selection.setInspectorTab('song');
+      },
+      cacheWaveform: waveforms.cache,
+    },
+    project.id,
+    PAGE_MUSIC_SEAMS,
+  );
   const confirmDiscard = useCallback(() => window.confirm(t('继续将切换工作区。未保存内容不会覆盖原项目。')), [t]);
   const createProject = useCallback(() => createDemoProject(locale), [locale]);
   const context: DocumentFlowContext = {
@@ -101,8 +125,11 @@ export function AppShell() {
     masterAudio: masterAudio.value,
     pausePlayback: () => playback.pause(),
     interruptClipChange: nothing,
-    abortAnalysis: nothing,
-    documentAdopted: selection.resetForDocument,
+    abortAnalysis: music.cancel,
+    documentAdopted: (adopted) => {
+      selection.resetForDocument(adopted);
+      waveforms.clear();
+    },
   };
   useDocumentFlowEffects(flows, session, context);
 
@@ -155,8 +182,7 @@ export function AppShell() {
       projectId={project.id}
       revision={revision}
       selectedIds={selection.visibleSelection}
-      // The show's waveform arrives with the audio analysis; until then the row stays empty.
-      waveform={EMPTY_WAVEFORM}
+      waveform={waveforms.waveform}
       snap={snap}
       interactionKey={`${project.id}:${currentShow.id}`}
       scrubEnabled={previewEnabled}
@@ -217,7 +243,14 @@ export function AppShell() {
         selectStageProp: selection.setPropId,
         dismissNotice: dismiss,
       }}
-      panels={{ sidebar: <SidebarPanel />, timeline }}
+      panels={{
+        sidebar: (
+          <SidebarPanel>
+            <ImportMusicControl running={music.running} onImport={music.importMusic} onCancel={music.cancel} />
+          </SidebarPanel>
+        ),
+        timeline,
+      }}
       overlays={{
         updateCenter: openDialogs.updateCenter && (
           <UpdateCenter state={update} onInstall={() => flows.installUpdateSafely('recovery')} onError={notify} onClose={closeUpdateCenter} />
