@@ -65,7 +65,7 @@ export function beatMapWithin(beatMap: BeatMap, durationMs: number): BeatMap {
 }
 
 /** The BPM as the notice shows it: at most one decimal. */
-const bpmText = (bpm: number) => String(Math.round(bpm * 10) / 10);
+const shownBpm = (bpm: number) => Math.round(bpm * 10) / 10;
 
 export class MusicAnalysis {
   private readonly context: () => MusicContext;
@@ -190,6 +190,6 @@ export class MusicAnalysis {
     ctx.showImported(complete.id);
     ctx.cacheWaveform(assetId, waveform);
     const reliable = beatMap.confidence > RELIABLE_CONFIDENCE;
-    ctx.notify(reliable ? message('音乐已导入 · {0} BPM', { 0: bpmText(beatMap.bpm) }) : message('音乐已导入；节拍置信度较低，建议手动修正'));
+    ctx.notify(reliable ? message('音乐已导入 · {0} BPM', { 0: shownBpm(beatMap.bpm) }) : message('音乐已导入；节拍置信度较低，建议手动修正'));
   }
 }
