@@ -9,7 +9,7 @@ import type { Waveform } from '../../src/core/media/waveform';
 import { LocalizedError, message } from '../../src/i18n/messages';
 import { decodeAudio, type DecodedAudio } from './decodeAudio';
 import { MAX_MUSIC_FILE_BYTES, MusicAnalysis, type MusicFile, type MusicSeams } from './MusicAnalysis';
-import { cancelled } from './runAudioWorker';
+import { cancelled } from '../workerReply';
 
 const DECODED_MS = 12_000;
 

@@ -7,7 +7,7 @@ import type { AudioWorkerSuccess } from '../../src/core/media/audioWorkerMessage
 import { EMPTY_WAVEFORM } from '../../src/core/media/waveform';
 import { message } from '../../src/i18n/messages';
 import type { MusicContext, MusicSeams } from './MusicAnalysis';
-import { cancelled } from './runAudioWorker';
+import { cancelled } from '../workerReply';
 import { useMusicAnalysis } from './useMusicAnalysis';
 import { useWaveformCache } from './useWaveformCache';
 

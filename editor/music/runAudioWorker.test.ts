@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AudioWorkerReply, AudioWorkerRequest } from '../../src/core/media/audioWorkerMessages';
 import { message } from '../../src/i18n/messages';
-import { AUDIO_WORKER_TIMEOUT_MS, audioWorkerRunner, type AudioWorkerPort, type AudioWorkerTimers } from './runAudioWorker';
+import type { WorkerTimers } from '../workerReply';
+import { AUDIO_WORKER_TIMEOUT_MS, audioWorkerRunner, type AudioWorkerPort } from './runAudioWorker';
 
 class FakeWorker implements AudioWorkerPort {
   onmessage: ((event: MessageEvent<AudioWorkerReply>) => void) | null = null;
@@ -23,7 +24,7 @@ class FakeWorker implements AudioWorkerPort {
 }
 
 /** Timers that fire only when the test says so, and count what is still armed. */
-class FakeTimers implements AudioWorkerTimers {
+class FakeTimers implements WorkerTimers {
   armed = new Map<number, { handler: () => void; delayMs: number }>();
   private next = 1;
 

@@ -4,6 +4,7 @@
 import type { AudioWorkerReply, AudioWorkerRequest, AudioWorkerSuccess } from '../../src/core/media/audioWorkerMessages';
 import { uid } from '../../src/core/document/uid';
 import { LocalizedError } from '../../src/i18n/messages';
+import { awaitOneReply, globalTimers, type WorkerTimers } from '../workerReply';
 
 /** The part of a Worker that the client uses. */
 export interface AudioWorkerPort {
@@ -13,26 +14,9 @@ export interface AudioWorkerPort {
   terminate(): void;
 }
 
-export interface AudioWorkerTimers {
-  setTimeout(handler: () => void, delayMs: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export type RunAudioWorker = (samples: Float32Array, sampleRate: number, signal?: AbortSignal, channels?: Float32Array[]) => Promise<AudioWorkerSuccess>;
 
 export const AUDIO_WORKER_TIMEOUT_MS = 120_000;
-
-/** Callers recognise the name and stay silent. */
-export function cancelled(): Error {
-  const error = new Error('Cancelled');
-  error.name = 'AbortError';
-  return error;
-}
-
-const globalTimers: AudioWorkerTimers = {
-  setTimeout: (handler, delayMs) => globalThis.setTimeout(handler, delayMs),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
 
 /** Each underlying buffer once, even where several arrays view the same one. */
 function distinctBuffers(arrays: readonly Float32Array[]): ArrayBuffer[] {
@@ -42,41 +26,18 @@ function distinctBuffers(arrays: readonly Float32Array[]): ArrayBuffer[] {
 }
 
 /** A runner over the given worker factory and timers. */
-export function audioWorkerRunner(createWorker: () => AudioWorkerPort, timers: AudioWorkerTimers = globalTimers, newId: () => string = uid): RunAudioWorker {
+export function audioWorkerRunner(createWorker: () => AudioWorkerPort, timers: WorkerTimers = globalTimers, newId: () => string = uid): RunAudioWorker {
   return (samples, sampleRate, signal, channels) =>
-    new Promise<AudioWorkerSuccess>((resolve, reject) => {
-      const worker = createWorker();
-      if (signal?.aborted === true) {
-        worker.terminate();
-        reject(cancelled());
-        return;
-      }
-      let ended = false;
-      const end = (settle: () => void): void => {
-        if (ended) return;
-        ended = true;
-        timers.clearTimeout(timer);
-        signal?.removeEventListener('abort', onAbort);
-        worker.onmessage = null;
-        worker.onerror = null;
-        worker.terminate();
-        settle();
-      };
-      const onAbort = (): void => end(() => reject(cancelled()));
-      const timer = timers.setTimeout(() => end(() => reject(new LocalizedError('音频分析超时，请使用较短的音频'))), AUDIO_WORKER_TIMEOUT_MS);
-      signal?.addEventListener('abort', onAbort, { once: true });
-      worker.onmessage = (event) => {
-        const reply = event.data;
-        if (typeof reply === 'object' && reply !== null && 'error' in reply) end(() => reject(new Error(reply.error)));
-        else end(() => resolve(reply));
-      };
-      worker.onerror = (event) => end(() => reject(new Error(event.message)));
-      const request: AudioWorkerRequest = { id: newId(), samples, sampleRate, ...(channels === undefined ? {} : { channels }) };
-      try {
+    awaitOneReply<AudioWorkerSuccess, ErrorEvent, AudioWorkerPort>(createWorker(), {
+      signal,
+      timers,
+      timeoutMs: AUDIO_WORKER_TIMEOUT_MS,
+      timedOut: () => new LocalizedError('音频分析超时，请使用较短的音频'),
+      failed: (event) => new Error(event.message),
+      post: (worker) => {
+        const request: AudioWorkerRequest = { id: newId(), samples, sampleRate, ...(channels === undefined ? {} : { channels }) };
         worker.postMessage(request, distinctBuffers([samples, ...(channels ?? [])]));
-      } catch (error) {
-        end(() => reject(error));
-      }
+      },
     });
 }
 
