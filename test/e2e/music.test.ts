@@ -44,7 +44,7 @@ async function importFile(page: Page, name: string, mimeType: string, buffer: Bu
 }
 
 for (const locale of locales) {
-  test(`music brings its beats and waveform in ${locale}`, async () => {
+  test(`music brings its beats and waveform, and a cancelled analysis says nothing, in ${locale}`, async () => {
     const page = await newProjectIn(locale);
     const t = (key: string, params?: Record<string, unknown>) => translate(key, locale, params);
     const toast = page.getByTestId('toast').locator('.ws-toast-text');
@@ -73,25 +73,22 @@ for (const locale of locales) {
     await expect(showLength).toHaveText(`/ ${formatTime(6_000)}`);
     await expect(beatMarkers(page)).toHaveCount(10);
     await expect(waveformPath(page)).toHaveAttribute('d', /\S/);
+
+    // Three minutes take the analysis long enough to be cancelled while it runs; at 8 kHz the file
+    // stays small, and the page decodes it to 48 kHz all the same.
+    const counts = await page.getByTestId('document-counts').textContent();
+    await page.getByTestId('toast').getByRole('button', { name: t('关闭提示') }).click();
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+    const long = clickTrack(100, 8_000, 1, 0.5, 180);
+    await importFile(page, 'Long.wav', 'audio/wav', Buffer.from(pcmWav(long.channels, 8_000)));
+    await expect(page.getByRole('button', { name: t('正在分析音乐…') })).toBeDisabled();
+    await page.getByRole('button', { name: t('取消'), exact: true }).click();
+    await expect(page.getByRole('button', { name: t('导入音乐') })).toBeEnabled();
+    await expect(page.getByRole('button', { name: t('取消'), exact: true })).toHaveCount(0);
+    // Long enough for a finished analysis to have shown itself.
+    await page.waitForTimeout(2_000);
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+    await expect(page.getByTestId('document-counts')).toHaveText(counts ?? '');
+    await expect(showName).toHaveText('Clicks 96 BPM');
   });
 }
-
-test('"Cancel" stops a running analysis without a notice', async () => {
-  const page = await newProjectIn('en');
-  const showCount = page.getByTestId('document-counts');
-  await expect(waveformPath(page)).toHaveAttribute('d', /\S/);
-  const before = await showCount.textContent();
-  // Three minutes take the analysis long enough to be cancelled while it runs; at 8 kHz the file
-  // stays small, and the page decodes it to 48 kHz all the same.
-  const long = clickTrack(100, 8_000, 1, 0.5, 180);
-  await importFile(page, 'Long.wav', 'audio/wav', Buffer.from(pcmWav(long.channels, 8_000)));
-  await expect(page.getByRole('button', { name: 'Analyzing audio…' })).toBeDisabled();
-  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Import audio' })).toBeEnabled();
-  await expect(page.getByRole('button', { name: 'Cancel', exact: true })).toHaveCount(0);
-  // Long enough for a finished analysis to have shown itself.
-  await page.waitForTimeout(2_000);
-  await expect(page.getByTestId('toast')).toHaveCount(0);
-  expect(await showCount.textContent()).toBe(before);
-  await expect(page.locator('.ws-breadcrumb-show')).not.toHaveText('Long');
-});

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { minimalProject } from '../../../test/fixtures/minimalProject';
 import { validateProject } from '../document/validateProject';
+import { demoMusicWav } from '../document/demoMusic';
 import type { BeatMap } from '../document/songSchema';
 import { analyseAudio, RELIABLE_CONFIDENCE } from './audioAnalysis';
 import { audioDurationMs } from './audioDuration';
@@ -33,6 +34,22 @@ describe('analyseAudio on click tracks', () => {
     for (const beat of beatMap.beats) expect(nearest(track.clickTimesMs, beat)).toBeLessThanOrEqual(TOLERANCE_MS);
     expect(beatMap.offsetMs).toBe(beatMap.beats[0]);
     acceptedInShow(beatMap, audioDurationMs(length, rate));
+  });
+});
+
+describe('analyseAudio on music', () => {
+  it("finds the demo project's 120 BPM kick under its melody", () => {
+    // 24 s of 16-bit mono at 22.05 kHz after a 44-byte header, a kick every half second from 0.
+    const wav = demoMusicWav();
+    const view = new DataView(wav.buffer, wav.byteOffset, wav.byteLength);
+    const samples = new Float32Array((wav.byteLength - 44) / 2);
+    for (let n = 0; n < samples.length; n += 1) samples[n] = view.getInt16(44 + 2 * n, true) / 32_768;
+    const { beatMap } = analyseAudio([samples], 22_050);
+    expect(Math.abs(beatMap.bpm - 120)).toBeLessThanOrEqual(1);
+    expect(beatMap.confidence).toBeGreaterThan(RELIABLE_CONFIDENCE);
+    const kicks = Array.from({ length: 48 }, (_, k) => k * 500);
+    for (const beat of beatMap.beats) expect(nearest(kicks, beat)).toBeLessThanOrEqual(TOLERANCE_MS);
+    expect(beatMap.beats.length).toBeGreaterThanOrEqual(46);
   });
 });
 
