@@ -18,9 +18,6 @@ export interface WaveformCache {
 
 export function useWaveformCache(startupMode: boolean, show: Song, assets: AssetMap, notify: (text: string) => void, seams: MusicSeams): WaveformCache {
   const [waveforms, setWaveforms] = useState<ReadonlyMap<string, Waveform>>(() => new Map());
-  // Read by the effect without re-running it: caching one asset must not restart another's run.
-  const known = useRef(waveforms);
-  known.current = waveforms;
   const inputs = useRef({ notify, seams });
   inputs.current = { notify, seams };
 
@@ -30,9 +27,10 @@ export function useWaveformCache(startupMode: boolean, show: Song, assets: Asset
   const clear = useCallback(() => setWaveforms(new Map()), []);
 
   const assetId = show.audio?.asset;
+  // Only whether this asset is known reaches the effect: caching another must not restart its run.
   const cached = assetId !== undefined && waveforms.has(assetId);
   useEffect(() => {
-    if (startupMode || assetId === undefined || cached || known.current.has(assetId)) return;
+    if (startupMode || assetId === undefined || cached) return;
     const bytes = assets.get(assetId);
     if (bytes === undefined) return;
     const controller = new AbortController();
