@@ -3,7 +3,7 @@
 import FFT from 'fft.js';
 import { analyseAudio } from '../src/core/media/audioAnalysis';
 import { monoMix } from '../src/core/media/audioWaveform';
-import { clickTrack, seededNoise } from '../src/core/media/clickTrack';
+import { clickTrack, seededNoise } from '../test/fixtures/clickTrack';
 import { bestOf, report } from './measure';
 
 const RATE = 48_000;

@@ -3,7 +3,7 @@ import { minimalProject } from '../test/fixtures/minimalProject';
 import { validateProject } from '../src/core/document/validateProject';
 import { audioDurationMs } from '../src/core/media/audioDuration';
 import type { AudioWorkerRequest, AudioWorkerSuccess } from '../src/core/media/audioWorkerMessages';
-import { clickTrack, seededNoise } from '../src/core/media/clickTrack';
+import { clickTrack, seededNoise } from '../test/fixtures/clickTrack';
 import { message } from '../src/i18n/messages';
 import { handleAudioRequest } from './handleAudioRequest';
 

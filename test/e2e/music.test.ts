@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { clickTrack } from '../../src/core/media/clickTrack';
+import { clickTrack } from '../fixtures/clickTrack';
 import { formatTime } from '../../src/core/rendering/formatTime';
 import { locales, type Locale } from '../../src/i18n/locales';
 import { translate } from '../../src/i18n/messages';

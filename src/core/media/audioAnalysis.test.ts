@@ -6,7 +6,7 @@ import type { BeatMap } from '../document/songSchema';
 import { analyseAudio, RELIABLE_CONFIDENCE } from './audioAnalysis';
 import { audioDurationMs } from './audioDuration';
 import { monoMix, peakWaveform, WAVEFORM_MAX_VALUES } from './audioWaveform';
-import { clickTrack, seededNoise, sine } from './clickTrack';
+import { clickTrack, seededNoise, sine } from '../../../test/fixtures/clickTrack';
 
 const TOLERANCE_MS = 35;
 

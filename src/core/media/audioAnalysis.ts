@@ -4,8 +4,8 @@ import type { BeatMap } from '../document/songSchema';
 import { audioDurationMs } from './audioDuration';
 import { monoMix, peakWaveform } from './audioWaveform';
 import { fitBeats } from './beatFit';
-import { FRAME_SIZE, HOP_SIZE, onsetEnvelope } from './onsetEnvelope';
-import { detrendedEnvelope, estimateTempo } from './tempoEstimate';
+import { detrendedEnvelope, FRAME_SIZE, HOP_SIZE, onsetEnvelope } from './onsetEnvelope';
+import { estimateTempo } from './tempoEstimate';
 import type { Waveform } from './waveform';
 
 export const MAX_BEATS = 100_000;

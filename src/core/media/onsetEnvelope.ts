@@ -13,8 +13,6 @@ export interface OnsetEnvelope {
   values: Float32Array;
   /** Frames per second. */
   rate: number;
-  /** The mean over frames of the summed log band levels: how much sound there is to rise from. */
-  activity: number;
 }
 
 /** First bin of each band and, last, the end: single bins at the bottom, then quarter octaves. */
@@ -45,7 +43,6 @@ export function onsetEnvelope(mix: Float32Array, sampleRate: number): OnsetEnvel
   // Before the first frame lies silence, so a track that starts loud has an onset at its start.
   let previous = new Float64Array(bands);
   let current = new Float64Array(bands);
-  let levels = 0;
   const scale = (4 / FRAME_SIZE) * COMPRESSION;
   const half = FRAME_SIZE / 2;
   for (let t = 0; t < frames; t += 1) {
@@ -65,12 +62,42 @@ export function onsetEnvelope(mix: Float32Array, sampleRate: number): OnsetEnvel
       }
       const level = Math.log1p(Math.sqrt(energy) * scale);
       current[b] = level;
-      levels += level;
       const step = level - previous[b];
       if (step > 0) rise += step;
     }
     values[t] = rise;
     [previous, current] = [current, previous];
   }
-  return { values, rate: sampleRate / HOP_SIZE, activity: levels / Math.max(1, frames) };
+  return { values, rate: sampleRate / HOP_SIZE };
+}
+
+/** Weights of the smoothing over ±2 frames (about ±11 ms at 48 kHz). */
+const SMOOTHING = [1, 2, 3, 2, 1].map((w) => w / 9);
+
+/**
+ * The envelope smoothed over a few frames, which evens out the fast ripple that a steady low tone
+ * leaves in short frames, less its mean over about a quarter second each side, half-wave rectified.
+ */
+export function detrendedEnvelope(raw: Float32Array, rate: number): Float32Array {
+  const values = new Float32Array(raw.length);
+  const half = (SMOOTHING.length - 1) / 2;
+  for (let t = 0; t < raw.length; t += 1) {
+    let sum = 0;
+    for (let j = -half; j <= half; j += 1) {
+      const n = t + j;
+      if (n >= 0 && n < raw.length) sum += raw[n] * SMOOTHING[j + half];
+    }
+    values[t] = sum;
+  }
+  const reach = Math.max(1, Math.round(rate * 0.25));
+  const out = new Float32Array(values.length);
+  let sum = 0;
+  let from = 0;
+  let to = 0;
+  for (let t = 0; t < values.length; t += 1) {
+    while (to < values.length && to <= t + reach) sum += values[to++];
+    while (from < t - reach) sum -= values[from++];
+    out[t] = Math.max(0, values[t] - sum / (to - from));
+  }
+  return out;
 }

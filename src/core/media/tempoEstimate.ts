@@ -16,37 +16,6 @@ export interface TempoEstimate {
   periodicity: number;
 }
 
-/** Weights of the smoothing over ±2 frames (about ±11 ms at 48 kHz). */
-const SMOOTHING = [1, 2, 3, 2, 1].map((w) => w / 9);
-
-/**
- * The envelope smoothed over a few frames, which evens out the fast ripple that a steady low tone
- * leaves in short frames, less its mean over about a quarter second each side, half-wave rectified.
- */
-export function detrendedEnvelope(raw: Float32Array, rate: number): Float32Array {
-  const values = new Float32Array(raw.length);
-  const half = (SMOOTHING.length - 1) / 2;
-  for (let t = 0; t < raw.length; t += 1) {
-    let sum = 0;
-    for (let j = -half; j <= half; j += 1) {
-      const n = t + j;
-      if (n >= 0 && n < raw.length) sum += raw[n] * SMOOTHING[j + half];
-    }
-    values[t] = sum;
-  }
-  const reach = Math.max(1, Math.round(rate * 0.25));
-  const out = new Float32Array(values.length);
-  let sum = 0;
-  let from = 0;
-  let to = 0;
-  for (let t = 0; t < values.length; t += 1) {
-    while (to < values.length && to <= t + reach) sum += values[to++];
-    while (from < t - reach) sum -= values[from++];
-    out[t] = Math.max(0, values[t] - sum / (to - from));
-  }
-  return out;
-}
-
 function tempoWeight(bpm: number): number {
   const octaves = bpm < SLOW_BPM ? Math.log2(SLOW_BPM / bpm) : bpm > FAST_BPM ? Math.log2(bpm / FAST_BPM) : 0;
   return Math.exp(-0.5 * (octaves / 0.5) ** 2);
