@@ -85,6 +85,16 @@ describe('importMusic', () => {
     expect(store.getSnapshot().project.songs).toHaveLength(1);
   });
 
+  it('shortens a long file name to what a show holds', async () => {
+    const { analysis, store, notices } = setUp();
+    const name = `${'x'.repeat(250)}.wav`;
+    await analysis.importMusic(file(name));
+    expect(notices).toHaveLength(1);
+    const show = lastShow(store);
+    expect(show.name).toBe('x'.repeat(120));
+    expect(show.audio).toMatchObject({ fileName: name.slice(0, 200), mime: 'audio/wav' });
+  });
+
   it.each([
     ['song.MP3', 1000, true],
     ['song.wav', 1000, true],

@@ -53,6 +53,18 @@ describe('analyseAudio on music', () => {
   });
 });
 
+describe('analyseAudio on clicks under noise', () => {
+  it('still finds 96 BPM in clicks of 0.5 over white noise of ±0.05', () => {
+    const track = clickTrack(96, 48_000, 1, 0.25);
+    const noise = seededNoise(track.channels[0].length, 5, 0.05);
+    track.channels[0].forEach((sample, n) => (track.channels[0][n] = sample + noise[n]));
+    const { beatMap } = analyseAudio(track.channels, 48_000);
+    expect(Math.abs(beatMap.bpm - 96)).toBeLessThanOrEqual(1);
+    expect(beatMap.confidence).toBeGreaterThan(RELIABLE_CONFIDENCE);
+    for (const click of track.clickTimesMs) expect(nearest(beatMap.beats, click)).toBeLessThanOrEqual(TOLERANCE_MS);
+  });
+});
+
 describe('analyseAudio without a beat', () => {
   const rate = 48_000;
   const length = 30 * rate;
