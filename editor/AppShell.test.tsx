@@ -24,6 +24,11 @@ const worker = vi.hoisted(() => ({
 }));
 vi.mock('./projectWorkerClient', () => worker);
 
+// jsdom decodes no audio: the shows' waveforms come from a stand-in decoder and analysis.
+const music = vi.hoisted(() => ({ PAGE_MUSIC_SEAMS: { decode: vi.fn(), analyse: vi.fn() } }));
+vi.mock('./music/musicSeams', () => music);
+const SHOW_WAVEFORM = [0.25, 1, 0.5];
+
 // A stand-in archive: the project's JSON text.
 const encode = (project: Project) => new TextEncoder().encode(JSON.stringify(project));
 const decode = (bytes: Uint8Array): ProjectWithAssets => ({ project: JSON.parse(new TextDecoder().decode(bytes)), assets: new Map() });
@@ -42,6 +47,9 @@ beforeEach(() => {
   worker.packInWorker.mockReset().mockImplementation(async (project: Project) => encode(project));
   worker.unpackInWorker.mockReset().mockImplementation(async (bytes: Uint8Array) => decode(bytes));
   worker.cancelProjectWorker.mockReset();
+  const samples = new Float32Array(48);
+  music.PAGE_MUSIC_SEAMS.decode.mockReset().mockResolvedValue({ samples, channels: [samples], sampleRate: 48_000, durationMs: 1 });
+  music.PAGE_MUSIC_SEAMS.analyse.mockReset().mockResolvedValue({ beatMap: { bpm: 120, offsetMs: 0, beats: [0], confidence: 1 }, waveform: SHOW_WAVEFORM });
 });
 
 afterEach(() => {
@@ -461,6 +469,47 @@ describe('AppShell workspace', () => {
       fireEvent.keyDown(menu, { key: 'Escape' });
       expect(screen.queryByRole('menu')).toBeNull();
     }
+  });
+
+  it("draws the demo show's waveform once start-up has ended", async () => {
+    await renderShell(installFakeDesktop());
+    expect(music.PAGE_MUSIC_SEAMS.decode).not.toHaveBeenCalled();
+    fireEvent.click(within(startupCentre()).getByRole('button', { name: 'New project' }));
+    await settle();
+    expect(music.PAGE_MUSIC_SEAMS.decode).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('timeline-waveform-area').querySelector('svg path')).not.toBeNull();
+  });
+
+  it('imports a chosen file from the sidebar as the new current show, and cancels a running analysis without a word', async () => {
+    await editingShell(installFakeDesktop());
+    const samples = new Float32Array(96);
+    music.PAGE_MUSIC_SEAMS.decode.mockResolvedValue({ samples, channels: [samples], sampleRate: 48_000, durationMs: 2_000 });
+    const input = screen.getByTestId<HTMLInputElement>('music-file-input');
+    expect(input.accept).toBe('.mp3,.wav,audio/mpeg,audio/wav');
+
+    let answer: (value: unknown) => void = () => undefined;
+    music.PAGE_MUSIC_SEAMS.analyse.mockImplementationOnce((_s: unknown, _r: unknown, signal: AbortSignal) => {
+      return new Promise((resolve, reject) => {
+        answer = resolve;
+        signal.addEventListener('abort', () => reject(abort()));
+      });
+    });
+    fireEvent.change(input, { target: { files: [new File([new Uint8Array([1, 2])], 'Cancelled.wav')] } });
+    await settle();
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Analyzing audio…' }).disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    answer(undefined);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Import audio' }).disabled).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    expect(screen.queryByTestId('toast')).toBeNull();
+
+    fireEvent.change(input, { target: { files: [new File([new Uint8Array([1, 2])], 'Night Drive.wav')] } });
+    await settle();
+    expect(document.querySelector('.ws-breadcrumb-show')?.textContent).toBe('Night Drive');
+    expect(document.querySelector('.transport-time-total')?.textContent).toBe('/ 00:02.000');
+    expect(screen.getByTestId('toast').textContent).toContain('Audio imported · 120 BPM');
+    expect(input.value).toBe('');
   });
 
   it("flips the show's preview mute from the waveform row as one undoable change", async () => {

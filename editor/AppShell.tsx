@@ -10,7 +10,6 @@ import { createDemoProject } from '../src/core/document/demoProject';
 import type { EditContext, EditPlan } from '../src/core/editing/editPlan';
 import type { WirelessUpdateState } from '../src/core/bridge/bridgeRecords';
 import type { TrackClip } from '../src/core/document/clipSchema';
-import { EMPTY_WAVEFORM } from '../src/core/media/waveform';
 import { message } from '../src/i18n/messages';
 import { desktopBridge } from './bridge';
 import { ClockedTimeline } from './ClockedTimeline';
@@ -19,6 +18,10 @@ import type { DocumentFlowContext } from './documentFlows/DocumentFlows';
 import { useDocumentFlowEffects, useDocumentSession } from './documentFlows/useDocumentFlows';
 import { errorText } from './errorText';
 import { useI18n } from './i18n';
+import { ImportMusicControl } from './music/ImportMusicControl';
+import { PAGE_MUSIC_SEAMS } from './music/musicSeams';
+import { useMusicAnalysis } from './music/useMusicAnalysis';
+import { useWaveformCache } from './music/useWaveformCache';
 import { WorkspaceLayout, type TimelineParts } from './layout/WorkspaceLayout';
 import { NotAvailableMenu, type MenuPosition } from './layout/NotAvailableMenu';
 import { isPreviewEnabled, NO_DIALOGS, type OpenDialogs } from './layout/workspaceConditions';
@@ -90,6 +93,27 @@ export function AppShell() {
 
   const { project, assets, revision, dirty } = store;
   const latest = useMemo(() => ({ project, assets, revision, dirty }), [project, assets, revision, dirty]);
+  const waveforms = useWaveformCache(session.startupMode, currentShow, assets, notify, PAGE_MUSIC_SEAMS);
+  const music = useMusicAnalysis(
+    {
+      latest: () => latest,
+      sessionId: () => session.sessionId,
+      currentShowId: () => currentShow.id,
+      locale: () => locale,
+      canEdit: store.canEdit,
+      commit: store.commit,
+      setAssets: store.setAssets,
+      notify,
+      showImported: (songId) => {
+        selection.setShowId(songId);
+        selection.selectOneClip(undefined);
+        selection.setInspectorTab('song');
+      },
+      cacheWaveform: waveforms.cache,
+    },
+    project.id,
+    PAGE_MUSIC_SEAMS,
+  );
   const confirmDiscard = useCallback(() => window.confirm(t('继续将切换工作区。未保存内容不会覆盖原项目。')), [t]);
   const createProject = useCallback(() => createDemoProject(locale), [locale]);
   const context: DocumentFlowContext = {
@@ -105,8 +129,11 @@ export function AppShell() {
     masterAudio: masterAudio.value,
     pausePlayback: () => playback.pause(),
     interruptClipChange: nothing,
-    abortAnalysis: nothing,
-    documentAdopted: selection.resetForDocument,
+    abortAnalysis: music.cancel,
+    documentAdopted: (adopted) => {
+      selection.resetForDocument(adopted);
+      waveforms.clear();
+    },
   };
   useDocumentFlowEffects(flows, session, context);
 
@@ -161,6 +188,7 @@ export function AppShell() {
   const libraryIdle = !Object.values(openDialogs).some(Boolean);
   const sidebar = (
     <SidebarPanel>
+      <ImportMusicControl running={music.running} onImport={music.importMusic} onCancel={music.cancel} />
       <EffectLibrarySection workspace={workspace} song={currentShow} device={selection.currentProp} getPosition={getPosition} idle={libraryIdle} onAdd={addFromLibrary} />
     </SidebarPanel>
   );
@@ -184,8 +212,7 @@ export function AppShell() {
       projectId={project.id}
       revision={revision}
       selectedIds={selection.visibleSelection}
-      // The show's waveform arrives with the audio analysis; until then the row stays empty.
-      waveform={EMPTY_WAVEFORM}
+      waveform={waveforms.waveform}
       snap={snap}
       interactionKey={`${project.id}:${currentShow.id}`}
       scrubEnabled={previewEnabled}

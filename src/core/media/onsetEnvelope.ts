@@ -1,0 +1,103 @@
+// How strongly new sound starts at each moment: the rise of the log spectrum from one short-time
+// frame to the next, summed over the frequency bands that rose. Bands about a quarter octave wide
+// average the bins first, so steady noise rises and falls far less than each bin of it would.
+import FFT from 'fft.js';
+
+export const FRAME_SIZE = 1024;
+export const HOP_SIZE = 256;
+/** Log compression of magnitudes normalised to 1 for a full-scale sine: steady tones add nothing. */
+const COMPRESSION = 1000;
+
+export interface OnsetEnvelope {
+  /** One value per hop; frame t is centred on sample t × HOP_SIZE. */
+  values: Float32Array;
+  /** Frames per second. */
+  rate: number;
+}
+
+/** First bin of each band and, last, the end: single bins at the bottom, then quarter octaves. */
+function bandEdges(bins: number): number[] {
+  const edges = [1];
+  while (edges[edges.length - 1] < bins) {
+    const last = edges[edges.length - 1];
+    edges.push(Math.min(bins, Math.max(last + 1, Math.round(last * 2 ** 0.25))));
+  }
+  return edges;
+}
+
+function hannWindow(size: number): Float64Array {
+  const window = new Float64Array(size);
+  for (let i = 0; i < size; i += 1) window[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / size);
+  return window;
+}
+
+export function onsetEnvelope(mix: Float32Array, sampleRate: number): OnsetEnvelope {
+  const frames = Math.ceil(mix.length / HOP_SIZE);
+  const values = new Float32Array(frames);
+  const fft = new FFT(FRAME_SIZE);
+  const window = hannWindow(FRAME_SIZE);
+  const input = new Float64Array(FRAME_SIZE);
+  const spectrum = fft.createComplexArray() as number[];
+  const edges = bandEdges(FRAME_SIZE / 2 + 1);
+  const bands = edges.length - 1;
+  // Before the first frame lies silence, so a track that starts loud has an onset at its start.
+  let previous = new Float64Array(bands);
+  let current = new Float64Array(bands);
+  const scale = (4 / FRAME_SIZE) * COMPRESSION;
+  const half = FRAME_SIZE / 2;
+  for (let t = 0; t < frames; t += 1) {
+    const start = t * HOP_SIZE - half;
+    for (let i = 0; i < FRAME_SIZE; i += 1) {
+      const n = start + i;
+      input[i] = n >= 0 && n < mix.length ? mix[n] * window[i] : 0;
+    }
+    fft.realTransform(spectrum, input);
+    let rise = 0;
+    for (let b = 0; b < bands; b += 1) {
+      let energy = 0;
+      for (let k = edges[b]; k < edges[b + 1]; k += 1) {
+        const re = spectrum[2 * k];
+        const im = spectrum[2 * k + 1];
+        energy += re * re + im * im;
+      }
+      const level = Math.log1p(Math.sqrt(energy) * scale);
+      current[b] = level;
+      const step = level - previous[b];
+      if (step > 0) rise += step;
+    }
+    values[t] = rise;
+    [previous, current] = [current, previous];
+  }
+  return { values, rate: sampleRate / HOP_SIZE };
+}
+
+/** Weights of the smoothing over ±2 frames (about ±11 ms at 48 kHz). */
+const SMOOTHING = [1, 2, 3, 2, 1].map((w) => w / 9);
+
+/**
+ * The envelope smoothed over a few frames, which evens out the fast ripple that a steady low tone
+ * leaves in short frames, less its mean over about a quarter second each side, half-wave rectified.
+ */
+export function detrendedEnvelope(raw: Float32Array, rate: number): Float32Array {
+  const values = new Float32Array(raw.length);
+  const half = (SMOOTHING.length - 1) / 2;
+  for (let t = 0; t < raw.length; t += 1) {
+    let sum = 0;
+    for (let j = -half; j <= half; j += 1) {
+      const n = t + j;
+      if (n >= 0 && n < raw.length) sum += raw[n] * SMOOTHING[j + half];
+    }
+    values[t] = sum;
+  }
+  const reach = Math.max(1, Math.round(rate * 0.25));
+  const out = new Float32Array(values.length);
+  let sum = 0;
+  let from = 0;
+  let to = 0;
+  for (let t = 0; t < values.length; t += 1) {
+    while (to < values.length && to <= t + reach) sum += values[to++];
+    while (from < t - reach) sum -= values[from++];
+    out[t] = Math.max(0, values[t] - sum / (to - from));
+  }
+  return out;
+}
