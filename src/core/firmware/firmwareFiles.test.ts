@@ -115,6 +115,7 @@ const cases: Case[] = [
   ],
   ['a prop without a data GPIO', () => exportFiles(programProject(), 'p1'), { error: 'Enter the LED data GPIO' }],
   ['the controller with blocking problems', () => controllerFiles(blockedController(), { controllerId: 'c1' }), { error: 'Wiring is unconfirmed; GPIO3 is assigned more than once: Button #1 / Button #2' }],
+  ['a controller outside every network, even as a preview', () => controllerFiles(edited(identityProject, (p) => (p.syncNetworks = []))(), { controllerId: 'c1' }, true), { error: 'Invalid controller configuration' }],
   [
     'a member with data on GPIO 18, unconfirmed wiring allowed',
     () => exportFiles(networkedOn18(), 'p1', true),
