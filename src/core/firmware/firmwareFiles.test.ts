@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { GOLDEN_IDENTITY, identityProject } from '../../../test/fixtures/identityProject';
 import { GOLDEN_CATALOG_HASH, GOLDEN_DEPLOYMENT, GOLDEN_HARDWARE_HASHES, GOLDEN_PACKAGES } from '../../../test/fixtures/programGolden';
+import { compileHeaders } from '../../../test/fixtures/compileHeaders';
 import { controllerFiles, exportFiles, type FirmwareFileSet } from './firmwareFiles';
 import { deploymentProject } from '../../../test/fixtures/deploymentProject';
 import { formatText, LocalizedError } from '../../i18n/messages';
@@ -219,5 +220,21 @@ describe('firmware file sets', () => {
 
   it('fails an unknown prop with the localised "device not found"', () => {
     expect(() => exportFiles(programProject(), 'missing')).toThrow(LocalizedError);
+  });
+});
+
+describe('headers of a file set', () => {
+  it.each<[string, () => FirmwareFileSet]>([
+    ['a prop outside a network', () => exportFiles(standaloneWithButton(), 'p2')],
+    ['a 2 MB member', () => exportFiles(memberWithButton(), 'p2')],
+    ['an 8 MB member', () => exportFiles(identityProject(), 'p3')],
+    ['the controller at 4 MB', () => controllerFiles(deploymentProject(), { controllerId: 'c1' }, true)],
+    ['the controller at 2 MB', () => controllerFiles(controllerAt2Mb(), { controllerId: 'c1' })],
+  ])('compile in the include order of the YAML for %s', async (_label, build) => {
+    const files = build();
+    const includes = (tree(files).esphome as { includes: string[] }).includes;
+    const result = await compileHeaders(includes.map((name) => [name, text(files, name)] as const));
+    expect(result.output).toBe('');
+    expect(result.ok).toBe(true);
   });
 });

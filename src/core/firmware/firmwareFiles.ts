@@ -46,7 +46,6 @@ export function exportFiles(input: unknown, propId: string, allowUnconfirmed = f
   const prop = project.devices.find((device) => device.id === propId);
   if (prop === undefined) throw new LocalizedError('设备不存在');
   const network = memberNetwork(project, prop.id);
-  const banked = network !== undefined && bankSize(prop.flashSize) > 0;
 
   const files = new Map<FirmwareFileName, string | Uint8Array>();
   files.set('link_player.h', linkInterface);
@@ -56,14 +55,14 @@ export function exportFiles(input: unknown, propId: string, allowUnconfirmed = f
     files.set('network_data.h', radioHeader(project, network.controllerId, network.memberIds.indexOf(prop.id)));
     member = { bundleId: networkEpoch(project, network.controllerId), program: programPackage(project, prop) };
   }
-  if (banked) {
+  if (member !== undefined && bankSize(prop.flashSize) > 0) {
     files.set('program_data.h', PROGRAM_STUB);
     files.set('program_identity.h', programIdentity(project, prop.id));
-    files.set('program.bin', member!.program.bytes);
+    files.set('program.bin', member.program.bytes);
     files.set('README.md', migrationReadme(prop.flashSize));
   } else {
     files.set('program_data.h', showTables(project, prop));
-    files.set('README.md', propReadme(prop, network !== undefined));
+    files.set('README.md', propReadme(prop, member !== undefined));
   }
   files.set('manifest.json', propManifest(project, prop, member));
   return ordered(files);
