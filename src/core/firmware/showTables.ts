@@ -55,6 +55,11 @@ function clipLines(clip: TrackClip, prefix: string): ClipLines {
 /** The prop's show tables; the project is validated first and its error passed on. */
 export function generateProgram(project: Project, prop: Device): string {
   validateProject(project);
+  return showTables(project, prop);
+}
+
+/** The prop's show tables of a project that has passed validation. */
+export function showTables(project: Project, prop: Device): string {
   const lines = ['#include "esphome/components/korvu_player/render_core.h"', '', 'namespace korvu_program {'];
   const showRows = project.songs.map((song, i) => {
     const show = `s${i}`;
