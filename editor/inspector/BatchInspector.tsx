@@ -102,7 +102,8 @@ export function BatchInspector({ context, ids, anchorId, onPreview, onSubmit, on
     if (document.hasFocus()) commit();
     else drop();
   };
-  const gestureEnd = { onPointerUp: commit, onKeyUp: commit, onBlur: leave };
+  // The group is disabled as a whole while mixed; each control says so itself too.
+  const gestureEnd = { onPointerUp: commit, onKeyUp: commit, onBlur: leave, disabled: mixed };
 
   const shown = <F extends BatchField>(field: F): BatchValues[F] | undefined => (pending?.values[field] as BatchValues[F] | undefined) ?? commonValue(effects, field);
 
@@ -160,7 +161,7 @@ export function BatchInspector({ context, ids, anchorId, onPreview, onSubmit, on
         {sliderRow('brightness', '亮度', '批量亮度', { min: 0, max: 1, step: 0.01, fallback: 0.8 }, percent)}
         {sliderRow('speed', '速度', '批量速度', { min: 0.05, max: 20, step: 0.05, fallback: 1 }, times)}
         <label className="batch-check">
-          <input type="checkbox" checked={allKeyframes} onChange={(event) => setAllKeyframes(event.target.checked)} />
+          <input type="checkbox" disabled={mixed} checked={allKeyframes} onChange={(event) => setAllKeyframes(event.target.checked)} />
           {t('将本次参数应用到全部关键帧')}
         </label>
       </fieldset>
