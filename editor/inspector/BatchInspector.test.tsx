@@ -190,10 +190,16 @@ describe('BatchInspector arrangement', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('refuses a count outside 1–99 as a notice', () => {
+  it.each([
+    ['a count of 100', 'Additional groups', '100'],
+    ['an emptied count', 'Additional groups', ''],
+    ['a negative gap', 'Group gap / ms', '-5'],
+    ['a gap of part of a millisecond', 'Group gap / ms', '2.5'],
+  ])('refuses %s as a notice', (_name, field, value) => {
     const view = setup([[effectClip('x', 0, 1000), effectClip('y', 2000, 1000)]], ['x', 'y']);
-    fireEvent.change(screen.getByRole('spinbutton', { name: 'Additional groups' }), { target: { value: '100' } });
+    fireEvent.change(screen.getByRole('spinbutton', { name: field }), { target: { value } });
     fireEvent.click(button('Repeat group'));
+    expect(view.committed()).toEqual([]);
     expect(view.notify).toHaveBeenCalledExactlyOnceWith(message('重复次数为 1–99，间隔不能为负'));
   });
 });

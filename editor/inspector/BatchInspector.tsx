@@ -33,8 +33,9 @@ const times = (value: number) => `${value.toFixed(2)}×`;
 export function BatchInspector({ context, ids, anchorId, onPreview, onSubmit, onExecute, onSelectEffects }: BatchInspectorProps) {
   const { t, localize } = useI18n();
   const [allKeyframes, setAllKeyframes] = useState(false);
-  const [repeatCount, setRepeatCount] = useState(1);
-  const [repeatGap, setRepeatGap] = useState(0);
+  // As typed: the plan refuses what is not a whole count or gap, an emptied field counting as 0.
+  const [repeatCount, setRepeatCount] = useState('1');
+  const [repeatGap, setRepeatGap] = useState('0');
   const [error, setError] = useState('');
   const [pending, setPendingState] = useState<Pending | null>(null);
   // Read by the release and leave handlers, which may run before the change has been drawn.
@@ -181,13 +182,13 @@ export function BatchInspector({ context, ids, anchorId, onPreview, onSubmit, on
       <div className="batch-repeat">
         <label>
           {t('增加组数')}
-          <input type="number" min={1} max={99} step={1} value={repeatCount} onChange={(event) => setRepeatCount(Number(event.target.value))} />
+          <input type="number" min={1} max={99} step={1} value={repeatCount} onChange={(event) => setRepeatCount(event.target.value)} />
         </label>
         <label>
           {t('组间间隔 / 毫秒')}
-          <input type="number" min={0} step={1} value={repeatGap} onChange={(event) => setRepeatGap(Number(event.target.value))} />
+          <input type="number" min={0} step={1} value={repeatGap} onChange={(event) => setRepeatGap(event.target.value)} />
         </label>
-        <button type="button" onClick={() => onExecute((current) => repeatPlan(current, [...ids], repeatCount, repeatGap))}>
+        <button type="button" onClick={() => onExecute((current) => repeatPlan(current, [...ids], Number(repeatCount), Number(repeatGap)))}>
           {t('连续重复')}
         </button>
       </div>
