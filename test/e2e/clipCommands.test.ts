@@ -1,6 +1,7 @@
 // Working on a clip selection in the program's own window, in each language: the batch inspector's
 // brightness as one undo step, copy and paste at the playhead, delete, a beat from T, and the clip
 // menu running the same commands.
+import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { locales, type Locale } from '../../src/i18n/locales';
 import { translate } from '../../src/i18n/messages';
@@ -9,6 +10,8 @@ import { clipBlock, openNewProject, timelineRow } from './workspace';
 
 /** Pixels per second of the timeline at its start zoom. */
 const PX_PER_S = 34;
+/** Where pictures of the batch inspector and the clip menu go for a person to look at; none are taken when unset. */
+const SCREENSHOTS = process.env.HALVIK_SCREENSHOTS ?? '';
 
 let program: RunningProgram | undefined;
 
@@ -50,6 +53,7 @@ for (const locale of locales) {
     await expect(inspector.getByRole('heading', { name: say('已选择 {0} 个片段', { 0: 2 }) })).toBeVisible();
     const brightness = inspector.getByRole('slider', { name: say('批量亮度') });
     await expect(brightness).toHaveValue('1');
+    if (SCREENSHOTS !== '') await page.screenshot({ path: join(SCREENSHOTS, `batch-inspector-${locale}.png`) });
     const slider = await box(brightness);
     await page.mouse.move(slider.x + slider.width - 4, slider.y + slider.height / 2);
     await page.mouse.down();
@@ -89,6 +93,7 @@ for (const locale of locales) {
     const item = (key: string) => menu.getByRole('menuitem', { name: say(key) });
     await clipBlock(page, 1, 1).click({ button: 'right' });
     await expect(item('粘贴到播放头')).toBeEnabled();
+    if (SCREENSHOTS !== '') await page.screenshot({ path: join(SCREENSHOTS, `clip-menu-${locale}.png`) });
     await item('复制片段').click();
     await expect(toast).toContainText(say('已复制 {0} 个片段', { 0: 1 }));
     await clipBlock(page, 1, 1).click({ button: 'right' });
