@@ -531,6 +531,21 @@ describe('AppShell editing commands', () => {
     expect(clipCount()).toBe(11);
   });
 
+  it('drops a pending batch change on Escape before the selection clears, committing nothing', async () => {
+    await editingShell(installFakeDesktop());
+    press(0, 0);
+    press(1, 0, true);
+    const slider = within(screen.getByTestId('inspector')).getByRole('slider', { name: 'Batch brightness' });
+    fireEvent.change(slider, { target: { value: '0.4' } });
+    expect(screen.getByText('40%')).toBeTruthy();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(within(screen.getByTestId('inspector')).queryByRole('slider', { name: 'Batch brightness' })).toBeNull();
+    expect((screen.getByRole('button', { name: 'Undo Ctrl+Z' }) as HTMLButtonElement).disabled).toBe(true);
+    press(0, 0);
+    press(1, 0, true);
+    expect((within(screen.getByTestId('inspector')).getByRole('slider', { name: 'Batch brightness' }) as HTMLInputElement).value).toBe('1');
+  });
+
   it('shows the batch inspector while more than one clip is selected, and its commands', async () => {
     await editingShell(installFakeDesktop());
     expect(within(screen.getByTestId('inspector')).queryByRole('heading', { name: /clips selected/ })).toBeNull();
