@@ -455,11 +455,11 @@ describe('AppShell workspace', () => {
     expect(slider.disabled).toBe(false);
   });
 
-  it('answers a right-click on a track and a prop label with a menu that says it is not available yet', async () => {
+  it('answers a right-click on a prop label with a menu that says it is not available yet', async () => {
     await editingShell(installFakeDesktop());
-    // The page here lays nothing out, so the rows draw no clips: the real window's test right-clicks one.
+    // A track's free time opens the clip menu; the prop menus come with the libraries.
     const row = document.querySelector('[data-timeline-row]') as HTMLElement;
-    const targets = [row.querySelector('.timeline-row-area')!, within(row).getAllByRole('button')[0]];
+    const targets = [within(row).getAllByRole('button')[0]];
     for (const target of targets) {
       const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 40, clientY: 50 });
       act(() => void target.dispatchEvent(event));
@@ -521,5 +521,113 @@ describe('AppShell workspace', () => {
     expect(mute().getAttribute('aria-label')).toBe('Audio waveform: Unmute');
     fireEvent.click(screen.getByRole('button', { name: 'Undo Ctrl+Z' }));
     expect(mute().getAttribute('aria-pressed')).toBe('false');
+  });
+});
+
+describe('AppShell editing commands', () => {
+  // jsdom lays nothing out: the timeline's view gets a size, so that its rows draw their clips.
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(1200);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400);
+  });
+  const block = (row: number, index: number) => document.querySelectorAll('[data-timeline-row]')[row].querySelectorAll<HTMLElement>('[data-clip-block]')[index];
+  const clipCount = () => document.querySelectorAll('[data-clip-block]').length;
+  const toast = () => screen.queryByTestId('toast')?.textContent ?? '';
+  const menu = () => screen.queryByRole('menu');
+  const press = (row: number, index: number, ctrlKey = false) => {
+    const target = block(row, index);
+    fireEvent.pointerDown(target, { button: 0, ctrlKey, pointerId: 1 });
+    fireEvent.pointerUp(target, { button: 0, ctrlKey, pointerId: 1 });
+  };
+
+  it('opens the clip menu over the selection, runs the same commands and holds the keys while open', async () => {
+    await editingShell(installFakeDesktop());
+    press(0, 0);
+    press(1, 0, true);
+    // On a clip of the selection: the selection stays as it is.
+    fireEvent.contextMenu(block(1, 0), { clientX: 40, clientY: 50 });
+    const items = () => within(menu()!).getAllByRole('menuitem') as HTMLButtonElement[];
+    expect(items().map((item) => [item.textContent, item.disabled])).toEqual([
+      ['Copy clips', false],
+      ['Align starts', false],
+      ['Align ends', false],
+      ['Repeat group', false],
+      ['Paste at playhead', true],
+      ['Delete selected clips', false],
+    ]);
+    // The menu has the keys: Delete on the page does nothing meanwhile.
+    fireEvent.keyDown(document.body, { key: 'Delete' });
+    expect(clipCount()).toBe(12);
+    fireEvent.click(items()[0]);
+    expect(menu()).toBeNull();
+    expect(toast()).toContain('Copied 2 clips');
+
+    // Elsewhere: that clip alone.
+    fireEvent.contextMenu(block(0, 1), { clientX: 40, clientY: 50 });
+    expect(items()[4].disabled).toBe(false);
+    fireEvent.click(items()[5]);
+    expect(clipCount()).toBe(11);
+  });
+
+  it('closes the clip menu when another document is adopted, and the clipboard is empty after it', async () => {
+    const desktop = installFakeDesktop();
+    await editingShell(desktop);
+    press(0, 0);
+    fireEvent.keyDown(document.body, { key: 'c', ctrlKey: true });
+    expect(toast()).toContain('Copied 1 clips');
+    fireEvent.contextMenu(block(0, 0), { clientX: 10, clientY: 10 });
+    expect(menu()).not.toBeNull();
+    desktop.openProject.mockResolvedValueOnce({ path: '/shows/b.korvuproj', bytes: encode(projectNamed('Show B')) });
+    fireEvent.click(header().getByRole('button', { name: 'Open project' }));
+    await settle();
+    expect(documentName()).toBe('Show B');
+    expect(menu()).toBeNull();
+    fireEvent.keyDown(document.body, { key: 'v', ctrlKey: true });
+    expect(toast()).toContain('Clipboard is empty. Copy some clips first.');
+  });
+
+  it('keeps the keys from the editor while the master volume is open, and types T into the project title', async () => {
+    await editingShell(installFakeDesktop());
+    press(0, 0);
+    fireEvent.click(screen.getByRole('button', { name: 'App master volume' }));
+    fireEvent.keyDown(document.body, { key: 'Delete' });
+    expect(clipCount()).toBe(12);
+    fireEvent.pointerDown(document.body);
+    expect(screen.queryByRole('slider', { name: 'App master volume' })).toBeNull();
+    const title = header().getByRole('textbox', { name: 'Project name' });
+    const typed = fireEvent.keyDown(title, { key: 't', code: 'KeyT' });
+    expect(typed).toBe(true);
+    fireEvent.keyDown(document.body, { key: 'Delete' });
+    expect(clipCount()).toBe(11);
+  });
+
+  it('drops a pending batch change on Escape before the selection clears, committing nothing', async () => {
+    await editingShell(installFakeDesktop());
+    press(0, 0);
+    press(1, 0, true);
+    const slider = within(screen.getByTestId('inspector')).getByRole('slider', { name: 'Batch brightness' });
+    fireEvent.change(slider, { target: { value: '0.4' } });
+    expect(screen.getByText('40%')).toBeTruthy();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(within(screen.getByTestId('inspector')).queryByRole('slider', { name: 'Batch brightness' })).toBeNull();
+    expect((screen.getByRole('button', { name: 'Undo Ctrl+Z' }) as HTMLButtonElement).disabled).toBe(true);
+    press(0, 0);
+    press(1, 0, true);
+    expect((within(screen.getByTestId('inspector')).getByRole('slider', { name: 'Batch brightness' }) as HTMLInputElement).value).toBe('1');
+  });
+
+  it('shows the batch inspector while more than one clip is selected, and its commands', async () => {
+    await editingShell(installFakeDesktop());
+    expect(within(screen.getByTestId('inspector')).queryByRole('heading', { name: /clips selected/ })).toBeNull();
+    press(0, 0);
+    press(1, 0, true);
+    const inspector = within(screen.getByTestId('inspector'));
+    expect(inspector.getByRole('heading', { name: '2 clips selected' })).toBeTruthy();
+    expect(inspector.getByRole('slider', { name: 'Batch brightness' })).toBeTruthy();
+    expect((inspector.getByRole('button', { name: 'Paste at playhead' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(inspector.getByRole('button', { name: 'Delete selected clips' }));
+    expect(clipCount()).toBe(10);
+    fireEvent.click(screen.getByRole('button', { name: 'Undo Ctrl+Z' }));
+    expect(clipCount()).toBe(12);
   });
 });

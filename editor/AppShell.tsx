@@ -14,6 +14,10 @@ import { message } from '../src/i18n/messages';
 import { desktopBridge } from './bridge';
 import { ClockedTimeline } from './ClockedTimeline';
 import { addLibraryClip, type LibraryClipKind } from './commands/addLibraryClip';
+import { ClipContextMenu, useClipContextMenu } from './commands/ClipContextMenu';
+import { editorCommands } from './commands/editorCommands';
+import { shellCommandState } from './commands/shellCommandState';
+import { useEditorShortcuts } from './commands/useEditorShortcuts';
 import type { DocumentFlowContext } from './documentFlows/DocumentFlows';
 import { useDocumentFlowEffects, useDocumentSession } from './documentFlows/useDocumentFlows';
 import { errorText } from './errorText';
@@ -22,6 +26,7 @@ import { ImportMusicControl } from './music/ImportMusicControl';
 import { PAGE_MUSIC_SEAMS } from './music/musicSeams';
 import { useMusicAnalysis } from './music/useMusicAnalysis';
 import { useWaveformCache } from './music/useWaveformCache';
+import { MultiSelectionInspector } from './inspector/MultiSelectionInspector';
 import { WorkspaceLayout, type TimelineParts } from './layout/WorkspaceLayout';
 import { NotAvailableMenu, type MenuPosition } from './layout/NotAvailableMenu';
 import { isPreviewEnabled, NO_DIALOGS, type OpenDialogs } from './layout/workspaceConditions';
@@ -42,7 +47,6 @@ import { useProjectStore } from './useProjectStore';
 import { RequiredUpdateDialog } from './updates/RequiredUpdateDialog';
 import { UpdateCenter } from './updates/UpdateCenter';
 import { useUpdates } from './updates/useUpdates';
-import { useSaveShortcut } from './useSaveShortcut';
 import { useUpdateAnnouncement } from './useUpdateAnnouncement';
 import { WorkspaceDialog } from './workspace/WorkspaceDialog';
 import './appShell.css';
@@ -145,9 +149,6 @@ export function AppShell() {
     }
   }, [desktop, dirty]);
   useUpdateAnnouncement(update, notify);
-  // The required-update dialog keeps every key from the editor itself.
-  const modalOpen = dialogMode !== undefined || updates.open || helpOpen;
-  useSaveShortcut(!session.startupMode && !session.operationRunning && !modalOpen, (saveAs) => void flows.saveDocument(saveAs));
 
   // A live show takes the props over: the preview stops and the help gives way.
   useEffect(() => {
@@ -164,6 +165,43 @@ export function AppShell() {
   const onApplied = useCallback((plan: EditPlan) => selectionApplied(plan.selectedIds, plan.edits), [selectionApplied]);
   const editContext = useMemo<EditContext>(() => ({ projectId: project.id, revision, song: currentShow, devices: visibleProps }), [project.id, revision, currentShow, visibleProps]);
   const planPreview = useEditPlanPreview(project, editContext, editingAllowed, store.commitPlan, notify, onApplied);
+  const commands = shellCommandState({
+    projectId: project.id,
+    selection,
+    visibleProps,
+    editingAllowed,
+    store,
+    clock: playback,
+    save: (saveAs) => void flows.saveDocument(saveAs),
+    execute: planPreview.execute,
+    notify,
+  });
+  const clipMenu = useClipContextMenu(selection, `${project.id}:${currentShow.id}`);
+  const [masterVolumeOpen, setMasterVolumeOpen] = useState(false);
+  // The required-update dialog keeps every key from the editor itself.
+  const shortcutsBlocked =
+    session.startupMode ||
+    session.operationRunning ||
+    dialogMode !== undefined ||
+    Object.values(openDialogs).some(Boolean) ||
+    clipMenu.anchor !== null ||
+    masterVolumeOpen;
+  useEditorShortcuts(shortcutsBlocked, commands);
+  // Only the multi-selection body is built; without it the panel stays away and "设备设置" says so.
+  const inspector = selection.visibleSelection.length > 1 ? (
+    <MultiSelectionInspector
+      commands={commands}
+      batch={{
+        context: editContext,
+        ids: selection.visibleSelection,
+        anchorId: selection.selectedClip?.id,
+        onPreview: planPreview.preview,
+        onSubmit: planPreview.submit,
+        onExecute: planPreview.execute,
+        onSelectEffects: selection.selectClipSet,
+      }}
+    />
+  ) : undefined;
   const pasteReveal = selection.pasteReveal;
   const timelineReveal = useMemo(() => (pasteReveal === undefined ? null : { id: pasteReveal.clipId, ticket: pasteReveal.ticket }), [pasteReveal]);
 
@@ -233,8 +271,8 @@ export function AppShell() {
       onBeatMove={(index, ms) => store.commit(moveBeat(currentShow.id, index, ms))}
       onSnap={() => setSnap((on) => !on)}
       onMute={() => store.commit(togglePreviewMute(currentShow.id))}
-      // The clip and prop menus come with the libraries; until then a right-click says so.
-      onClipContextMenu={(_propId, _clipId, x, y) => setUnavailableMenu({ x, y })}
+      onClipContextMenu={clipMenu.open}
+      // The prop menus come with the libraries; until then a right-click says so.
       onPropContextMenu={(_propId, x, y) => setUnavailableMenu({ x, y })}
     />
   );
@@ -244,6 +282,7 @@ export function AppShell() {
       store={store}
       session={session}
       selection={selection}
+      commands={commands}
       visibleProps={visibleProps}
       clock={playback}
       transportScrubRef={transportScrubbing.scrubRef}
@@ -256,6 +295,8 @@ export function AppShell() {
       openDialogs={openDialogs}
       notice={notice}
       notify={notify}
+      masterVolumeOpen={masterVolumeOpen}
+      onMasterVolumeOpen={setMasterVolumeOpen}
       actions={{
         newProject: () => void flows.newProject(),
         openProject: () => void flows.openProjectFile(),
@@ -263,17 +304,23 @@ export function AppShell() {
         openWorkspaceDialog: setDialogMode,
         openUpdateCenter: () => updates.setOpen(true),
         setHelpOpen,
-        // The firmware workbench, the devices and performance dialog, beat marking and the clip
-        // clipboard are not part of the page yet: their controls stand disabled and say so.
+        // The firmware workbench and the devices and performance dialog are not part of the page yet:
+        // their controls stand disabled and say so.
+        markBeat: () => editorCommands.addBeat.run(commands),
         cancelDocumentOperation: flows.cancelDocumentOperation,
         selectStageProp: selection.setPropId,
         openPropMenu: (_propId, x, y) => setUnavailableMenu({ x, y }),
         dismissNotice: dismiss,
       }}
-      panels={{ sidebar, timeline }}
-      libraryMenuOpen={unavailableMenu !== undefined}
+      panels={{ sidebar, inspector, timeline }}
+      libraryMenuOpen={unavailableMenu !== undefined || clipMenu.anchor !== null}
       overlays={{
-        libraryOverlays: unavailableMenu && <NotAvailableMenu at={unavailableMenu} onClose={() => setUnavailableMenu(undefined)} />,
+        libraryOverlays: (
+          <>
+            {unavailableMenu && <NotAvailableMenu at={unavailableMenu} onClose={() => setUnavailableMenu(undefined)} />}
+            {clipMenu.anchor !== null && <ClipContextMenu anchor={clipMenu.anchor} state={commands} onClose={clipMenu.close} />}
+          </>
+        ),
         updateCenter: openDialogs.updateCenter && (
           <UpdateCenter state={update} onInstall={() => flows.installUpdateSafely('recovery')} onError={notify} onClose={closeUpdateCenter} />
         ),

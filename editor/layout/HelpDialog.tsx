@@ -1,6 +1,7 @@
 // The help panel: a modal over the workspace with the steps, the shortcuts and the notes.
 import { X } from 'lucide-react';
 import { useId } from 'react';
+import { editorCommands } from '../commands/editorCommands';
 import { MODAL_BACKDROP_CLASS } from '../components/ModalFocusTrap';
 import { useI18n } from '../i18n';
 import { HELP_NOTES, HELP_SHORTCUTS, HELP_STEPS } from './helpContent';
@@ -27,11 +28,11 @@ export function HelpDialog({ onClose }: { onClose: () => void }) {
             ))}
           </ol>
           <dl className="help-shortcuts">
-            {HELP_SHORTCUTS.map(({ label, keys }) => (
+            {HELP_SHORTCUTS.map(({ label, command }) => (
               <div key={label} className="help-shortcut">
                 <dt>{t(label)}</dt>
                 <dd>
-                  {keys.map((key) => (
+                  {(editorCommands[command].keys?.shown ?? []).map((key) => (
                     <kbd key={key}>{key}</kbd>
                   ))}
                 </dd>

@@ -1,7 +1,7 @@
 // The transport's master volume: a button that opens a popover with the app's volume control.
 // Button and popover are one region that keeps the editor's shortcuts out.
 import { Volume2, VolumeX } from 'lucide-react';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { AudioPreferences } from '../../src/core/bridge/audioPreferences';
 import { hotkeysBlock } from '../components/hotkeysBlock';
 import { VolumeControl } from '../components/VolumeControl';
@@ -13,18 +13,30 @@ export interface MasterVolumeButtonProps {
   onCommit: (value: AudioPreferences) => void;
   /** A library context menu is open: the popover gives way to it. */
   menuOpen?: boolean;
+  /** The popover's open flag when its owner holds it. */
+  open?: boolean;
+  onOpenChange?: (open: boolean) => void;
 }
 
-export function MasterVolumeButton({ value, onPreview, onCommit, menuOpen = false }: MasterVolumeButtonProps) {
+export function MasterVolumeButton({ value, onPreview, onCommit, menuOpen = false, ...held }: MasterVolumeButtonProps) {
   const { t } = useI18n();
   const label = t('App 总音量');
-  const [open, setOpen] = useState(false);
+  const [ownOpen, setOwnOpen] = useState(false);
+  const open = held.open ?? ownOpen;
+  const onOpenChange = held.onOpenChange;
+  const setOpen = useCallback(
+    (next: boolean) => {
+      setOwnOpen(next);
+      onOpenChange?.(next);
+    },
+    [onOpenChange],
+  );
   const region = useRef<HTMLDivElement>(null);
   const button = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
     if (menuOpen) setOpen(false);
-  }, [menuOpen]);
+  }, [menuOpen, setOpen]);
 
   useEffect(() => {
     if (!open) return undefined;
@@ -33,7 +45,7 @@ export function MasterVolumeButton({ value, onPreview, onCommit, menuOpen = fals
     };
     window.addEventListener('pointerdown', press, true);
     return () => window.removeEventListener('pointerdown', press, true);
-  }, [open]);
+  }, [open, setOpen]);
 
   const key = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'Escape' || !open) return;
@@ -53,7 +65,7 @@ export function MasterVolumeButton({ value, onPreview, onCommit, menuOpen = fals
         title={label}
         aria-label={label}
         aria-expanded={open}
-        onClick={() => setOpen((shown) => !shown)}
+        onClick={() => setOpen(!open)}
       >
         <Icon size={16} aria-hidden="true" />
       </button>

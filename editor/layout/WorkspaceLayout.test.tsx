@@ -8,6 +8,7 @@ import { createDevice, createEffectClip, createSong } from '../../src/core/docum
 import type { Project } from '../../src/core/document/projectSchema';
 import type { UpdateStatus } from '../../src/core/bridge/updateState';
 import { message } from '../../src/i18n/messages';
+import { shellCommandState } from '../commands/shellCommandState';
 import type { DocumentSessionState } from '../documentFlows/DocumentFlows';
 import { I18nProvider } from '../i18n';
 import { scriptedPlaybackSeams } from '../playback/fakeAudio';
@@ -102,7 +103,6 @@ function setup(initial: HarnessOptions = {}): Harness {
     openPropMenu: vi.fn(),
     paintLed: vi.fn(),
     markBeat: vi.fn(),
-    copyClips: vi.fn(),
     cancelImageRebake: vi.fn(),
     dismissNotice: vi.fn(),
   };
@@ -136,6 +136,17 @@ function setup(initial: HarnessOptions = {}): Harness {
         store={storeView}
         session={{ ...SESSION, ...options.session }}
         selection={selection}
+        commands={shellCommandState({
+          projectId: project.id,
+          selection,
+          visibleProps,
+          editingAllowed: options.editingAllowed ?? true,
+          store: storeView,
+          clock,
+          save: actions.save,
+          execute,
+          notify,
+        })}
         visibleProps={visibleProps}
         clock={clock}
         planPreview={{ previewSong: selection.currentShow, execute }}
@@ -390,7 +401,6 @@ describe('header and toolbar', () => {
     ['"Build & export"', ['openFirmwareWorkbench'], () => button('Build & export'), 'openFirmwareWorkbench'],
     ['"Devices & performance"', ['openDevicePerformance'], () => button('Devices & performance'), 'openDevicePerformance'],
     ['"T Mark beat"', ['markBeat'], () => screen.getByText('Mark beat', { exact: false }).closest('button')!, 'markBeat'],
-    ['"Copy clips"', ['copyClips'], () => button('Copy clips'), 'copyClips'],
     ['"Device settings" without an inspector', [], () => button('Device settings'), 'none'],
   ])('disables %s while its work is not part of the editor, and says so', (_name, left, control, action) => {
     const { actions, clock } = setup({ without: left });
@@ -589,11 +599,12 @@ describe('selection tools', () => {
   });
 
   it('keep copy enabled and the edits disabled while editing is not allowed', () => {
-    const { actions } = setup({ editingAllowed: false });
+    const harness = setup({ editingAllowed: false });
     const named = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
     expect([named('Align starts').disabled, named('Align ends').disabled, named('Repeat group').disabled]).toEqual([true, true, true]);
     fireEvent.click(named('Copy clips'));
-    expect(actions.copyClips).toHaveBeenCalledOnce();
+    expect(harness.notify).toHaveBeenCalledWith(message('已复制 {0} 个片段', { 0: 1 }));
+    expect(harness.selection().clipboard?.entries.map((entry) => entry.clip.id)).toEqual(['c1']);
   });
 });
 

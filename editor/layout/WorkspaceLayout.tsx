@@ -7,6 +7,7 @@ import type { EditContext, EditPlan } from '../../src/core/editing/editPlan';
 import type { Song } from '../../src/core/document/songSchema';
 import type { UpdateStatus } from '../../src/core/bridge/updateState';
 import { availability } from '../components/availability';
+import type { CommandState } from '../commands/commandState';
 import { PanelResizer } from '../components/PanelResizer';
 import type { DocumentSessionState } from '../documentFlows/DocumentFlows';
 import { useI18n } from '../i18n';
@@ -64,7 +65,6 @@ export interface WorkspaceActions {
   /** Called only for the current prop while the selected clip is a pixel clip. */
   paintLed?: (propId: string, ledIndex: number) => void;
   markBeat?: () => void;
-  copyClips?: () => void;
   cancelImageRebake?: () => void;
   dismissNotice: () => void;
 }
@@ -73,6 +73,8 @@ export interface WorkspaceLayoutProps {
   store: ProjectStoreView;
   session: DocumentSessionState;
   selection: EditorSelection;
+  /** The state the editing commands run on. */
+  commands: CommandState;
   /** The props that pass the device library's search and group filter, in project order. */
   visibleProps: readonly Device[];
   clock: PlaybackClock;
@@ -90,6 +92,9 @@ export interface WorkspaceLayoutProps {
   imageRebakeRunning?: boolean;
   /** A library context menu is open (the master volume popover closes for it). */
   libraryMenuOpen?: boolean;
+  /** The master volume popover, whose open flag the shell holds (it keeps the shortcuts out). */
+  masterVolumeOpen?: boolean;
+  onMasterVolumeOpen?: (open: boolean) => void;
   notify: (text: string) => void;
   actions: WorkspaceActions;
   panels?: WorkspacePanels;
@@ -122,15 +127,7 @@ export function WorkspaceLayout(props: WorkspaceLayoutProps) {
     });
 
   const resizeHandle = <PanelResizer {...resizer('timeline')} />;
-  const selectionTools = (
-    <SelectionTools
-      visibleSelection={selection.visibleSelection}
-      selectedClipId={selection.selectedClip?.id}
-      editingAllowed={props.editingAllowed}
-      onCopy={actions.copyClips}
-      execute={props.planPreview.execute}
-    />
-  );
+  const selectionTools = <SelectionTools commands={props.commands} />;
 
   return (
     <div className="ws-root" aria-busy={session.operationRunning}>
@@ -193,6 +190,8 @@ export function WorkspaceLayout(props: WorkspaceLayoutProps) {
                 onPreview={props.masterAudio.preview}
                 onCommit={props.masterAudio.commit}
                 menuOpen={props.libraryMenuOpen}
+                open={props.masterVolumeOpen}
+                onOpenChange={props.onMasterVolumeOpen}
               />
             }
             markBeat={

@@ -2,6 +2,7 @@
 // current show sits, and what the project holds.
 import { ChevronRight, Radio, Redo2, Undo2 } from 'lucide-react';
 import { availability } from '../components/availability';
+import { commandTitle, editorCommands } from '../commands/editorCommands';
 import { useI18n } from '../i18n';
 
 export interface WorkspaceToolbarProps {
@@ -19,6 +20,8 @@ export interface WorkspaceToolbarProps {
 export function WorkspaceToolbar(props: WorkspaceToolbarProps) {
   const { t } = useI18n();
   const devices = t('设备与演出');
+  const undoTitle = commandTitle(t, editorCommands.undo);
+  const redoTitle = commandTitle(t, editorCommands.redo);
   return (
     <div className="ws-toolbar">
       <button
@@ -36,10 +39,10 @@ export function WorkspaceToolbar(props: WorkspaceToolbarProps) {
         {t('离线编排工作区')}
       </span>
       <span className="ws-history">
-        <button type="button" className="ws-toolbar-button icon-button" title={t('撤销 Ctrl+Z')} aria-label={t('撤销 Ctrl+Z')} disabled={!props.canUndo} onClick={props.onUndo}>
+        <button type="button" className="ws-toolbar-button icon-button" title={undoTitle} aria-label={undoTitle} disabled={!props.canUndo} onClick={props.onUndo}>
           <Undo2 size={15} aria-hidden="true" />
         </button>
-        <button type="button" className="ws-toolbar-button icon-button" title={t('重做 Ctrl+Shift+Z')} aria-label={t('重做 Ctrl+Shift+Z')} disabled={!props.canRedo} onClick={props.onRedo}>
+        <button type="button" className="ws-toolbar-button icon-button" title={redoTitle} aria-label={redoTitle} disabled={!props.canRedo} onClick={props.onRedo}>
           <Redo2 size={15} aria-hidden="true" />
         </button>
       </span>

@@ -1,5 +1,6 @@
 // What the help dialog teaches: the way from music to a show, the shortcuts and the notes.
 // Catalog keys; key names are the keyboard's own and stay untranslated.
+import type { CommandId } from '../commands/editorCommands';
 
 export const HELP_STEPS: readonly string[] = [
   '导入 MP3 / WAV，在音乐面板检查并修正节拍。',
@@ -10,23 +11,25 @@ export const HELP_STEPS: readonly string[] = [
   '电脑需保持 USB 连接；遥控器逐件转发。首次使用需为遥控器与道具各通过 USB 升级一次。',
 ];
 
+/** A row of the help's shortcut grid: its own label, and the command whose shown key it names. */
 export interface HelpShortcut {
   label: string;
-  keys: readonly string[];
+  command: CommandId;
 }
 
 export const HELP_SHORTCUTS: readonly HelpShortcut[] = [
-  { label: '复制片段', keys: ['Ctrl', 'C'] },
-  { label: '粘贴到播放头', keys: ['Ctrl', 'V'] },
-  { label: '时间轴全选', keys: ['Ctrl', 'A'] },
-  { label: '连续重复', keys: ['Ctrl', 'D'] },
-  { label: '取消选择', keys: ['Escape'] },
-  { label: '播放 / 暂停', keys: ['Space'] },
-  { label: '添加拍点', keys: ['T'] },
-  { label: '保存项目', keys: ['Ctrl', 'S'] },
-  { label: '撤销', keys: ['Ctrl', 'Z'] },
-  { label: '重做', keys: ['Ctrl', 'Shift', 'Z'] },
-  { label: '删除片段', keys: ['Delete'] },
+  { label: '复制片段', command: 'copy' },
+  { label: '粘贴到播放头', command: 'paste' },
+  { label: '时间轴全选', command: 'selectAll' },
+  { label: '连续重复', command: 'repeatOnce' },
+  { label: '取消选择', command: 'clearSelection' },
+  { label: '播放 / 暂停', command: 'togglePlayback' },
+  { label: '添加拍点', command: 'addBeat' },
+  { label: '保存项目', command: 'save' },
+  { label: '撤销', command: 'undo' },
+  { label: '重做', command: 'redo' },
+  // The menu and the inspector name the command "删除所选片段"; the help keeps its shorter word.
+  { label: '删除片段', command: 'delete' },
 ];
 
 export const HELP_NOTES: readonly string[] = [

@@ -63,3 +63,36 @@ describe('useEditorSelection', () => {
     expect(result.current).toMatchObject({ clipId: undefined, clipIds: [], clipboard: null });
   });
 });
+
+describe('useEditorSelection after a commit', () => {
+  it('gives every reveal of a clip a fresh ticket, also for the same clip', () => {
+    const { result } = mount();
+    const id = clipAt(demo, 0, 1).id;
+    act(() => result.current.revealClip(id));
+    const first = result.current.pasteReveal;
+    act(() => result.current.revealClip(id));
+    expect(result.current.pasteReveal?.clipId).toBe(id);
+    expect(result.current.pasteReveal?.ticket).not.toBe(first?.ticket);
+  });
+
+  it('selects clips of a project newer than the one drawn, led by the first track that holds one', () => {
+    const view = mount();
+    const newer = structuredClone(demo);
+    const pasted = { ...clipAt(demo, 2, 0), id: 'pasted', startMs: 22_000, durationMs: 1000 };
+    track(newer, 2).clips.push(pasted);
+    const { result, rerender } = view;
+    // Before the newer project is drawn, the selected clip and its prop already come from it.
+    act(() => result.current.selectClipSet(['pasted'], newer));
+    expect(result.current).toMatchObject({ clipId: 'pasted', propId: demo.devices[2].id });
+    rerender({ value: newer });
+    expect(result.current.selectedClip?.id).toBe('pasted');
+  });
+
+  it('makes a clip of the selection the selected one and keeps the selection', () => {
+    const { result } = mount();
+    const ids = [clipAt(demo, 0, 0).id, clipAt(demo, 1, 0).id];
+    act(() => result.current.selectClipSet(ids));
+    act(() => result.current.focusSelectedClip(demo.devices[1].id, ids[1]));
+    expect(result.current).toMatchObject({ clipIds: ids, clipId: ids[1], propId: demo.devices[1].id });
+  });
+});

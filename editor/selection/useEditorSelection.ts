@@ -45,7 +45,12 @@ export interface EditorSelection extends SelectionState {
   pasteReveal: PasteReveal | undefined;
   selectOneClip: (clipId: string | undefined) => void;
   selectPropAndClip: (propId: string, clipId: string | undefined, toggle?: boolean) => void;
-  selectClipSet: (clipIds: readonly string[]) => void;
+  /** `within`: the project that holds the clips, when it is newer than the one drawn (right after a commit). */
+  selectClipSet: (clipIds: readonly string[], within?: Project) => void;
+  /** Makes a clip of the selection the selected clip on its prop, keeping the selection. */
+  focusSelectedClip: (propId: string, clipId: string) => void;
+  /** Asks the timeline to scroll to the clip, with a fresh ticket even for the same clip. */
+  revealClip: (clipId: string) => void;
   /** After a plan was committed: its selected ids and its edits. */
   onApplied: (selectedIds: readonly string[], edits: readonly ClipEdit[]) => void;
   setInspectorTab: (tab: InspectorTab) => void;
@@ -126,9 +131,15 @@ export function useEditorSelection(project: Project, visibleProps: readonly Devi
     setState((s) => ({ ...s, clipId, clipIds: clipId === undefined ? [] : [clipId] }));
   }, []);
 
-  const selectClipSet = useCallback((clipIds: readonly string[]) => {
-    setState((s) => withClipSet(latest.current.project, s, clipIds));
+  const selectClipSet = useCallback((clipIds: readonly string[], within?: Project) => {
+    setState((s) => withClipSet(within ?? latest.current.project, s, clipIds));
   }, []);
+
+  const focusSelectedClip = useCallback((propId: string, clipId: string) => {
+    setState((s) => (s.propId === propId && s.clipId === clipId ? s : { ...s, propId, clipId, pixelFrameIndex: 0, effectKeyframeMs: undefined }));
+  }, []);
+
+  const revealClip = useCallback((clipId: string) => setPasteReveal({ clipId, ticket: (revealTicket.current += 1) }), []);
 
   const selectPropAndClip = useCallback((propId: string, clipId: string | undefined, toggle = false) => {
     setState((s) => {
@@ -161,8 +172,8 @@ export function useEditorSelection(project: Project, visibleProps: readonly Devi
       return stood?.startMs !== candidate.clip.startMs;
     });
     setState((s) => ({ ...s, clipIds: [...selectedIds], clipId, propId: edit?.deviceId ?? s.propId }));
-    if (moved && clipId !== undefined) setPasteReveal({ clipId, ticket: (revealTicket.current += 1) });
-  }, []);
+    if (moved && clipId !== undefined) revealClip(clipId);
+  }, [revealClip]);
 
   const resetForDocument = useCallback((next: Project) => {
     setState((s) => ({ ...s, showId: next.songs[0].id, propId: next.devices[0].id, clipId: undefined, clipIds: [], pixelFrameIndex: 0, effectKeyframeMs: undefined }));
@@ -216,6 +227,8 @@ export function useEditorSelection(project: Project, visibleProps: readonly Devi
     selectOneClip,
     selectPropAndClip,
     selectClipSet,
+    focusSelectedClip,
+    revealClip,
     onApplied,
     resetForDocument,
     setClipboard,

@@ -61,8 +61,6 @@ test('no visible control takes a press that does nothing: what is not built yet 
   const unavailable = [
     page.getByRole('button', { name: 'Build & export' }),
     page.getByRole('button', { name: 'Devices & performance' }),
-    page.getByRole('button', { name: /Mark beat/ }),
-    page.getByRole('button', { name: 'Copy clips' }),
     page.getByRole('button', { name: 'Device settings' }),
   ];
   for (const control of unavailable) {
@@ -71,14 +69,9 @@ test('no visible control takes a press that does nothing: what is not built yet 
     await expect(control).toHaveAttribute('title', 'Not available yet');
   }
 
-  // A right-click on a clip, on a track's free time and on a prop's label opens a menu that says the same.
+  // A right-click on a prop's label opens a menu that says the same (clips and free time open the clip menu).
   const label = timelineRow(page, 0).locator('.timeline-row-label');
-  const area = await timelineRow(page, 0).locator('.timeline-row-area').boundingBox();
-  const targets: [string, () => Promise<void>][] = [
-    ['a clip', () => clipBlock(page, 0, 0).click({ button: 'right' })],
-    ['free time', () => page.mouse.click(area!.x + area!.width - 10, area!.y + area!.height / 2, { button: 'right' })],
-    ['a prop label', () => label.click({ button: 'right' })],
-  ];
+  const targets: [string, () => Promise<void>][] = [['a prop label', () => label.click({ button: 'right' })]];
   for (const [, rightClick] of targets) {
     await rightClick();
     const menu = page.getByRole('menu');

@@ -131,7 +131,7 @@ test('marquee, move, trim and undo with the mouse', async () => {
 
   // A marquee from before the first clip of row 1 to the end of the first clip of row 2.
   await drag(page, await rowPoint(page, 0, 0.3), await rowPoint(page, 1, 3.8));
-  await expect(page.getByText('2 clips selected')).toBeVisible();
+  await expect(page.getByTestId('timeline-panel').getByText('2 clips selected')).toBeVisible();
   await expect(clipBlock(page, 0, 0)).toHaveAttribute('aria-pressed', 'true');
   await expect(clipBlock(page, 1, 0)).toHaveAttribute('aria-pressed', 'true');
   await expect(clipBlock(page, 0, 1)).toHaveAttribute('aria-pressed', 'false');
@@ -164,7 +164,7 @@ test('a group dragged a row down and two seconds later is one undo step; Escape 
   const original = await clipLayout(page);
   // The first clips of rows 1 and 2; moved a row down and 2 s later they push the clips they land on.
   await drag(page, await rowPoint(page, 0, 0.3), await rowPoint(page, 1, 1.7));
-  await expect(page.getByText('2 clips selected')).toBeVisible();
+  await expect(page.getByTestId('timeline-panel').getByText('2 clips selected')).toBeVisible();
 
   const rowHeight = (await box(timelineRow(page, 0))).height;
   // Pressed on the upper row, so that the pointer ends in the middle row, clear of the bottom band
