@@ -21,7 +21,7 @@ import { nodeFileSystem } from '../documents/fileSystem';
 import type { RequestSender } from '../host/appWindow';
 import { RequestGuard, type RequestHandler, type RequestStage } from '../requestGuard';
 import { IdleControllerService } from './controllerService';
-import { PortRegistry, PORT_IN_USE } from './portRegistry';
+import { PortRegistry, PORT_IN_USE } from '../build/PortRegistry';
 
 const OWN_PAGE: RequestSender = { ownPage: true, mainFrame: true, pageOrigin: true };
 
