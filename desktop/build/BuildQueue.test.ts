@@ -159,7 +159,7 @@ describe('running', () => {
     expect(states()).toEqual(expected);
     const ran = plan.slice(0, expected.filter((state) => state !== 'waiting').length);
     expect(calls.map((call) => [call.kind, call.deviceId, call.port])).toEqual(ran.map(([kind, id]) => [kind, id, 'COM3']));
-    expect(calls.every((call) => JSON.stringify(call.project) === JSON.stringify(project))).toBe(true);
+    for (const call of calls) expect(call.project).toEqual(project);
     const failed = queue.state().filter((item) => item.state === 'error');
     expect(failed.map((item) => item.error)).toEqual(failed.map(() => text(failure)));
     expect(queue.running).toBe(false);
