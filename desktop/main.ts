@@ -22,7 +22,7 @@ import { onSystemResume } from './host/systemResume';
 import { PROGRAM_NAME, resolveLaunchSettings } from './launchSettings';
 import { reportMissingBrowser } from './host/missingBrowser';
 import { readLocale } from './preferences/preferences';
-import { idleBuildQueue } from './services/buildQueue';
+import { createBuildQueue } from './build/BuildQueue';
 import { idleController } from './services/controllerService';
 import { idleWireless } from './services/wirelessService';
 import { startApplication, type Application } from './startApplication';
@@ -109,7 +109,7 @@ async function main(): Promise<void> {
     createDiagnostics: (userData) => new Diagnostics(userData),
     createRunner: (folders, onEvent) =>
       new BuildRunner(folders, onEvent, { spawner: spawn, env: process.env, platform: process.platform, clock: Date, fetch: (url, init) => fetch(url, init) }),
-    createQueue: idleBuildQueue,
+    createQueue: createBuildQueue,
     createController: idleController,
     createWireless: idleWireless,
     validateProject,

@@ -11,7 +11,7 @@ import type { Dialogs, QuestionBox } from './host/dialogs';
 import { BuildRunner } from './build/BuildRunner';
 import { JOB_LOG_LIMIT } from './diagnostics/jobLog';
 import type { LaunchSettings } from './launchSettings';
-import { IdleBuildQueue } from './services/buildQueue';
+import { BuildQueue } from './build/BuildQueue';
 import { IdleControllerService, type ControllerDependencies } from './services/controllerService';
 import { IdleWirelessService, type WirelessDependencies } from './services/wirelessService';
 import { startApplication, WAKE_INTERVAL_MS, type StartupDependencies } from './startApplication';
@@ -184,9 +184,9 @@ async function started(options: Options = {}) {
       runnerEvent = onEvent;
       return runner;
     },
-    createQueue: () => {
+    createQueue: (deps) => {
       steps.push('queue');
-      return new IdleBuildQueue();
+      return new BuildQueue(deps);
     },
     createController: (deps) => {
       steps.push('controller');

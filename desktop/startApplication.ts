@@ -20,9 +20,9 @@ import { JobLog } from './diagnostics/jobLog';
 import { PROGRAM_NAME, type LaunchSettings } from './launchSettings';
 import { preferenceRequests } from './preferences/preferenceRequests';
 import { RequestGuard, stageOf, type RequestHandler, type RequestStage } from './requestGuard';
-import type { BuildQueue, BuildQueueFactory } from './services/buildQueue';
+import type { BuildQueueFactory, BuildQueueService } from './build/BuildQueue';
 import type { ControllerFactory, ControllerService } from './services/controllerService';
-import { PortRegistry } from './services/portRegistry';
+import { PortRegistry } from './build/PortRegistry';
 import type { Runner, RunnerFactory } from './build/Runner';
 import type { WirelessFactory, WirelessService } from './services/wirelessService';
 import { updateRequests, type Updater } from './updates/updateRequests';
@@ -132,7 +132,7 @@ export interface Application<Documents extends DocumentStoreLike = DocumentStore
   readonly ports: PortRegistry;
   readonly controller: ControllerService;
   readonly runner: Runner;
-  readonly queue: BuildQueue;
+  readonly queue: BuildQueueService;
   readonly wireless: WirelessService;
   readonly jobs: JobLog;
   /** The flags of the frame; the document requests and the update paths change some of them. */

@@ -1,8 +1,8 @@
 import { EventEmitter } from 'node:events';
-import { readFileSync } from 'node:fs';
 import { PassThrough } from 'node:stream';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { message } from '../../src/i18n/messages';
+import { ended, leftOverProcesses } from '../../test/fixtures/leftOverProcesses';
 import { standIn, STAND_IN_PYTHON, type Scenario, type Step } from '../../test/fixtures/standIn';
 import { testRunner } from '../../test/fixtures/testRunner';
 import { FINISH_CURRENT_TASK, NOT_PREPARED, TASK_RUNNING } from './BuildRunner';
@@ -27,31 +27,7 @@ function deferred() {
   return { promise, release };
 }
 
-/** Ended, or a zombie that only waits for its parent to collect it. */
-function ended(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-  } catch {
-    return true;
-  }
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2).startsWith('Z');
-  } catch {
-    return true;
-  }
-}
-
-const leftOver: number[] = [];
-afterEach(() => {
-  for (const pid of leftOver.splice(0)) {
-    try {
-      process.kill(pid, 'SIGKILL');
-    } catch {
-      // Ended as it should.
-    }
-  }
-});
+const leftOver = leftOverProcesses();
 
 describe('job frame', () => {
   it('emits its start, the pieces, then one final event, all with its target and task', async () => {

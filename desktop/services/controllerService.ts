@@ -3,7 +3,7 @@
 import { EMPTY_SYNC } from '../../src/core/bridge/controllerState';
 import type { ClockReading, ConnectionMode, ControllerState, RemoteCommand } from '../../src/core/bridge/bridgeRecords';
 import { LocalizedError } from '../../src/i18n/messages';
-import type { PortRegistry } from './portRegistry';
+import type { PortRegistry } from '../build/PortRegistry';
 
 export interface ControllerService {
   /** A copy of the state. */

@@ -20,7 +20,7 @@ import { nodeFileSystem } from '../documents/fileSystem';
 import type { RequestSender } from '../host/appWindow';
 import { RequestGuard, type RequestHandler, type RequestStage } from '../requestGuard';
 import { IdleControllerService } from './controllerService';
-import { PortRegistry, PORT_IN_USE } from './portRegistry';
+import { PortRegistry, PORT_IN_USE } from '../build/PortRegistry';
 import { scratchFolders } from '../../test/fixtures/scratchFolders';
 
 const scratch = scratchFolders();

@@ -11,9 +11,9 @@ import { LocalizedError } from '../../src/i18n/messages';
 import { atomicWrite } from '../documents/atomicWrite';
 import type { FileSystem } from '../documents/fileSystem';
 import type { RequestHandler, RequestStage } from '../requestGuard';
-import type { BuildQueue } from './buildQueue';
+import type { BuildQueueService } from '../build/BuildQueue';
 import type { ControllerService } from './controllerService';
-import type { PortRegistry } from './portRegistry';
+import type { PortRegistry } from '../build/PortRegistry';
 import type { Runner } from '../build/Runner';
 import type { WirelessService } from './wirelessService';
 
@@ -30,7 +30,7 @@ export type ExportKind = 'source' | 'firmware';
 
 export interface DeviceRequestContext {
   runner: Runner;
-  queue: BuildQueue;
+  queue: BuildQueueService;
   ports: PortRegistry;
   controller: ControllerService;
   wireless: WirelessService;
