@@ -73,8 +73,8 @@ function inChild(side: 'archive' | 'fflate'): Figures {
 export async function run(): Promise<void> {
   const ours = inChild('archive');
   const plain = inChild('fflate');
-  report('pack 300 MiB of media', ours.packMs, 'fflate zipSync', plain.packMs);
-  report('unpack 300 MiB of media', ours.unpackMs, 'fflate unzipSync', plain.unpackMs);
+  report('pack 300 MiB of media (goal ≤ 1.1)', ours.packMs, 'fflate zipSync', plain.packMs);
+  report('unpack 300 MiB of media (goal ≤ 1.3)', ours.unpackMs, 'fflate unzipSync', plain.unpackMs);
   const mib = (bytes: number) => (bytes / MiB).toFixed(0);
   console.log(
     `peak memory rise over the media: ${mib(ours.peakRiseBytes)} MiB | fflate: ${mib(plain.peakRiseBytes)} MiB | ratio ${(ours.peakRiseBytes / plain.peakRiseBytes).toFixed(2)}` +
