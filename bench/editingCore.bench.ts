@@ -6,6 +6,7 @@ import type { Project } from '../src/core/document/projectSchema';
 import { applyEditPlan } from '../src/core/editing/editPlan';
 import { groupMovePlan } from '../src/core/editing/groupMovePlan';
 import { ProjectStore } from '../src/core/editing/ProjectStore';
+import { validateProject } from '../src/core/document/validateProject';
 import { MIB, settledHeapBytes } from './heap';
 import { longShowProject } from './longShow';
 import { bestOf, report } from './measure';
@@ -26,12 +27,32 @@ function largeProject(tracks: number): Project {
 
 const STEPS = 10;
 
+const quiet = { notify: (text: string) => console.log(text), isLocked: () => false, isWireless: () => false };
+
+/** Opening on the page: the document from the unpack worker is validated once and installed. */
+function benchOpen(text: string, jsonMiB: number): void {
+  const inputs = Array.from({ length: 3 }, () => JSON.parse(text) as Project);
+  const baselineInputs = Array.from({ length: 3 }, () => JSON.parse(text) as unknown);
+  let run = 0;
+  const opened = bestOf(3, () => {
+    const store = new ProjectStore(quiet, { project: inputs[run], assets: new Map() });
+    const input = inputs[run];
+    run += 1;
+    store.replace(store.validate(input), new Map());
+  });
+  run = 0;
+  const validated = bestOf(3, () => validateProject(baselineInputs[run++]));
+  report(`opening a ${jsonMiB.toFixed(1)} MiB project (validate, install; goal ≤ 1.2)`, opened, 'one validateProject', validated);
+}
+
 function benchCommit(): void {
   const perTrackChars = JSON.stringify(largeProject(1)).length;
   const tracks = Math.max(1, Math.floor((32 * 1024 * 1024) / perTrackChars));
   const project = largeProject(tracks);
-  const jsonMiB = JSON.stringify(project).length / MIB;
-  const store = new ProjectStore({ notify: (text) => console.log(text), isLocked: () => false, isWireless: () => false }, { project, assets: new Map() });
+  const text = JSON.stringify(project);
+  const jsonMiB = text.length / MIB;
+  benchOpen(text, jsonMiB);
+  const store = new ProjectStore(quiet, { project, assets: new Map() });
   // An opened document: the store installs what it validated, as opening does.
   store.replace(store.validate(project), new Map());
   let value = 0;
