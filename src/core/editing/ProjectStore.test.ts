@@ -333,6 +333,22 @@ describe('ProjectStore sharing', () => {
     expect(state()).toMatchObject({ project: before, revision: 0, canUndo: false });
   });
 
+  it.each<[string, (p: Project) => unknown]>([
+    ['a record of the draft', (p) => p.songs[0].tracks[0].clips[0]],
+    ['a plain value holding records of the draft', (p) => ({ clips: [...p.songs[0].tracks[0].clips], song: { ...p.songs[0] } })],
+  ])('lets a mutator copy %s with structuredClone', (_case, pick) => {
+    const { store, state } = setup();
+    const before = structuredClone(state().project.songs[0].tracks[0].clips[0]);
+    let copied: unknown;
+    expect(store.commit((p) => {
+      copied = structuredClone(pick(p));
+      (p.songs[0].tracks[0].clips[0] as EffectClip).brightness = 0.5;
+    })).toBe(true);
+    expect(JSON.stringify(copied)).toContain(JSON.stringify(before));
+    expect(brightness(state().project)).toBe(0.5);
+    expect(() => structuredClone(new Proxy({}, {}))).toThrow();
+  });
+
   it('counts an edit undone by another edit as saved, as the saved text would', () => {
     const { store, state } = setup();
     store.commit(setBrightness(0.5));

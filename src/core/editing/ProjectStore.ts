@@ -50,14 +50,32 @@ function hardwareEqual(before: Project, after: Project): boolean {
 // Copies are never frozen: a mutator's result is plain data like any other project.
 const drafts = new Immer({ autoFreeze: false });
 
+/** The value with every draft in it, at any depth, replaced by the draft's current plain value. */
+function withoutDrafts(value: unknown): unknown {
+  if (isDraft(value)) return current(value);
+  if (Array.isArray(value)) return value.map(withoutDrafts);
+  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, withoutDrafts(item)]));
+  }
+  return value;
+}
+
 /**
  * Runs the mutator on a draft of `base`. A draft is a proxy, which structuredClone refuses, so for
- * the mutator's run structuredClone first takes a draft's current plain value.
+ * the mutator's run structuredClone takes the current plain value of any draft it is given.
  */
 function produceChanged(base: Project, mutator: ProjectMutator): Project {
   const clone = globalThis.structuredClone;
-  globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) =>
-    clone(isDraft(value) ? current(value) : value, options)) as typeof structuredClone;
+  globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) => {
+    if (isDraft(value)) return clone(current(value), options);
+    try {
+      return clone(value, options);
+    } catch (error) {
+      // Only a value holding drafts deeper inside is worth the walk.
+      if (!(error instanceof DOMException && error.name === 'DataCloneError')) throw error;
+      return clone(withoutDrafts(value), options);
+    }
+  }) as typeof structuredClone;
   try {
     return drafts.produce(base, (draft) => {
       mutator(draft);
