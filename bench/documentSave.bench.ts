@@ -69,10 +69,11 @@ export async function run(): Promise<void> {
     const peak = memory.stop();
     if (result.warnings.length > 0 || (await store.backups()).length !== 1) throw new Error(`save did not back up: ${result.warnings.join('; ')}`);
 
-    report(`documentSave ${(newer.length / MiB).toFixed(0)} MiB (archive checks, backup, atomic write, flush)`, saveMs, 'writeFile + fsync', baselineMs);
+    report(`documentSave ${(newer.length / MiB).toFixed(0)} MiB (archive checks, backup, atomic write, flush; goal ≤ 2.5)`, saveMs, 'writeFile + fsync', baselineMs);
+    const riseBytes = peak - rssBefore;
     console.log(
-      `documentSave back-end peak RSS: ${(peak / MiB).toFixed(0)} MiB` +
-        ` (${((peak - rssBefore) / MiB).toFixed(0)} MiB above the ${(rssBefore / MiB).toFixed(0)} MiB before the save)`,
+      `documentSave back-end peak RSS rise: ${(riseBytes / MiB).toFixed(0)} MiB | bytes saved: ${(newer.length / MiB).toFixed(0)} MiB` +
+        ` | ratio ${(riseBytes / newer.length).toFixed(2)} (goal ≤ 1.2; ${(peak / MiB).toFixed(0)} MiB in all, ${(rssBefore / MiB).toFixed(0)} MiB before the save)`,
     );
   } finally {
     await rm(root, { recursive: true, force: true });

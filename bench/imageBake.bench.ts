@@ -108,7 +108,7 @@ export async function run(): Promise<void> {
     }
   }
   baseline = Math.min(baseline, bestOf(5, rawLoop));
-  report('worst bake', worst, 'exp+sin+pow loop', baseline);
+  report('worst bake (goal ≤ 4)', worst, 'exp+sin+pow loop', baseline);
 
   const big = picture(BIG_EDGE, BIG_EDGE);
   const png = encodePng({ width: BIG_EDGE, height: BIG_EDGE, data: big.data, channels: 4, depth: 8 });

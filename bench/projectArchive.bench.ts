@@ -70,11 +70,28 @@ function inChild(side: 'archive' | 'fflate'): Figures {
   return JSON.parse(output.trim().split('\n').pop() as string) as Figures;
 }
 
+const ROUNDS = 2;
+
+/** The best of each figure over rounds that alternate the two sides, as the machine's load drifts. */
+function bestFigures(): { ours: Figures; plain: Figures } {
+  const runs: Record<'archive' | 'fflate', Figures[]> = { archive: [], fflate: [] };
+  for (let round = 0; round < ROUNDS; round += 1) {
+    runs.archive.push(inChild('archive'));
+    runs.fflate.push(inChild('fflate'));
+  }
+  const best = (figures: Figures[]): Figures => ({
+    packMs: Math.min(...figures.map((f) => f.packMs)),
+    unpackMs: Math.min(...figures.map((f) => f.unpackMs)),
+    peakRiseBytes: Math.min(...figures.map((f) => f.peakRiseBytes)),
+    archiveBytes: figures[0].archiveBytes,
+  });
+  return { ours: best(runs.archive), plain: best(runs.fflate) };
+}
+
 export async function run(): Promise<void> {
-  const ours = inChild('archive');
-  const plain = inChild('fflate');
-  report('pack 300 MiB of media', ours.packMs, 'fflate zipSync', plain.packMs);
-  report('unpack 300 MiB of media', ours.unpackMs, 'fflate unzipSync', plain.unpackMs);
+  const { ours, plain } = bestFigures();
+  report('pack 300 MiB of media (goal ≤ 1.1)', ours.packMs, 'fflate zipSync', plain.packMs);
+  report('unpack 300 MiB of media (goal ≤ 1.3)', ours.unpackMs, 'fflate unzipSync', plain.unpackMs);
   const mib = (bytes: number) => (bytes / MiB).toFixed(0);
   console.log(
     `peak memory rise over the media: ${mib(ours.peakRiseBytes)} MiB | fflate: ${mib(plain.peakRiseBytes)} MiB | ratio ${(ours.peakRiseBytes / plain.peakRiseBytes).toFixed(2)}` +

@@ -1,6 +1,6 @@
 // Times validateProject on a project at the model's limits, against JSON.parse of the same text.
 import { createDevice, createEffectClip, createSong } from '../src/core/document/factories';
-import { validateProject } from '../src/core/document/validateProject';
+import { createValidationMemo, validateProject } from '../src/core/document/validateProject';
 import type { PixelClip } from '../src/core/document/clipSchema';
 import type { Project } from '../src/core/document/projectSchema';
 
@@ -53,6 +53,17 @@ export async function run(): Promise<void> {
   const figure = medianMs(runs, () => void validateProject(input));
   const baseline = medianMs(runs, () => void JSON.parse(text));
   const megabytes = (text.length / 1_048_576).toFixed(1);
+  // After an edit of one clip: the copy shares every other record with the validated project.
+  const memo = createValidationMemo();
+  const known = validateProject(input, memo);
+  const show = known.songs[0];
+  const clips = [...show.tracks[0].clips];
+  clips[5_000] = { ...clips[5_000], name: 'Edited' };
+  const edited = { ...known, songs: [{ ...show, tracks: [{ ...show.tracks[0], clips }, ...show.tracks.slice(1)] }, ...known.songs.slice(1)] };
+  validateProject(edited, memo);
+  const reused = medianMs(runs, () => void validateProject(edited, memo));
+  const full = medianMs(runs, () => void validateProject(edited));
+  console.log(`validateProject reusing known records after a one-clip edit: ${reused.toFixed(1)} ms; baseline full validateProject of it: ${full.toFixed(1)} ms; ratio ${(reused / full).toFixed(2)}`);
   console.log(
     `validateProject (${PROPS} props, ${SHOWS} shows, ${LONG_TRACK_CLIPS} clips on one track, ${megabytes} MB JSON): ` +
       `${figure.toFixed(1)} ms; baseline JSON.parse of the same text: ${baseline.toFixed(1)} ms; ratio ${(figure / baseline).toFixed(2)}`,

@@ -123,6 +123,7 @@ export function AppShell() {
   const context: DocumentFlowContext = {
     latest,
     replace: store.replace,
+    validate: store.validate,
     markSaved: store.markSaved,
     createProject,
     confirmDiscard,

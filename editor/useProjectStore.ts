@@ -14,6 +14,7 @@ export interface ProjectStoreView extends ProjectStoreSnapshot {
   undo: ProjectStore['undo'];
   redo: ProjectStore['redo'];
   replace: ProjectStore['replace'];
+  validate: ProjectStore['validate'];
   markSaved: ProjectStore['markSaved'];
 }
 
@@ -47,6 +48,7 @@ export function useProjectStore(notify: (text: string) => void, locked: boolean,
       undo: store.undo,
       redo: store.redo,
       replace: store.replace,
+      validate: store.validate,
       markSaved: store.markSaved,
     }),
     [snapshot, store],

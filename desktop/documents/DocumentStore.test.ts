@@ -266,6 +266,68 @@ describe('save and version backups', () => {
   });
 });
 
+describe('saving over a file this store wrote', () => {
+  const file = () => join(shows, 'Gala.korvuproj');
+
+  /** The real file system, counting reads of the project file, with or without second names. */
+  function countingReads(withLinks: boolean): FileSystem & { reads: number } {
+    const fs = {
+      ...nodeFileSystem,
+      reads: 0,
+      async readFile(target: string) {
+        if (target === file()) fs.reads += 1;
+        return nodeFileSystem.readFile(target);
+      },
+      link: withLinks ? nodeFileSystem.link : undefined,
+    };
+    return fs;
+  }
+
+  it.each([
+    ['by a second name', true],
+    ['by a copy where the file system has no second names', false],
+  ])('reads nothing back and keeps the old content %s', async (_case, withLinks) => {
+    const fs = countingReads(withLinks);
+    const store = makeStore(fs);
+    await store.save(file(), archive('Gala', 1));
+    await store.save(file(), archive('Gala', 2));
+    await store.save(file(), archive('Gala', 2));
+    expect(fs.reads).toBe(withLinks ? 0 : 1);
+    const backups = await store.backups();
+    expect(backups.map((entry) => [entry.hash, entry.bytes, entry.name])).toEqual([[sha(archive('Gala', 1)), archive('Gala', 1).length, 'Gala']]);
+    expect(Buffer.from(await store.readBackup(backups[0].id))).toEqual(Buffer.from(archive('Gala', 1)));
+    expect(await readFile(file())).toEqual(Buffer.from(archive('Gala', 2)));
+  });
+
+  it.each<[string, () => Promise<void>, Uint8Array, boolean]>([
+    ['changed in place to the same size', async () => {
+      await writeFile(file(), archive('Gala', 3));
+      await utimes(file(), new Date(2001, 0, 1), new Date(2001, 0, 1));
+    }, archive('Gala', 3), false],
+    ['replaced by a version-1 file', () => writeFile(file(), archive('Old', 0, 'p1', 1)), archive('Old', 0, 'p1', 1), true],
+  ])('reads and checks the file again once another program %s it', async (_case, change, changed, legacyKept) => {
+    const fs = countingReads(true);
+    const store = makeStore(fs);
+    await store.save(file(), archive('Gala', 1));
+    await change();
+    await store.save(file(), archive('Gala', 2));
+    expect(fs.reads).toBe(1);
+    const [entry] = await store.backups();
+    expect(Buffer.from(await store.readBackup(entry.id))).toEqual(Buffer.from(changed));
+    const legacy = await readFile(join(shows, 'Gala.v1-backup.korvuproj')).catch(() => null);
+    expect(legacy).toEqual(legacyKept ? Buffer.from(changed) : null);
+  });
+
+  it('refuses a damaged archive after writing nothing over the file', async () => {
+    const store = makeStore();
+    await store.save(file(), archive('Gala', 1));
+    await expect(store.save(file(), strToU8('no archive'))).rejects.toThrow(message(BROKEN));
+    expect(await readFile(file())).toEqual(Buffer.from(archive('Gala', 1)));
+    expect(await tmpFiles()).toEqual([]);
+    expect(await store.backups()).toEqual([]);
+  });
+});
+
 describe('periodic backups', () => {
   it('autosave backs a group up at most every five minutes, and at once after a restart', async () => {
     const store = makeStore();

@@ -8,7 +8,7 @@ import { unpackProject } from '../../src/core/document/projectArchive';
 import type { Project } from '../../src/core/document/projectSchema';
 import { LocalizedError, message } from '../../src/i18n/messages';
 import { atomicWrite, keepLegacyCopy, STALE_OPERATION } from './atomicWrite';
-import { errorCode, nodeFileSystem, type FileSystem } from './fileSystem';
+import { errorCode, nodeFileSystem, type FileStats, type FileSystem } from './fileSystem';
 import { hash } from './hash';
 
 export const INDEX_FILE = 'documents.json';
@@ -57,6 +57,18 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 
 function noop(): void {}
 
+type ProjectName = Pick<Project, 'id' | 'name'>;
+
+/** What the last save wrote, so that the next save over the same file need not read it back. */
+interface WrittenFile {
+  path: string;
+  size: number;
+  mtimeMs: number;
+  ino: number | undefined;
+  digest: string;
+  project: ProjectName;
+}
+
 export class DocumentStore {
   readonly directory: string;
   budget = BACKUP_BUDGET_BYTES;
@@ -65,6 +77,7 @@ export class DocumentStore {
   private file: string | null = null;
   private latestRevision = -1;
   private readonly backupAt = new Map<string, number>();
+  private written: WrittenFile | null = null;
   private readonly readArchive: ArchiveReader;
   private readonly fs: FileSystem;
   private readonly now: () => number;
@@ -158,7 +171,17 @@ export class DocumentStore {
   /** One version backup of `data`, the archive that belonged to `source` (null: never saved). */
   async backup(data: Uint8Array, source: string | null, periodic = false): Promise<void> {
     const { project } = await this.readArchive(data);
-    const digest = hash(data);
+    await this.addBackup(project, hash(data), data.length, source, periodic, (target) => atomicWrite(target, data, undefined, { fs: this.fs }));
+  }
+
+  private async addBackup(
+    project: ProjectName,
+    digest: string,
+    bytes: number,
+    source: string | null,
+    periodic: boolean,
+    write: (target: string) => Promise<void>,
+  ): Promise<void> {
     // One project saved at two places has two groups; every unsaved document of one project shares one.
     const group = hash(`${project.id}\u0000${source === null ? 'unsaved' : this.paths.resolve(source).toLowerCase()}`);
     if (periodic) {
@@ -177,11 +200,11 @@ export class DocumentStore {
       name: project.name,
       sourcePath: source,
       createdAt: this.timestamp(),
-      bytes: data.length,
+      bytes,
       hash: digest,
     };
     const { kept, dropped } = this.prune([entry, ...index.backups]);
-    await atomicWrite(this.backupFile(entry.id), data, undefined, { fs: this.fs });
+    await write(this.backupFile(entry.id));
     // The index names the new file only once it exists, and stops naming dropped ones before they go.
     await this.writeIndex({ recent: index.recent, backups: kept });
     for (const old of dropped) await this.fs.unlink(this.backupFile(old.id)).catch(noop);
@@ -208,29 +231,93 @@ export class DocumentStore {
   save(file: string, data: Uint8Array, stamp?: DocumentStamp): Promise<SaveResult> {
     return this.enqueue(async () => {
       this.check(stamp);
-      const { project } = await this.readArchive(data);
-      this.check(stamp);
       const warnings: string[] = [];
-      // One read serves both the legacy check and the comparison: archives reach hundreds of MiB.
-      const current = await this.readIfPresent(file);
-      if (current !== null) await keepLegacyCopy(file, current, { fs: this.fs, now: this.now });
-      if (current !== null && !sameBytes(current, data)) {
-        try {
-          await this.backup(current, file);
-        } catch (error) {
-          warnings.push(failureText(error));
-        }
-      }
-      await atomicWrite(file, data, this.stillActive(stamp), { fs: this.fs });
+      let project: ProjectName | undefined;
+      let digest = '';
+      // The checks and the backups of the old content run while the new content is flushed to the
+      // disk; the file is replaced only when they all succeeded.
+      const protect = async () => {
+        ({ project } = await this.readArchive(data));
+        this.check(stamp);
+        digest = hash(data);
+        await this.keepCurrent(file, digest, data, warnings);
+      };
+      // A save that fails leaves the old file as it was, and so what is known about it.
+      await atomicWrite(file, data, this.stillActive(stamp), { fs: this.fs, alongside: protect });
       this.file = file;
       if (stamp !== undefined) this.latestRevision = stamp.revision;
+      this.written = await this.describeWritten(file, digest, project!);
       try {
-        await this.remember(file, project.name);
+        await this.remember(file, project!.name);
       } catch {
         warnings.push(message(RECENT_NOT_UPDATED));
       }
       return { path: file, warnings };
     });
+  }
+
+  /** The legacy copy and the version backup of the file a save is about to replace. */
+  private async keepCurrent(file: string, digest: string, data: Uint8Array, warnings: string[]): Promise<void> {
+    const stats = await this.fs.stat(file).catch((error: unknown) => {
+      if (errorCode(error) === 'ENOENT') return null;
+      throw error;
+    });
+    if (stats === null) return;
+    const known = this.written;
+    if (known !== null && this.unchangedSinceWritten(known, file, stats)) {
+      // This program wrote the file as checked, current archive and nothing changed it since: its
+      // content is known without reading it back.
+      if (known.digest === digest) return;
+      try {
+        await this.addBackup(known.project, known.digest, known.size, file, false, (target) => this.copyKnown(file, target));
+      } catch (error) {
+        warnings.push(failureText(error));
+      }
+      return;
+    }
+    // One read serves both the legacy check and the comparison.
+    const current = await this.readIfPresent(file);
+    if (current === null) return;
+    await keepLegacyCopy(file, current, { fs: this.fs, now: this.now });
+    if (!sameBytes(current, data)) {
+      try {
+        await this.backup(current, file);
+      } catch (error) {
+        warnings.push(failureText(error));
+      }
+    }
+  }
+
+  private unchangedSinceWritten(known: WrittenFile, file: string, stats: FileStats): boolean {
+    return known.path === resolve(file) && stats.size === known.size && stats.mtimeMs === known.mtimeMs && stats.ino === known.ino;
+  }
+
+  private async describeWritten(file: string, digest: string, project: ProjectName): Promise<WrittenFile | null> {
+    try {
+      const stats = await this.fs.stat(file);
+      if (stats.mtimeMs === undefined) return null;
+      return { path: resolve(file), size: stats.size, mtimeMs: stats.mtimeMs, ino: stats.ino, digest, project };
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * A backup of a file whose content is known: a second name for it, which costs no copy and stays
+   * the old content once the save renames the new file over the old name. Where the file system has
+   * no such names (another volume, no support), a copy written safely.
+   */
+  private async copyKnown(file: string, target: string): Promise<void> {
+    if (this.fs.link !== undefined) {
+      try {
+        await this.fs.mkdir(join(this.directory, BACKUP_FOLDER), { recursive: true });
+        await this.fs.link(file, target);
+        return;
+      } catch {
+        // Copied below.
+      }
+    }
+    await atomicWrite(target, await this.fs.readFile(file), undefined, { fs: this.fs });
   }
 
   recovery(data: Uint8Array, stamp?: DocumentStamp): Promise<RecoveryWriteResult> {

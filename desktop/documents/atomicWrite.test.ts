@@ -161,6 +161,66 @@ describe('atomicWrite', () => {
   }, 60_000);
 });
 
+describe('atomicWrite with work alongside the flush', () => {
+  const target = () => join(folder, 'show.korvuproj');
+
+  it('starts the flush before the work, and renames only once both have ended', async () => {
+    await writeFile(target(), 'old');
+    const events: string[] = [];
+    const fs: FileSystem = {
+      ...nodeFileSystem,
+      async createExclusive(file) {
+        const handle = await nodeFileSystem.createExclusive(file);
+        return { ...handle, writeFile: (data) => handle.writeFile(data), close: () => handle.close(), sync: async () => {
+          events.push('flush begins');
+          await handle.sync();
+          events.push('flush ends');
+        } };
+      },
+      async rename(from, to) {
+        events.push('rename');
+        await nodeFileSystem.rename(from, to);
+      },
+    };
+    const alongside = async () => {
+      events.push('work begins');
+      expect(await readFile(target(), 'utf8')).toBe('old');
+      events.push('work ends');
+    };
+    await atomicWrite(target(), 'new', undefined, { fs, alongside });
+    expect(events.slice(0, 2)).toEqual(['flush begins', 'work begins']);
+    expect(events.at(-1)).toBe('rename');
+    expect(await readFile(target(), 'utf8')).toBe('new');
+  });
+
+  it.each<[string, boolean, boolean, string]>([
+    ['the work fails', false, true, 'refused'],
+    ['the write fails', true, false, 'ENOSPC: simulated'],
+    ['both fail, the work first', false, false, 'refused'],
+  ])('keeps the target and no temporary file when %s', async (_case, workSucceeds, writeSucceeds, expected) => {
+    await writeFile(target(), 'old');
+    let workEnded = false;
+    const fs: FileSystem = {
+      ...nodeFileSystem,
+      async createExclusive(file) {
+        const handle = await nodeFileSystem.createExclusive(file);
+        if (writeSucceeds) return handle;
+        return { ...handle, writeFile: async () => { throw failure('ENOSPC'); }, sync: () => handle.sync(), close: () => handle.close() };
+      },
+    };
+    const alongside = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      workEnded = true;
+      if (!workSucceeds) throw new Error('refused');
+    };
+    await expect(atomicWrite(target(), 'new', undefined, { fs, alongside })).rejects.toThrow(expected);
+    // The work always runs to its end, so a backup it makes is complete whatever the write did.
+    expect(workEnded).toBe(true);
+    expect(await readFile(target(), 'utf8')).toBe('old');
+    expect(await leftovers()).toEqual([]);
+  });
+});
+
 describe('backupLegacyProject', () => {
   const archive = (project: unknown) => zipSync({ 'project.json': strToU8(typeof project === 'string' ? project : JSON.stringify(project)) });
   const files = async () => (await readdir(folder)).sort();

@@ -20,17 +20,58 @@ export interface AtomicWriteOptions {
   fs?: FileSystem;
   sleep?: (ms: number) => Promise<unknown>;
   randomUUID?: () => string;
+  /**
+   * Work that must succeed before the target is replaced (checks, backups of the old content). It
+   * runs while the written data is flushed, which waits on the disk rather than on this thread, and
+   * it always runs to its end, also when writing the temporary file failed. Its failure is the
+   * write's failure, ahead of any failure of the write itself.
+   */
+  alongside?: () => Promise<unknown>;
 }
 
-async function writeAndFlush(handle: WritableFile, data: string | Uint8Array): Promise<void> {
+/** The first failure among settled results, in their order. */
+function firstFailure(results: PromiseSettledResult<unknown>[]): { error: unknown } | undefined {
+  const failed = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+  return failed === undefined ? undefined : { error: failed.reason };
+}
+
+interface Temporary {
+  path: string;
+  /** Only a file this call created may be removed: an exclusive create that failed names someone else's. */
+  created: boolean;
+}
+
+/** Creates the folder and the temporary file and writes the data to it, leaving it open. */
+async function writeTemporary(fs: FileSystem, file: string, temporary: Temporary, data: string | Uint8Array): Promise<WritableFile> {
+  await fs.mkdir(dirname(file), { recursive: true });
+  const handle = await fs.createExclusive(temporary.path);
+  temporary.created = true;
   try {
     await handle.writeFile(data);
+  } catch (error) {
+    await handle.close().catch(() => undefined);
+    throw error;
+  }
+  return handle;
+}
+
+/** Flushes and closes the temporary file; the file is closed also when the flush fails. */
+async function flushAndClose(handle: WritableFile): Promise<void> {
+  try {
     await handle.sync();
   } catch (error) {
     await handle.close().catch(() => undefined);
     throw error;
   }
   await handle.close();
+}
+
+/** Writes and flushes the temporary file with `alongside` running during the flush. */
+async function writeBeside(fs: FileSystem, file: string, temporary: Temporary, data: string | Uint8Array, alongside: () => Promise<unknown>): Promise<void> {
+  const [written] = await Promise.allSettled([writeTemporary(fs, file, temporary, data)]);
+  const flushed = written.status === 'fulfilled' ? flushAndClose(written.value) : Promise.reject(written.reason as Error);
+  const failure = firstFailure(await Promise.allSettled([alongside(), flushed]));
+  if (failure !== undefined) throw failure.error;
 }
 
 /**
@@ -46,19 +87,15 @@ export async function atomicWrite(
   const fs = options.fs ?? nodeFileSystem;
   const sleep = options.sleep ?? delay;
   const uuid = options.randomUUID ?? cryptoRandomUUID;
-  await fs.mkdir(dirname(file), { recursive: true });
-  const temporary = `${file}.${uuid()}.tmp`;
-  // Only a file this call created may be removed: an exclusive create that failed names someone else's.
-  let created = false;
+  const temporary: Temporary = { path: `${file}.${uuid()}.tmp`, created: false };
   let renamed = false;
   try {
-    const handle = await fs.createExclusive(temporary);
-    created = true;
-    await writeAndFlush(handle, data);
+    if (options.alongside === undefined) await flushAndClose(await writeTemporary(fs, file, temporary, data));
+    else await writeBeside(fs, file, temporary, data, options.alongside);
     for (let attempt = 0; ; attempt += 1) {
       if (!valid()) throw new LocalizedError(STALE_OPERATION);
       try {
-        await fs.rename(temporary, file);
+        await fs.rename(temporary.path, file);
         renamed = true;
         return;
       } catch (error) {
@@ -68,7 +105,7 @@ export async function atomicWrite(
       }
     }
   } finally {
-    if (created && !renamed) await fs.unlink(temporary).catch(() => undefined);
+    if (temporary.created && !renamed) await fs.unlink(temporary.path).catch(() => undefined);
   }
 }
 

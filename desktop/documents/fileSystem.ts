@@ -18,6 +18,10 @@ export interface ReadableFile {
 export interface FileStats {
   size: number;
   mtime: Date;
+  /** Modification time with the file system's own precision, where it gives one. */
+  mtimeMs?: number;
+  /** The file's identity on its volume, where the file system has one. */
+  ino?: number;
 }
 
 export interface FileSystem {
@@ -32,6 +36,8 @@ export interface FileSystem {
   rename(from: string, to: string): Promise<void>;
   /** Copies without overwriting: fails when the destination exists. */
   copyExclusive(from: string, to: string): Promise<void>;
+  /** A second name for the file's content, on file systems that have them; fails when `to` exists. */
+  link?(from: string, to: string): Promise<void>;
   stat(file: string): Promise<FileStats>;
   unlink(file: string): Promise<void>;
 }
@@ -46,6 +52,7 @@ export const nodeFileSystem: FileSystem = {
   appendFile: (file, data) => fsp.appendFile(file, data, 'utf8'),
   rename: (from, to) => fsp.rename(from, to),
   copyExclusive: (from, to) => fsp.copyFile(from, to, constants.COPYFILE_EXCL),
+  link: (from, to) => fsp.link(from, to),
   stat: (file) => fsp.stat(file),
   unlink: (file) => fsp.unlink(file),
 };

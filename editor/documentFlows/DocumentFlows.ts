@@ -52,6 +52,8 @@ export interface AutosaveTimers {
 export interface DocumentFlowContext {
   latest: LatestDocument;
   replace: (project: Project, assets: AssetMap, unsaved: boolean, force: boolean) => boolean;
+  /** The store's own validation, whose result `replace` installs without another pass. */
+  validate?: (project: Project) => Project;
   markSaved: (project: Project) => void;
   /** The project that "new" starts from, in the current language. */
   createProject: () => ProjectWithAssets;
@@ -255,13 +257,13 @@ export class DocumentFlows {
     this.ctx.abortAnalysis();
     // What the store would refuse is refused before the host's current file changes.
     if (this.ctx.wirelessBusy) throw new LocalizedError(WIRELESS_BUSY);
-    validateProject(project);
+    const valid = (this.ctx.validate ?? validateProject)(project);
     const previous = { sessionId: this.state.sessionId, path: this.state.documentPath };
     if (desktop) await desktop.beginDocument(sessionId, path === '' ? null : path);
 
     let refusal: unknown;
     try {
-      if (!this.ctx.replace(project, assets, unsaved, true)) refusal = new LocalizedError(WIRELESS_BUSY);
+      if (!this.ctx.replace(valid, assets, unsaved, true)) refusal = new LocalizedError(WIRELESS_BUSY);
     } catch (error) {
       refusal = error;
     }

@@ -1,10 +1,11 @@
 // The one gate through which a project enters any process: upgrade, schema, then the rules that
 // span several records, each failing with its own message.
+import { z } from 'zod';
 import { LocalizedError, message } from '../../i18n/messages';
-import type { TrackClip } from './clipSchema';
-import { logicalCount, type Device } from './deviceSchema';
+import { clipSchema, type TrackClip } from './clipSchema';
+import { deviceSchema, logicalCount, type Device } from './deviceSchema';
 import { projectSchema, type Project } from './projectSchema';
-import type { Song } from './songSchema';
+import { songSchema, trackSchema, type Song, type Track } from './songSchema';
 
 const CONTROL_INVALID = '遥控配置无效';
 const DUPLICATE = '{0}编号重复';
@@ -122,9 +123,120 @@ function checkSong(song: Song, devicesById: Map<string, Device>, propCount: numb
   }
 }
 
-/** Upgrades, parses and checks any value; returns a fresh project or raises a LocalizedError. */
-export function validateProject(input: unknown): Project {
-  const project = parse(upgrade(input));
+/**
+ * Records known to be the schema's own output, so their schema checks can be skipped. Sound only
+ * for an owner that never changes such a record in place, as the project store does with its
+ * projects; every other caller validates afresh.
+ */
+export interface ValidationMemo {
+  readonly records: WeakSet<object>;
+  /** Whole projects that passed every rule as they are. */
+  readonly projects: WeakSet<object>;
+  /** Clips of tracks checked whole, entered into `records` only when the memo is next used. */
+  pending: TrackClip[][];
+}
+
+export function createValidationMemo(): ValidationMemo {
+  return { records: new WeakSet(), projects: new WeakSet(), pending: [] };
+}
+
+// The same schemas a level at a time: a list of child records is only checked for its length here,
+// each child then by its own schema unless it is already known. Shapes keep their member order.
+const childList = (list: z.ZodArray<z.ZodType>) => z.array(z.unknown()).check(...((list._zod.def.checks ?? []) as z.core.$ZodCheck<unknown[]>[]));
+const projectLevel = projectSchema.extend({ devices: childList(projectSchema.shape.devices), songs: childList(projectSchema.shape.songs) });
+const songLevel = songSchema.extend({ tracks: childList(songSchema.shape.tracks) });
+const trackLevel = trackSchema.extend({ clips: childList(trackSchema.shape.clips) });
+
+class SchemaMiss extends Error {}
+
+function parseLevel<T>(schema: z.ZodType<T>, value: unknown): T {
+  const result = schema.safeParse(value);
+  if (!result.success) throw new SchemaMiss();
+  return result.data;
+}
+
+function known<T extends object>(memo: ValidationMemo, value: unknown, fresh: Found, check: () => T): T {
+  if (isKnown(memo, value)) return value as T;
+  const output = check();
+  fresh.records.push(output);
+  return output;
+}
+
+const isKnown = (memo: ValidationMemo, value: unknown) => value !== null && typeof value === 'object' && memo.records.has(value);
+
+/** A list none of whose items is known is checked in one schema call, which is quicker than one per item. */
+function noneKnown(memo: ValidationMemo, list: unknown, items: (value: unknown) => unknown[]): boolean {
+  return !Array.isArray(list) || !list.some((value) => items(value).some((item) => isKnown(memo, item)));
+}
+
+const fieldOf = (value: unknown, name: string): unknown => (value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[name] : undefined);
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+// Opening a document checks every clip, and entering them all at once would slow the open down by
+// a tenth; the first edit after it, which needs them, enters them instead.
+interface Found {
+  records: object[];
+  clipLists: TrackClip[][];
+}
+
+function trackReusing(memo: ValidationMemo, track: unknown, fresh: Found): Track {
+  if (noneKnown(memo, fieldOf(track, 'clips'), (clip) => [clip])) {
+    const whole = parseLevel(trackSchema, track);
+    fresh.clipLists.push(whole.clips);
+    return whole;
+  }
+  const level = parseLevel(trackLevel, track);
+  const clips = level.clips.map((clip) => known(memo, clip, fresh, () => parseLevel(clipSchema, clip)));
+  return { ...level, clips };
+}
+
+function songReusing(memo: ValidationMemo, song: unknown, fresh: Found): Song {
+  if (noneKnown(memo, fieldOf(song, 'tracks'), (track) => [track, ...listOf(fieldOf(track, 'clips'))])) {
+    const whole = parseLevel(songSchema, song);
+    for (const track of whole.tracks) {
+      fresh.records.push(track);
+      fresh.clipLists.push(track.clips);
+    }
+    return whole;
+  }
+  const level = parseLevel(songLevel, song);
+  const tracks = level.tracks.map((track) => known(memo, track, fresh, () => trackReusing(memo, track, fresh)));
+  return { ...level, tracks };
+}
+
+function parseReusing(memo: ValidationMemo, candidate: unknown, fresh: Found): Project {
+  const level = parseLevel(projectLevel, candidate);
+  const devices = level.devices.map((device) => known(memo, device, fresh, () => parseLevel(deviceSchema, device)));
+  const songs = level.songs.map((song) => known(memo, song, fresh, () => songReusing(memo, song, fresh)));
+  return { ...level, devices, songs };
+}
+
+/**
+ * Upgrades, parses and checks any value; returns a fresh project or raises a LocalizedError. With a
+ * memo, records it holds skip their schema checks (the result is equal either way) and the rules
+ * across records run over the whole project as always.
+ */
+export function validateProject(input: unknown, memo?: ValidationMemo): Project {
+  if (memo === undefined) return checkRules(parse(upgrade(input)));
+  if (input !== null && typeof input === 'object' && memo.projects.has(input)) return input as Project;
+  for (const clips of memo.pending.splice(0)) for (const clip of clips) memo.records.add(clip);
+  const fresh: Found = { records: [], clipLists: [] };
+  let project: Project;
+  try {
+    project = parseReusing(memo, upgrade(input), fresh);
+  } catch (error) {
+    if (!(error instanceof SchemaMiss)) throw error;
+    // The full parse names the same first problem the plain validation would.
+    return validateProject(input);
+  }
+  checkRules(project);
+  for (const record of fresh.records) memo.records.add(record);
+  memo.pending.push(...fresh.clipLists);
+  memo.projects.add(project);
+  return project;
+}
+
+function checkRules(project: Project): Project {
   checkHardware(project);
   if (!allDistinct(project.songs.map((s) => s.id))) throw new LocalizedError(DUPLICATE, { 0: message('歌曲') });
   if (!allDistinct(project.songs.map((s) => s.showId))) throw new LocalizedError(DUPLICATE, { 0: message('节目') });

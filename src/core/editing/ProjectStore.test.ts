@@ -306,3 +306,63 @@ describe('ProjectStore documents', () => {
     expect(calls).toBe(2);
   });
 });
+
+describe('ProjectStore sharing', () => {
+  it('shares every record an edit did not touch with the undo step', () => {
+    const { store, state } = setup();
+    const before = state().project;
+    store.commit(setBrightness(0.5));
+    const after = state().project;
+    expect(after.songs[0].tracks[1]).toBe(before.songs[0].tracks[1]);
+    expect(after.devices).toBe(before.devices);
+    expect(after.songs[0].tracks[0].clips[0]).not.toBe(before.songs[0].tracks[0].clips[0]);
+    store.undo();
+    expect(state().project).toBe(before);
+  });
+
+  it.each<[string, (p: Project) => void]>([
+    ['writes an equal new record', (p) => void (p.songs[0].tracks[0].clips[0] = structuredClone(p.songs[0].tracks[0].clips[0]))],
+    ['changes a field and sets it back', (p) => {
+      p.name = 'Other';
+      p.name = 'Project';
+    }],
+  ])('adds no step when the mutator %s', (_case, mutator) => {
+    const { store, state } = setup();
+    const before = state().project;
+    expect(store.commit(mutator)).toBe(true);
+    expect(state()).toMatchObject({ project: before, revision: 0, canUndo: false });
+  });
+
+  it.each<[string, (p: Project) => unknown]>([
+    ['a record of the draft', (p) => p.songs[0].tracks[0].clips[0]],
+    ['a plain value holding records of the draft', (p) => ({ clips: [...p.songs[0].tracks[0].clips], song: { ...p.songs[0] } })],
+  ])('lets a mutator copy %s with structuredClone', (_case, pick) => {
+    const { store, state } = setup();
+    const before = structuredClone(state().project.songs[0].tracks[0].clips[0]);
+    let copied: unknown;
+    expect(store.commit((p) => {
+      copied = structuredClone(pick(p));
+      (p.songs[0].tracks[0].clips[0] as EffectClip).brightness = 0.5;
+    })).toBe(true);
+    expect(JSON.stringify(copied)).toContain(JSON.stringify(before));
+    expect(brightness(state().project)).toBe(0.5);
+    expect(() => structuredClone(new Proxy({}, {}))).toThrow();
+  });
+
+  it('counts an edit undone by another edit as saved, as the saved text would', () => {
+    const { store, state } = setup();
+    store.commit(setBrightness(0.5));
+    expect(state().dirty).toBe(true);
+    store.commit(setBrightness(1));
+    expect(state()).toMatchObject({ dirty: false, canUndo: true });
+  });
+
+  it('counts a reordered record as changed, as its text is', () => {
+    const { store, state } = setup();
+    expect(store.commit((p) => {
+      const { name, ...rest } = p.devices[0];
+      p.devices[0] = { ...rest, name };
+    })).toBe(true);
+    expect(state()).toMatchObject({ revision: 1, dirty: true });
+  });
+});

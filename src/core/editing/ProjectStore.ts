@@ -1,13 +1,15 @@
 // The editing domain holds the project store, edit plans and every pure edit they are made of.
 // The single owner of the open document: every edit works on a copy, is validated as a whole and
 // then installed, or leaves everything as it was and tells the user why. Also holds undo and redo,
-// the saved text behind `dirty`, and the edit lock.
+// the saved project behind `dirty`, and the edit lock. A copy shares every record the edit did not
+// touch with the project it came from, so history and comparisons cost what changed.
+import { Immer, current, isDraft } from 'immer';
 import { LocalizedError, message } from '../../i18n/messages';
-import { cachedJson } from './cachedJson';
 import { applyEditPlan, type EditPlan } from './editPlan';
+import { jsonEqual, jsonTextLength } from './jsonShape';
 import type { Project } from '../document/projectSchema';
 import type { AssetMap, ProjectWithAssets } from '../document/projectWithAssets';
-import { validateProject } from '../document/validateProject';
+import { createValidationMemo, validateProject } from '../document/validateProject';
 
 export const HISTORY_LIMIT = 50;
 /** Kept undo projects whose JSON texts add up past this many characters lose their oldest entries. */
@@ -41,8 +43,46 @@ function failureText(error: unknown): string {
   return String(error);
 }
 
-function hardwareText(project: Project): string {
-  return JSON.stringify([project.devices, project.controllers, project.syncNetworks]);
+function hardwareEqual(before: Project, after: Project): boolean {
+  return jsonEqual([before.devices, before.controllers, before.syncNetworks], [after.devices, after.controllers, after.syncNetworks]);
+}
+
+// Copies are never frozen: a mutator's result is plain data like any other project.
+const drafts = new Immer({ autoFreeze: false });
+
+/** The value with every draft in it, at any depth, replaced by the draft's current plain value. */
+function withoutDrafts(value: unknown): unknown {
+  if (isDraft(value)) return current(value);
+  if (Array.isArray(value)) return value.map(withoutDrafts);
+  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, withoutDrafts(item)]));
+  }
+  return value;
+}
+
+/**
+ * Runs the mutator on a draft of `base`. A draft is a proxy, which structuredClone refuses, so for
+ * the mutator's run structuredClone takes the current plain value of any draft it is given.
+ */
+function produceChanged(base: Project, mutator: ProjectMutator): Project {
+  const clone = globalThis.structuredClone;
+  globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) => {
+    if (isDraft(value)) return clone(current(value), options);
+    try {
+      return clone(value, options);
+    } catch (error) {
+      // Only a value holding drafts deeper inside is worth the walk.
+      if (!(error instanceof DOMException && error.name === 'DataCloneError')) throw error;
+      return clone(withoutDrafts(value), options);
+    }
+  }) as typeof structuredClone;
+  try {
+    return drafts.produce(base, (draft) => {
+      mutator(draft);
+    });
+  } finally {
+    globalThis.structuredClone = clone;
+  }
 }
 
 export class ProjectStore {
@@ -51,7 +91,9 @@ export class ProjectStore {
   private project: Project;
   private assets: AssetMap;
   private revision = 0;
-  private savedText: string;
+  /** The project last saved or opened; null while nothing counts as saved. */
+  private savedProject: Project | null;
+  private readonly memo = createValidationMemo();
   private undoList: Project[] = [];
   private redoList: Project[] = [];
   private gestureActive = false;
@@ -65,7 +107,7 @@ export class ProjectStore {
     this.historyTextBudget = historyTextBudget;
     this.project = initial.project;
     this.assets = initial.assets;
-    this.savedText = cachedJson(initial.project);
+    this.savedProject = initial.project;
     this.snapshot = this.takeSnapshot();
   }
 
@@ -92,7 +134,13 @@ export class ProjectStore {
   };
 
   /**
-   * Runs the mutator on a deep copy and installs the copy when it is valid. True when the edit was
+   * Validates a project as `replace` will: a document validated here is installed without a second
+   * pass. May throw the validation failure.
+   */
+  validate = (project: unknown): Project => validateProject(project, this.memo);
+
+  /**
+   * Runs the mutator on a copy and installs the copy when it is valid. True when the edit was
    * accepted (also when it changed nothing), false when it was refused or failed.
    */
   commit = (mutator: ProjectMutator): boolean => {
@@ -100,10 +148,9 @@ export class ProjectStore {
     const old = this.project;
     let copy: Project;
     try {
-      copy = structuredClone(old);
-      mutator(copy);
-      // The copy itself is installed: its text must compare with the old project's text as written.
-      validateProject(copy);
+      copy = produceChanged(old, mutator);
+      // The copy itself is installed, not the validator's cleaned result.
+      this.validate(copy);
     } catch (error) {
       this.inputs.notify(failureText(error));
       return false;
@@ -112,7 +159,8 @@ export class ProjectStore {
       this.inputs.notify(message(WIRELESS));
       return false;
     }
-    if (cachedJson(copy) === cachedJson(old)) return true;
+    // Only records the mutator touched differ in identity; the rest compares at once.
+    if (copy === old || jsonEqual(copy, old)) return true;
 
     if (!(this.gestureActive && this.gestureRecorded)) this.pushUndo(old);
     if (this.gestureActive) this.gestureRecorded = true;
@@ -128,7 +176,7 @@ export class ProjectStore {
     let next: Project;
     try {
       next = applyEditPlan(old, this.revision, plan);
-      validateProject(next);
+      this.validate(next);
     } catch (error) {
       this.inputs.notify(failureText(error));
       return false;
@@ -137,7 +185,7 @@ export class ProjectStore {
       this.inputs.notify(message(WIRELESS));
       return false;
     }
-    if (cachedJson(next) !== cachedJson(old)) {
+    if (next !== old && !jsonEqual(next, old)) {
       // A plan is always a step of its own; a gesture that goes on afterwards starts a new one.
       this.pushUndo(old);
       this.gestureRecorded = false;
@@ -186,10 +234,11 @@ export class ProjectStore {
       return false;
     }
     if (!force && !this.canEdit()) return false;
-    // The validated value is a fresh tree that only the store holds, so nobody can change it later.
-    const valid = validateProject(project);
+    // The validated value is the validator's own tree, which nobody changes in place; a project
+    // that came from `validate` is installed as it is.
+    const valid = this.validate(project);
     this.assets = assets;
-    this.savedText = markDirty ? '' : cachedJson(valid);
+    this.savedProject = markDirty ? null : valid;
     this.undoList = [];
     this.redoList = [];
     this.gestureRecorded = false;
@@ -199,7 +248,7 @@ export class ProjectStore {
 
   /** Pass the project that was packed: edits made while the save ran keep the document unsaved. */
   markSaved = (project: Project = this.project): void => {
-    this.savedText = cachedJson(project);
+    this.savedProject = project;
     this.publish();
   };
 
@@ -215,7 +264,7 @@ export class ProjectStore {
   };
 
   private hardwareUnchanged(before: Project, after: Project): boolean {
-    return !this.inputs.isWireless() || hardwareText(before) === hardwareText(after);
+    return !this.inputs.isWireless() || hardwareEqual(before, after);
   }
 
   private pushUndo(previous: Project): void {
@@ -223,9 +272,10 @@ export class ProjectStore {
     if (this.undoList.length > HISTORY_LIMIT) this.undoList.splice(0, this.undoList.length - HISTORY_LIMIT);
     // Whole projects are kept, so large documents keep fewer steps; the newest step always stays.
     let total = 0;
-    for (const entry of this.undoList) total += cachedJson(entry).length;
+    // Lengths are kept per shared record, so this measures only what each step changed.
+    for (const entry of this.undoList) total += jsonTextLength(entry);
     while (total > this.historyTextBudget && this.undoList.length > 1) {
-      total -= cachedJson(this.undoList.shift()!).length;
+      total -= jsonTextLength(this.undoList.shift()!);
     }
   }
 
@@ -236,12 +286,18 @@ export class ProjectStore {
   }
 
   private takeSnapshot(): ProjectStoreSnapshot {
+    const { project, savedProject } = this;
+    let dirty: boolean | undefined;
     return {
-      project: this.project,
+      project,
       assets: this.assets,
       revision: this.revision,
-      // An empty saved text means nothing counts as saved; no need to write the project out then.
-      dirty: this.savedText === '' || cachedJson(this.project) !== this.savedText,
+      // Worked out when first read: the saved project itself, else a comparison that stops at
+      // the records both share and at the first difference.
+      get dirty() {
+        dirty ??= savedProject === null || (project !== savedProject && !jsonEqual(project, savedProject));
+        return dirty;
+      },
       canUndo: this.undoList.length > 0,
       canRedo: this.redoList.length > 0,
     };

@@ -1,0 +1,40 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { DeflateError, rawInflate } from './rawInflate';
+
+interface Golden {
+  streams: { name: string; bytes: number; sha256: string; deflated: string }[];
+  damaged: { name: string; deflated: string; error: string }[];
+}
+
+// Made by zlib itself (test/fixtures/deflate_golden.py).
+const golden = JSON.parse(readFileSync(fileURLToPath(new URL('../../../test/fixtures/deflate-golden.json', import.meta.url)), 'utf8')) as Golden;
+const bytesOf = (base64: string) => new Uint8Array(Buffer.from(base64, 'base64'));
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+describe('rawInflate', () => {
+  it.each(golden.streams)('inflates zlib’s $name', ({ bytes, sha256: digest, deflated }) => {
+    // Whatever the size the archive claimed, the output is the same.
+    for (const expected of [bytes, 0, Math.floor(bytes / 3)]) {
+      const out = rawInflate(bytesOf(deflated), expected, 1 << 20)!;
+      expect([out.length, sha256(out)]).toEqual([bytes, digest]);
+    }
+  });
+
+  it.each(golden.damaged)('refuses $name', ({ deflated, error }) => {
+    expect(() => rawInflate(bytesOf(deflated), 100, 1 << 20)).toThrow(DeflateError);
+    expect(() => rawInflate(bytesOf(deflated), 100, 1 << 20)).toThrow(error);
+  });
+
+  it('stops at the ceiling, however far the data would inflate', () => {
+    const zeros = deflateSync(new Uint8Array(64 << 20), { level: 9 });
+    const text = golden.streams.find((stream) => stream.name === 'text, dynamic codes')!;
+    expect(rawInflate(bytesOf(text.deflated), 0, text.bytes)?.length).toBe(text.bytes);
+    expect(rawInflate(bytesOf(text.deflated), text.bytes, text.bytes - 1)).toBeUndefined();
+    // A header that claims a little: the buffer never grows past the ceiling.
+    expect(rawInflate(zeros, 10, 1_000)).toBeUndefined();
+  });
+});
