@@ -289,14 +289,14 @@ export class DocumentStore {
   }
 
   private unchangedSinceWritten(known: WrittenFile, file: string, stats: FileStats): boolean {
-    return known.path === resolve(file) && stats.size === known.size && stats.mtimeMs === known.mtimeMs && stats.ino === known.ino;
+    return known.path === this.paths.resolve(file) && stats.size === known.size && stats.mtimeMs === known.mtimeMs && stats.ino === known.ino;
   }
 
   private async describeWritten(file: string, digest: string, project: ProjectName): Promise<WrittenFile | null> {
     try {
       const stats = await this.fs.stat(file);
       if (stats.mtimeMs === undefined) return null;
-      return { path: resolve(file), size: stats.size, mtimeMs: stats.mtimeMs, ino: stats.ino, digest, project };
+      return { path: this.paths.resolve(file), size: stats.size, mtimeMs: stats.mtimeMs, ino: stats.ino, digest, project };
     } catch {
       return null;
     }

@@ -38,3 +38,31 @@ describe('rawInflate', () => {
     expect(rawInflate(zeros, 10, 1_000)).toBeUndefined();
   });
 });
+
+describe('rawInflate against zlib on seeded data', () => {
+  // Many shapes at every level, so every block kind, code length and distance gets exercised.
+  let state = 20261231;
+  const nextByte = () => {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    return state >>> 16;
+  };
+  const shapes: [string, (length: number) => Uint8Array][] = [
+    ['noise', (length) => Uint8Array.from({ length }, () => nextByte() & 0xff)],
+    ['few symbols', (length) => Uint8Array.from({ length }, () => 97 + (nextByte() % 4))],
+    ['runs', (length) => { const out = new Uint8Array(length); let i = 0; while (i < length) { const value = nextByte() & 0xff; const run = 1 + (nextByte() % 300); out.fill(value, i, i + run); i += run; } return out; }],
+    ['repeated phrases', (length) => { const phrase = Uint8Array.from({ length: 1 + (nextByte() % 40) }, () => nextByte() & 0xff); return Uint8Array.from({ length }, (_, i) => (nextByte() % 50 === 0 ? nextByte() & 0xff : phrase[i % phrase.length])); }],
+  ];
+
+  it.each(shapes)('inflates %s as zlib made it, at every level and many sizes', async (_name, make) => {
+    const { deflateRawSync } = await import('node:zlib');
+    for (const length of [0, 1, 2, 257, 4_096, 65_535, 65_536, 200_003]) {
+      const data = make(length);
+      for (let level = 0; level <= 9; level += 1) {
+        const deflated = new Uint8Array(deflateRawSync(data, { level }));
+        const out = rawInflate(deflated, length, length)!;
+        expect(out.length, `${length} at level ${level}`).toBe(length);
+        expect(sha256(out), `${length} at level ${level}`).toBe(sha256(data));
+      }
+    }
+  });
+});
