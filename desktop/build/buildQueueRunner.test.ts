@@ -140,7 +140,7 @@ describe('build queue end to end', () => {
       const project = fleetProject(PROPS);
       await queue.enqueue(project, everyTarget(project), 'compile');
       const run = queue.run();
-      await vi.waitFor(() => expect(logged()).toMatch(/grandchild \d+/), { timeout: 20_000 });
+      await vi.waitFor(() => expect(logged()).toMatch(/grandchild \d+/), { timeout: RUN_TIMEOUT_MS - 10_000 });
       const pids = [...logged().matchAll(/child (\d+)/g)].map((match) => Number(match[1]));
       leftOver.push(...pids);
       expect(pids).toHaveLength(2);

@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { message } from '../../src/i18n/messages';
 import { downloadFile, NETWORK_FAILED, type Fetcher } from './download';
+import { scratchFolders } from '../../test/fixtures/scratchFolders';
+
+const scratch = scratchFolders('all');
 
 const MiB = 1_048_576;
 
@@ -30,7 +32,7 @@ function piecewise(pieces: { bytes: number; atMs: number }[], withLength: boolea
 
 async function download(pieces: { bytes: number; atMs: number }[], withLength: boolean, expected?: string) {
   const source = piecewise(pieces, withLength);
-  const file = join(mkdtempSync(join(tmpdir(), 'halvik-download-')), 'python.tar.gz');
+  const file = join(scratch.make('halvik-download-'), 'python.tar.gz');
   const lines: string[] = [];
   const result = downloadFile('http://127.0.0.1/python.tar.gz', file, expected ?? source.sha256, {
     fetch: source.fetch,
@@ -75,7 +77,7 @@ describe('runtime download', () => {
 
 describe('runtime download over a connection that fails', () => {
   const seams = (fetch: Fetcher, signal = new AbortController().signal) => ({ fetch, now: () => 0, signal, log: () => undefined });
-  const target = () => join(mkdtempSync(join(tmpdir(), 'halvik-download-')), 'python.tar.gz');
+  const target = () => join(scratch.make('halvik-download-'), 'python.tar.gz');
 
   it.each([
     ['no connection', (async () => Promise.reject(new TypeError('fetch failed'))) as Fetcher],

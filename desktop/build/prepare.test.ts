@@ -1,8 +1,7 @@
 // The tool-chain set-up against a runtime archive served on 127.0.0.1, with the stand-in as the
 // archive's interpreter.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, copyFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, copyFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { message, MESSAGE_PREFIX } from '../../src/i18n/messages';
@@ -13,6 +12,9 @@ import { startFeedServer, type FeedRoute, type FeedServer } from '../updates/fix
 import { CHOSEN_PYTHON_UNFIT, CREATING_ENVIRONMENT, INSTALLING_ESPHOME, TOOLS_READY, VERIFY_FAILED } from './BuildRunner';
 import { CancelledError } from './CancelledError';
 import { UNPACK_FAILED } from './unpackRuntime';
+import { scratchFolders } from '../../test/fixtures/scratchFolders';
+
+const scratch = scratchFolders('all');
 
 const READY_INSTALL = { python: '3.12.4', esphome: '2026.10.1' };
 const ARCHIVE_PATH = '/runtime/python.tar.gz';
@@ -31,7 +33,7 @@ async function setUp(options: { archive?: RuntimeArchive; route?: Partial<FeedRo
   server = await startFeedServer('/');
   const archive = options.archive ?? makeArchive(runtimeEntries());
   if (options.route?.status !== 404) server.routes.set(ARCHIVE_PATH.slice(1), { body: archive.bytes, ...options.route });
-  const resources = mkdtempSync(join(tmpdir(), 'halvik-resources-'));
+  const resources = scratch.make('halvik-resources-');
   const url = `${server.base}${ARCHIVE_PATH.slice(1)}`;
   writeLock(resources, url, options.sha256 ?? archive.sha256);
   const fake = standIn(options.scenario ?? { install: READY_INSTALL });

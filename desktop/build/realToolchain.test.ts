@@ -3,8 +3,8 @@
 // local folder only.
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
-import { homedir, tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -14,6 +14,9 @@ import { testRunner } from '../../test/fixtures/testRunner';
 import { startFeedServer, type FeedServer } from '../updates/fixtures/feedServer';
 import { TOOLS_READY } from './BuildRunner';
 import type { Spawner } from './spawner';
+import { scratchFolders } from '../../test/fixtures/scratchFolders';
+
+const scratch = scratchFolders('all');
 
 /** Names the machine's Python 3.12 when `python3.12` on PATH is not one that runs. */
 const PYTHON_VARIABLE = 'HALVIK_TEST_PYTHON312';
@@ -60,7 +63,7 @@ afterAll(async () => server?.close());
 describe('tool-chain set-up for real', () => {
   it('makes a ready tool chain offline, and a second set-up only says so', async () => {
     const interpreter = python312();
-    const work = mkdtempSync(join(tmpdir(), 'halvik-real-toolchain-'));
+    const work = scratch.make('halvik-real-toolchain-');
     const launcher = join(work, 'python3');
     writeFileSync(launcher, `#!/bin/sh\nexec "${interpreter}" "$@"\n`, { mode: 0o755 });
     const wheels = join(work, 'wheels');

@@ -1,16 +1,18 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { message } from '../../src/i18n/messages';
 import { readRuntimeLock, RUNTIME_LOCK_INVALID } from './runtimeLock';
+import { scratchFolders } from '../../test/fixtures/scratchFolders';
+
+const scratch = scratchFolders('all');
 
 const SHIPPED_RESOURCES = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'resources');
 const GOOD = { url: 'https://example.org/python.tar.gz', sha256: 'a'.repeat(64), esphomeVersion: '2026.10.1' };
 
 function resourcesWith(text: string): string {
-  const folder = mkdtempSync(join(tmpdir(), 'halvik-lock-'));
+  const folder = scratch.make('halvik-lock-');
   writeFileSync(join(folder, 'runtime-lock.json'), text);
   return folder;
 }
@@ -35,7 +37,7 @@ describe('runtime lock', () => {
     await expect(readRuntimeLock(resourcesWith(JSON.stringify(lock)))).rejects.toThrow(message(RUNTIME_LOCK_INVALID));
   });
 
-  it.each([['not JSON', resourcesWith('{url')], ['a missing file', mkdtempSync(join(tmpdir(), 'halvik-lock-'))]])('refuses %s', async (_name, folder) => {
+  it.each([['not JSON', resourcesWith('{url')], ['a missing file', scratch.make('halvik-lock-')]])('refuses %s', async (_name, folder) => {
     await expect(readRuntimeLock(folder)).rejects.toThrow(message(RUNTIME_LOCK_INVALID));
   });
 });

@@ -1,18 +1,20 @@
 // The port listing script, run by the machine's python3 with a stub serial package in its path
 // (and without site packages, so that a serial module installed on the machine cannot answer).
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { scratchFolders } from '../../test/fixtures/scratchFolders';
+
+const scratch = scratchFolders('all');
 
 const SCRIPT = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'resources', 'serial_ports.py');
 const run = promisify(execFile);
 
 function stubSerial(): string {
-  const folder = mkdtempSync(join(tmpdir(), 'halvik-serial-stub-'));
+  const folder = scratch.make('halvik-serial-stub-');
   mkdirSync(join(folder, 'serial', 'tools'), { recursive: true });
   writeFileSync(join(folder, 'serial', '__init__.py'), '');
   writeFileSync(join(folder, 'serial', 'tools', '__init__.py'), '');
@@ -45,7 +47,7 @@ describe('serial port listing script', () => {
   });
 
   it("fails naming the missing serial module when there is none", async () => {
-    const failure = await python({ PYTHONPATH: mkdtempSync(join(tmpdir(), 'halvik-no-serial-')) }).catch((error: { code: number; stderr: string }) => error);
+    const failure = await python({ PYTHONPATH: scratch.make('halvik-no-serial-') }).catch((error: { code: number; stderr: string }) => error);
     expect(failure).toMatchObject({ code: 1 });
     expect((failure as { stderr: string }).stderr).toMatch(/No module named 'serial'/);
   });

@@ -1,10 +1,12 @@
-import { mkdirSync, mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeArchive, runtimeEntries, type ArchiveEntry } from '../../test/fixtures/runtimeArchive';
 import { toolchainPaths } from './toolchainPaths';
 import { UNPACK_FAILED, unpackRuntime } from './unpackRuntime';
+import { scratchFolders } from '../../test/fixtures/scratchFolders';
+
+const scratch = scratchFolders('all');
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -13,7 +15,7 @@ function manyFiles(count: number): ArchiveEntry[] {
 }
 
 function runtimeFolder(archiveBytes: Uint8Array) {
-  const root = mkdtempSync(join(tmpdir(), 'halvik-unpack-'));
+  const root = scratch.make('halvik-unpack-');
   const paths = toolchainPaths(root, 'linux');
   mkdirSync(paths.runtime);
   const archive = join(paths.runtime, 'python.tar.gz');
