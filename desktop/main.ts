@@ -21,7 +21,7 @@ import { PROGRAM_NAME, resolveLaunchSettings } from './launchSettings';
 import { reportMissingBrowser } from './host/missingBrowser';
 import { readLocale } from './preferences/preferences';
 import { idleBuildQueue } from './services/buildQueue';
-import { idleController } from './services/controllerService';
+import { liveController } from './controller/ControllerService';
 import { idleRunner } from './services/runner';
 import { idleWireless } from './services/wirelessService';
 import { startApplication, type Application } from './startApplication';
@@ -108,7 +108,7 @@ async function main(): Promise<void> {
     createDiagnostics: (userData) => new Diagnostics(userData),
     createRunner: idleRunner,
     createQueue: idleBuildQueue,
-    createController: idleController,
+    createController: liveController,
     createWireless: idleWireless,
     validateProject,
     operationMetadata: (request, failure) => operationMetadata(request, failure),
