@@ -29,6 +29,8 @@ MAX_LINE_BYTES = 4096
 READ_TIMEOUT_S = 0.2
 
 _output_lock = threading.Lock()
+# Set when the computer's input has ended: the port is then closed on purpose, not lost.
+_closing = threading.Event()
 
 
 def emit(line):
@@ -57,7 +59,9 @@ def read_serial(port):
     while True:
         try:
             chunk = port.read(port.in_waiting or 1)
-        except (serial.SerialException, OSError) as error:
+        except (serial.SerialException, OSError, TypeError) as error:
+            if _closing.is_set():
+                return
             fail(error)
         if not chunk:
             continue
@@ -94,6 +98,7 @@ def main():
             port.flush()
         except (serial.SerialException, OSError) as error:
             fail(error)
+    _closing.set()
     try:
         port.close()
     except (serial.SerialException, OSError):
