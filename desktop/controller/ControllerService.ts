@@ -4,22 +4,29 @@
 // music follows.
 import { spawn as spawnProcess } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
-import type { ClockReading, ConnectionMode, ControllerState, Project } from '../../src/core/bridge/bridgeRecords';
-import { EMPTY_SYNC, type NodeState } from '../../src/core/bridge/controllerState';
+import type { ClockReading, ConnectionMode, ControllerState, Project, RemoteCommand } from '../../src/core/bridge/bridgeRecords';
+import type { RemoteCommandType } from '../../src/core/document/controlSchema';
+import { colorHex, manualColorReadiness } from '../../src/core/firmware/controllerBoard';
+import { EMPTY_SYNC, type ControllerCommandEcho, type NodeState } from '../../src/core/bridge/controllerState';
 import { validateProject } from '../../src/core/document/validateProject';
 import { fromHex, toHex } from '../../src/core/firmware/hex';
 import { identity, legacyIdentity, type NetworkIdentity } from '../../src/core/firmware/networkIdentity';
 import { PaletteCursors } from '../../src/core/firmware/paletteCursors';
 import { hardwareHash } from '../../src/core/firmware/recordHashes';
-import { maskFor } from '../../src/core/radio/maskFor';
-import { decodeFrame, encodeFrame, frame, FrameType, type RadioFrame } from '../../src/core/radio/radioFrame';
+import { futureFrame } from '../../src/core/radio/futureFrame';
+import { commandCodes, decodeFrame, encodeFrame, FrameType, type RadioFrame } from '../../src/core/radio/radioFrame';
+import { performanceReadiness, readinessMessages } from '../../src/core/radio/readiness';
+import type { TransferPacket } from '../../src/core/radio/transferFrame';
 import { RadioSimulation } from '../../src/core/radio/radioSimulation';
 import { UpdateSimulation } from '../../src/core/radio/updateSimulation';
 import { LocalizedError } from '../../src/i18n/messages';
 import type { ControllerDependencies, ControllerFactory, ControllerService as LiveController } from '../services/controllerService';
 import { readBridgeLine } from './bridgeLines';
 import { BridgeProcess, type Spawn } from './bridgeProcess';
+import { bridgeFrame, BridgeCommand, commandFrame, linkFrame, type FrameLink } from './commandFrames';
+import { EchoWaiters } from './echoWaiters';
 import { PingClock } from './pingClock';
+import { followScheduled } from './showFollow';
 
 export const TICK_MS = 25;
 export const RECONNECT_MS = 1_500;
@@ -40,15 +47,21 @@ export const NOT_CONNECTED = '请先连接并进入演出模式';
 export const INVALID_CONFIGURATION = '遥控配置无效';
 export const USB_DISCONNECTED = 'USB disconnected';
 export const MIGRATION_REQUIRED = 'USB migration required';
+export const WIRELESS_BUSY = '无线更新进行中';
+export const NOT_READY = '道具尚未全部就绪';
+export const UPGRADE_FOR_COLOR = '请升级遥控器和道具固件以使用切色';
+export const BUTTONS_NOT_FLASHED = '按键配置尚未烧录';
+export const COLOR_EXPIRED = '切色命令已失效，请重新选择颜色';
+export const CANNOT_SET_COLOR = '无法切色：{0}';
+export const UNREGISTERED = '请先通过 USB 登记此设备';
+/** The echo of a command must come within this, ms. */
+export const ECHO_TIMEOUT_MS = 1_800;
+/** A colour is written again this often until its echo comes, ms. */
+export const COLOR_REPEAT_MS = 150;
+/** After a stop, only a stop is taken for this long, µs of controller time. */
+export const STOP_WINDOW_US = 2_000_000;
 
-export const BridgeCommand = {
-  ping: 0,
-  pingBeforeHello: 1,
-  performance: 2,
-  standalone: 3,
-  manualColor: 4,
-  resendColor: 5,
-} as const;
+const commandTypes = new Map<number, RemoteCommandType>(Object.entries(commandCodes).map(([type, code]) => [code, type as RemoteCommandType]));
 
 export interface Timers {
   setTimeout(work: () => void, ms: number): unknown;
@@ -78,12 +91,6 @@ export const SYSTEM_SEAMS: ControllerSeams = {
   },
   spawn: spawnProcess,
 };
-
-interface Waiter {
-  timer: unknown;
-  resolve: () => void;
-  reject: (error: Error) => void;
-}
 
 function emptyState(): ControllerState {
   return structuredClone({ ...EMPTY_SYNC }) as ControllerState;
@@ -125,8 +132,9 @@ export class ControllerService implements LiveController {
   radioSession = '0';
   stopSequence: number | undefined;
   stopUntil = 0;
-  readonly pending = new Map<number, Waiter>();
-  readonly transferPending = new Map<number, Waiter>();
+  scheduled: ControllerCommandEcho[] = [];
+  readonly pending: EchoWaiters;
+  readonly transferPending: EchoWaiters<TransferPacket>;
   private bridge: BridgeProcess | undefined;
   private releasePort: (() => void) | undefined;
   private timer: unknown;
@@ -141,6 +149,8 @@ export class ControllerService implements LiveController {
     this.seams = { ...SYSTEM_SEAMS, ...seams };
     // Decimal text: wall milliseconds times 1,000 pass 2^53 and must not lose digits.
     this.pcSession = (BigInt(Math.floor(this.seams.wallMs())) * 1000n).toString();
+    this.pending = new EchoWaiters(this.seams.timers);
+    this.transferPending = new EchoWaiters<TransferPacket>(this.seams.timers);
   }
 
   // Clocks.
@@ -183,7 +193,7 @@ export class ControllerService implements LiveController {
   }
 
   performanceBusy(): boolean {
-    return this.value.playing || this.value.outputMode === 'manualColor' || this.pending.size > 0;
+    return this.value.playing || this.value.outputMode === 'manualColor' || this.scheduled.length > 0 || this.pending.size > 0;
   }
 
   publish(): void {
@@ -259,7 +269,7 @@ export class ControllerService implements LiveController {
       return;
     }
     if (port === undefined || !PORT_NAME.test(port)) throw new LocalizedError('请选择 USB 串口');
-    if (!manifest.controller.bindingMac) throw new LocalizedError('请先通过 USB 登记此设备');
+    if (!manifest.controller.bindingMac) throw new LocalizedError(UNREGISTERED);
     this.openBridge(port);
   }
 
@@ -350,6 +360,7 @@ export class ControllerService implements LiveController {
   }
 
   private becomeIdle(): void {
+    this.scheduled = [];
     this.resetPalettes();
     this.colorFrame = undefined;
     this.intentSequence = 0;
@@ -369,16 +380,8 @@ export class ControllerService implements LiveController {
   }
 
   private rejectWaiters(): void {
-    for (const waiter of this.pending.values()) {
-      this.seams.timers.clearTimeout(waiter.timer);
-      waiter.reject(new LocalizedError(COMMAND_FAILED));
-    }
-    this.pending.clear();
-    for (const waiter of this.transferPending.values()) {
-      this.seams.timers.clearTimeout(waiter.timer);
-      waiter.reject(new Error(USB_DISCONNECTED));
-    }
-    this.transferPending.clear();
+    this.pending.rejectAll(() => new LocalizedError(COMMAND_FAILED));
+    this.transferPending.rejectAll(() => new Error(USB_DISCONNECTED));
   }
 
   /** Takes a newer project of the same network; a changed network needs a USB migration. */
@@ -406,28 +409,25 @@ export class ControllerService implements LiveController {
 
   /** A frame of this link with the next seq; the given values override the defaults. */
   base(type: number, values: Partial<RadioFrame> = {}): RadioFrame {
-    const manifest = this.requireManifest();
+    return linkFrame(type, this.value, this.nextLink(), values);
+  }
+
+  /** The identity, the next seq and the computer's session, for the frame about to be built. */
+  private nextLink(): FrameLink {
+    const identity = this.requireManifest();
     this.seq += 1;
-    return frame({
-      type,
-      network: manifest.networkCode,
-      session: this.pcSession,
-      seq: this.seq,
-      showId: this.value.showId,
-      bundle: manifest.bundleId,
-      mask: maskFor(this.participantSlots()),
-      ...values,
-    });
+    return { identity, seq: this.seq, session: this.pcSession };
+  }
+
+  /** Sets the controller's mode; nothing goes out while no controller is connected. */
+  private sendBridge(command: BridgeCommand, colorSeq = 0): void {
+    if (!this.manifest || !this.value.connected) return;
+    this.write(bridgeFrame(command, this.value, this.nextLink(), colorSeq));
   }
 
   write(value: RadioFrame): void {
     if (!this.manifest || !this.bridge) return;
     this.bridge.write(JSON.stringify({ hex: toHex(encodeFrame(value, this.key)) }));
-  }
-
-  private participantSlots(): number[] {
-    const members = this.manifest?.network.memberIds ?? [];
-    return this.value.participants.map((id) => members.indexOf(id));
   }
 
   private requireManifest(): NetworkIdentity {
@@ -477,8 +477,8 @@ export class ControllerService implements LiveController {
       this.echoSequence = 0;
     }
     this.radioSession = value.session;
-    if (this.value.manualArmed) this.write(this.base(FrameType.Bridge, { command: BridgeCommand.manualColor }));
-    else if (this.value.armed) this.write(this.base(FrameType.Bridge, { command: BridgeCommand.performance }));
+    if (this.value.manualArmed) this.sendBridge(BridgeCommand.manualColor);
+    else if (this.value.armed) this.sendBridge(BridgeCommand.performance);
     delete this.value.error;
     this.publish();
     return true;
@@ -505,16 +505,17 @@ export class ControllerService implements LiveController {
       this.sim.advance(Math.min(MAX_SIMULATION_STEP_MS, Math.max(0, deltaMs)));
       this.takeSimulatedNodes();
     } else if (this.manifest) {
-      if (!this.linkTick(current)) return;
+      this.linkTick(current);
     }
+    if (this.manifest) this.followShow(deltaMs);
     if (current - this.lastEmit > PUBLISH_EVERY_US) {
       this.lastEmit = current;
       this.publish();
     }
   }
 
-  /** The clock ping and the link watch; false when the link has just been found lost. */
-  private linkTick(current: number): boolean {
+  /** The clock ping and the link watch. */
+  private linkTick(current: number): void {
     if (current - this.lastPing > PING_EVERY_US) {
       const ping = this.base(FrameType.Bridge, {
         command: this.value.connected ? BridgeCommand.ping : BridgeCommand.pingBeforeHello,
@@ -525,13 +526,9 @@ export class ControllerService implements LiveController {
       this.lastPing = current;
     }
     const silenceUs = this.updating ? UPDATE_SILENCE_US : SILENCE_US;
-    if (this.value.connected && current - this.lastReceive > silenceUs) {
-      this.failed();
-      return false;
-    }
+    if (this.value.connected && current - this.lastReceive > silenceUs) this.failed();
     const nowMs = current / 1000;
     for (const node of this.value.nodes) node.online = node.lastSeenMs > 0 && nowMs - node.lastSeenMs < ONLINE_WITHIN_MS;
-    return true;
   }
 
   private legacyBundleId(): string {
@@ -565,24 +562,225 @@ export class ControllerService implements LiveController {
     if (slot >= 0) this.updateSim?.offline(slot, offline);
   }
 
-  // Performance commands; the link alone accepts none of them yet.
+  // Performance mode, manual colour and show commands.
 
-  async arm(): Promise<void> {
-    throw new LocalizedError(NOT_CONNECTED);
+  ready(): boolean {
+    return performanceReadiness(this.value).ready;
   }
 
-  async disarm(): Promise<void> {}
+  async arm(ids: string[], current?: Project): Promise<void> {
+    this.dependencies.authorize();
+    if (this.updating) throw new LocalizedError(WIRELESS_BUSY);
+    if (this.value.playing || this.scheduled.length > 0) throw new LocalizedError(STOP_SHOW_FIRST);
+    const held = this.manifest;
+    const controllerId = this.value.controllerId;
+    if (current && held && controllerId !== undefined) {
+      const derived = this.value.legacyFirmware ? legacyIdentity(current, controllerId) : identity(current, controllerId);
+      const heldHashes = new Map(held.hashes);
+      const derivedHashes = new Map(derived.hashes);
+      if (derived.bundleId !== this.value.bundleId || ids.some((id) => derivedHashes.get(id) !== heldHashes.get(id))) {
+        throw new LocalizedError(VERSION_MISMATCH);
+      }
+    }
+    if (!this.value.connected || !held) throw new LocalizedError(NOT_CONNECTED);
+    const members = new Set(held.network.memberIds);
+    if (ids.length === 0 || new Set(ids).size !== ids.length || ids.some((id) => !members.has(id))) {
+      throw new LocalizedError(INVALID_CONFIGURATION);
+    }
+    const report = performanceReadiness(this.value, ids);
+    if (!report.ready) throw new LocalizedError('无法进入演出：{0}', { 0: readinessMessages(report).join('\n') });
+    this.value.participants = [...ids];
+    this.resetPalettes();
+    this.value.armed = true;
+    this.value.mode = 'computer';
+    this.sendBridge(BridgeCommand.performance);
+    this.publish();
+  }
 
-  async manualArm(enabled: boolean): Promise<void> {
-    if (enabled) throw new LocalizedError(NOT_CONNECTED);
+  async disarm(): Promise<void> {
+    if (this.value.playing || this.scheduled.length > 0 || this.value.outputMode === 'manualColor') throw new LocalizedError(STOP_SHOW_FIRST);
+    this.resetPalettes();
+    this.value.manualArmed = false;
+    this.value.armed = false;
+    this.sendBridge(BridgeCommand.standalone);
+    this.publish();
+  }
+
+  async manualArm(enabled: boolean, current?: Project): Promise<void> {
+    if (enabled) {
+      this.dependencies.authorize();
+      const controllerId = this.value.controllerId;
+      if (this.updating || !this.manifest || controllerId === undefined || !this.value.connected) throw new LocalizedError(NOT_CONNECTED);
+      if (this.value.manualColorV1 !== true) throw new LocalizedError(UPGRADE_FOR_COLOR);
+      const project = current ?? this.project;
+      if (!project) throw new LocalizedError(NOT_CONNECTED);
+      const derived = identity(project, controllerId);
+      if (derived.bundleId !== this.value.bundleId || !derived.shows.some((show) => show.id === this.value.showId)) {
+        throw new LocalizedError(VERSION_MISMATCH);
+      }
+      if (this.value.controllerConfigHash !== hardwareHash(derived.controller).slice(0, 32)) throw new LocalizedError(BUTTONS_NOT_FLASHED);
+      this.adoptProject(project);
+    } else if (this.pending.size > 0 || this.value.playing || this.scheduled.length > 0 || this.value.outputMode === 'manualColor') {
+      throw new LocalizedError(STOP_SHOW_FIRST);
+    }
+    this.value.manualArmed = enabled;
+    if (enabled || this.value.armed) this.value.mode = 'computer';
+    else this.value.mode = 'standalone';
+    this.resetPalettes();
+    if (enabled) this.sendBridge(BridgeCommand.manualColor);
+    else this.sendBridge(this.value.armed ? BridgeCommand.performance : BridgeCommand.standalone);
+    this.publish();
   }
 
   async retryColor(): Promise<void> {
-    throw new LocalizedError('切色命令已失效，请重新选择颜色');
+    this.dependencies.authorize();
+    const held = this.colorFrame;
+    if (!held || this.value.lastCommand?.type !== 'setColor' || this.updating || this.scheduled.length > 0 || this.controllerNow() < this.stopUntil) {
+      throw new LocalizedError(COLOR_EXPIRED);
+    }
+    const members = this.manifest?.network.memberIds ?? [];
+    const check = manualColorReadiness(this.value, members);
+    if (!check.ready) throw new LocalizedError(CANNOT_SET_COLOR, { 0: check.failures.join('\n') });
+    const executeUs = futureFrame(this.controllerNow());
+    this.colorFrame = { ...held, executeUs, payload: held.payload.slice() };
+    if (this.sim) this.sim.transmit({ ...this.colorFrame, session: this.radioSession });
+    else this.sendBridge(BridgeCommand.resendColor, held.seq);
+    if (this.value.colorDelivery) this.value.colorDelivery.executeUs = executeUs;
+    this.publish();
   }
 
-  async command(): Promise<void> {
-    throw new LocalizedError(NOT_CONNECTED);
+  async command(command: RemoteCommand): Promise<void> {
+    const frameToSend = this.checkedCommandFrame(command);
+    const { type } = command;
+    // The local effects, after every check and before anything is sent.
+    if (type === 'stop') this.stopLocally();
+    if (type === 'select') {
+      const showId = command.showId ?? this.value.showId;
+      if (showId !== this.value.showId) this.audioReady = false;
+      this.value.showId = showId;
+      this.value.positionMs = 0;
+    }
+    if (type === 'setBrightness') this.value.brightness = command.brightness ?? 1;
+    if (this.sim) {
+      this.acceptCommand(this.sim.transmit({ ...frameToSend, session: this.radioSession }));
+      this.publish();
+      return;
+    }
+    if (!this.value.connected) {
+      this.value.lastCommand = { seq: frameToSend.seq, type, executeUs: 0, positionMs: 0, showId: frameToSend.showId };
+      this.publish();
+      return;
+    }
+    await this.pending.wait(frameToSend.seq, {
+      write: () => this.write(frameToSend),
+      ...(type === 'setColor' ? { repeatMs: COLOR_REPEAT_MS } : {}),
+      timeoutMs: ECHO_TIMEOUT_MS,
+      timeoutError: () => new LocalizedError(COMMAND_FAILED),
+    });
+  }
+
+  /** Every check of a command in its order, then its frame as the state before the command gives it. */
+  private checkedCommandFrame(command: RemoteCommand): RadioFrame {
+    const { type } = command;
+    const state = this.value;
+    const stop = type === 'stop';
+    const steering = type === 'pause' || type === 'resume' || type === 'seek' || type === 'setBrightness';
+    if (!stop && !(steering && state.armed && state.playing)) this.dependencies.authorize();
+    if (this.updating && !stop) throw new LocalizedError(WIRELESS_BUSY);
+    const manifest = this.manifest;
+    const project = this.project;
+    if (!manifest || !project) throw new LocalizedError(NOT_CONNECTED);
+    const now = this.controllerNow();
+    if (!stop && now < this.stopUntil) throw new LocalizedError(NOT_READY);
+    if (this.scheduled.length > 0 && !stop && type !== 'setColor') throw new LocalizedError(STOP_SHOW_FIRST);
+    if (!stop && !state.connected) throw new LocalizedError(COMMAND_FAILED);
+    if ((type === 'select' || type === 'identify') && (state.playing || this.scheduled.length > 0 || state.outputMode === 'manualColor')) {
+      throw new LocalizedError(STOP_SHOW_FIRST);
+    }
+    if ((type === 'start' || type === 'pause' || type === 'resume' || type === 'seek') && !state.armed) throw new LocalizedError(NOT_CONNECTED);
+    if (type === 'setColor') this.checkColor(command, manifest, project);
+    const showId = command.showId ?? state.showId;
+    if (!manifest.shows.some((show) => show.id === showId)) throw new LocalizedError('节目不存在');
+    if ((type === 'start' || type === 'resume') && (!this.ready() || !this.audioReady)) throw new LocalizedError(NOT_READY);
+    if (type === 'start' && (state.playing || this.scheduled.length > 0)) throw new LocalizedError(STOP_SHOW_FIRST);
+    if (type === 'identify' && !manifest.network.memberIds.includes(command.deviceId ?? '')) throw new LocalizedError('设备不存在');
+    return commandFrame(state, command, now, this.nextLink());
+  }
+
+  private checkColor(command: RemoteCommand, manifest: NetworkIdentity, project: Project): void {
+    const state = this.value;
+    if (state.manualArmed !== true && !state.armed) throw new LocalizedError('请先进入手动控制');
+    if (!this.sim) {
+      const devices = new Map(project.devices.map((device) => [device.id, device]));
+      if (manifest.network.memberIds.some((id) => !devices.get(id)?.bindingMac)) throw new LocalizedError(UNREGISTERED);
+    }
+    if (command.color === undefined) throw new LocalizedError(INVALID_CONFIGURATION);
+    const check = manualColorReadiness(state, manifest.network.memberIds);
+    if (!check.ready) throw new LocalizedError(CANNOT_SET_COLOR, { 0: check.failures.join('\n') });
+    if (state.controllerConfigHash !== hardwareHash(manifest.controller).slice(0, 32)) throw new LocalizedError(BUTTONS_NOT_FLASHED);
+  }
+
+  private stopLocally(): void {
+    const state = this.value;
+    this.resetPalettes();
+    this.colorFrame = undefined;
+    delete state.colorDelivery;
+    delete state.actualColor;
+    state.outputMode = 'off';
+    this.stopUntil = this.controllerNow() + STOP_WINDOW_US;
+    this.scheduled = [];
+    state.playing = false;
+    state.paused = false;
+    state.positionMs = 0;
+    state.pendingStop = [...(this.manifest?.network.memberIds ?? [])];
+  }
+
+  /** Books a command that the controller broadcast: from its echo, or as the simulation sent it. */
+  acceptCommand(value: RadioFrame): void {
+    const type = commandTypes.get(value.command);
+    if (type === undefined) return;
+    const state = this.value;
+    const members = this.manifest?.network.memberIds ?? [];
+    const action: ControllerCommandEcho = { seq: value.seq, type, executeUs: value.executeUs, positionMs: value.positionMs, showId: value.showId };
+    if (type === 'setColor') {
+      action.color = colorHex(value.value);
+      this.colorFrame = { ...value, payload: value.payload.slice() };
+      this.scheduled = [];
+      state.colorDelivery = { seq: value.seq, color: action.color, executeUs: value.executeUs, confirmed: [], pending: [...members], failed: [] };
+    }
+    if (type === 'start' || type === 'stop') {
+      this.resetPalettes();
+      this.colorFrame = undefined;
+      delete state.colorDelivery;
+    }
+    state.lastCommand = action;
+    if (type === 'stop') {
+      this.stopSequence = value.seq;
+      this.stopUntil = Math.max(this.stopUntil, value.executeUs + STOP_WINDOW_US);
+      state.pendingStop = [...members];
+      this.scheduled = [];
+      state.playing = false;
+      state.paused = false;
+      state.positionMs = 0;
+      state.outputMode = 'off';
+      delete state.actualColor;
+    }
+    if (type === 'start' || type === 'pause' || type === 'resume' || type === 'seek' || type === 'setColor') this.scheduled.push(action);
+    if (type === 'start' || type === 'resume') {
+      this.stopSequence = undefined;
+      state.pendingStop = [];
+    }
+    if (type === 'select') state.showId = value.showId;
+  }
+
+  /** Due actions, the position, the colour delivery and the stop confirmations. */
+  private followShow(deltaMs: number): void {
+    if (!this.manifest) return;
+    this.scheduled = followScheduled(this.value, this.scheduled, this.manifest, {
+      masterUs: this.controllerNow(),
+      deltaMs,
+      ...(this.stopSequence !== undefined ? { stopSequence: this.stopSequence } : {}),
+    });
   }
 }
 
