@@ -11,12 +11,13 @@ import { EMPTY_SYNC, type ControllerCommandEcho, type NodeState } from '../../sr
 import { validateProject } from '../../src/core/document/validateProject';
 import { fromHex, toHex } from '../../src/core/firmware/hex';
 import { identity, legacyIdentity, type NetworkIdentity } from '../../src/core/firmware/networkIdentity';
-import { PaletteCursors } from '../../src/core/firmware/paletteCursors';
+import { DEFAULT_PALETTE, PaletteCursors } from '../../src/core/firmware/paletteCursors';
 import { hardwareHash } from '../../src/core/firmware/recordHashes';
 import { futureFrame } from '../../src/core/radio/futureFrame';
 import { commandCodes, decodeFrame, encodeFrame, FrameType, type RadioFrame } from '../../src/core/radio/radioFrame';
 import { performanceReadiness, readinessMessages } from '../../src/core/radio/readiness';
-import type { TransferPacket } from '../../src/core/radio/transferFrame';
+import { CAPABILITY_BYTES } from '../../src/core/radio/deviceCapability';
+import { decodeTransfer, encodeTransfer, REPLY_OP, TransferOp, TransferStatus, type TransferPacket } from '../../src/core/radio/transferFrame';
 import { RadioSimulation } from '../../src/core/radio/radioSimulation';
 import { UpdateSimulation } from '../../src/core/radio/updateSimulation';
 import { LocalizedError } from '../../src/i18n/messages';
@@ -60,6 +61,21 @@ export const ECHO_TIMEOUT_MS = 1_800;
 export const COLOR_REPEAT_MS = 150;
 /** After a stop, only a stop is taken for this long, µs of controller time. */
 export const STOP_WINDOW_US = 2_000_000;
+
+const STATUS_MAX_AGE_US = 3_000_000;
+const STATUS_MAX_AHEAD_US = 100_000;
+export const TRANSFER_TIMEOUT_MS = 1_000;
+
+export const IntentCode = {
+  toggle: 0,
+  select: 1,
+  stop: 5,
+  brightness: 7,
+  previous: 9,
+  next: 10,
+  fixedColor: 11,
+  paletteColor: 12,
+} as const;
 
 const commandTypes = new Map<number, RemoteCommandType>(Object.entries(commandCodes).map(([type, code]) => [code, type as RemoteCommandType]));
 
@@ -129,6 +145,8 @@ export class ControllerService implements LiveController {
   connectionGeneration = 0;
   colorFrame: RadioFrame | undefined;
   readonly pcSession: string;
+  /** Seq of the held button input in the current radio session. */
+  buttonSequence: number | undefined;
   radioSession = '0';
   stopSequence: number | undefined;
   stopUntil = 0;
@@ -366,6 +384,7 @@ export class ControllerService implements LiveController {
     this.intentSequence = 0;
     this.value = emptyState();
     this.radioSession = '0';
+    this.buttonSequence = undefined;
     this.manifest = undefined;
     this.project = undefined;
     this.legacyBundle = undefined;
@@ -446,6 +465,175 @@ export class ControllerService implements LiveController {
     if (value.type === FrameType.Hello && !this.hello(value)) return;
     if (value.type === FrameType.Bridge) this.pingEcho(value);
     if (!this.value.connected) return;
+    const current = value.session === this.radioSession;
+    const ownBundle = value.bundle === this.manifest?.bundleId;
+    if (!current) return;
+    if (value.type === FrameType.Status) this.status(value);
+    if (value.type === FrameType.Command && ownBundle && value.seq > this.echoSequence) this.commandEcho(value);
+    if (value.type === FrameType.ButtonInput && ownBundle) this.buttonInput(value);
+    if (value.type === FrameType.Intent && ownBundle && value.seq > this.intentSequence) {
+      this.intentSequence = value.seq;
+      this.intent(value);
+    }
+    if (value.type === FrameType.Beacon) this.beacon(value);
+  }
+
+  /** One prop's report, relayed by the controller. */
+  private status(value: RadioFrame): void {
+    const node = this.value.nodes[value.slot];
+    const manifest = this.manifest;
+    if (!node || !manifest) return;
+    const now = this.controllerNow();
+    if (value.executeUs < now - STATUS_MAX_AGE_US || value.executeUs > now + STATUS_MAX_AHEAD_US) return;
+    const payload = value.payload;
+    const mac = macText(payload.subarray(16, 22));
+    const binding = this.project?.devices.find((device) => device.id === node.id)?.bindingMac;
+    if (binding !== undefined && binding.toLowerCase() !== mac) return;
+    const view = new DataView(payload.buffer, payload.byteOffset, payload.byteLength);
+    const flags = payload[30];
+    const manualColor = (flags & 4) !== 0;
+    node.mac = mac;
+    node.online = true;
+    node.lastSeenMs = this.nowMs();
+    node.rssi = value.value;
+    node.bundleMatch = value.bundle === manifest.bundleId;
+    node.programHash = toHex(payload.subarray(0, 16));
+    node.firmwareMatch = node.programHash === new Map(manifest.hashes).get(node.id);
+    node.clockErrorMs = view.getUint32(22, true) / 1000;
+    node.clockReady = (payload[31] & 3) === 1;
+    node.manualColorV1 = (flags & 8) !== 0;
+    node.outputMode = manualColor ? 'manualColor' : (flags & 1) !== 0 ? 'program' : 'off';
+    if (manualColor) node.actualColor = colorHex(value.positionMs);
+    else delete node.actualColor;
+    node.ack = view.getUint32(26, true);
+    node.playing = (flags & 1) !== 0;
+    node.paused = (flags & 2) !== 0;
+    node.showId = value.showId;
+    node.positionMs = manualColor ? 0 : value.positionMs;
+  }
+
+  /** The controller's broadcast of a command the computer sent; it settles that command's wait. */
+  private commandEcho(value: RadioFrame): void {
+    this.echoSequence = value.seq;
+    this.acceptCommand(value);
+    const computerSeq = new DataView(value.payload.buffer, value.payload.byteOffset, 32).getUint32(28, true);
+    this.pending.resolve(computerSeq, undefined);
+    // The page times the music from the last command, and pause and seek lead by only 200 ms.
+    this.publish();
+  }
+
+  private buttonInput(value: RadioFrame): void {
+    const buttons = this.manifest?.controller.buttons ?? [];
+    if (this.value.manualColorV1 !== true || value.slot >= buttons.length || value.value !== buttons[value.slot].pin) return;
+    if (this.buttonSequence === undefined || value.seq > this.buttonSequence) {
+      this.buttonSequence = value.seq;
+      this.value.buttonInput = { seq: value.seq, index: value.slot, pin: value.value, down: value.command === 1, receivedMs: this.nowMs() };
+    }
+    this.publish();
+  }
+
+  private intent(value: RadioFrame): void {
+    const state = this.value;
+    const code = value.command;
+    const ignore = () => undefined;
+    if (code === IntentCode.fixedColor || code === IntentCode.paletteColor) {
+      void this.colorIntent(value);
+      return;
+    }
+    if (code === IntentCode.stop) {
+      void this.command({ type: 'stop' }).catch(ignore);
+      return;
+    }
+    const choosing = code === IntentCode.select || code === IntentCode.previous || code === IntentCode.next;
+    if (choosing && !state.playing && this.scheduled.length === 0) {
+      void this.command({ type: 'select', showId: this.chosenShow(code, value.showId) }).catch(ignore);
+      return;
+    }
+    if (!state.armed && state.manualArmed !== true) return;
+    const generation = this.connectionGeneration;
+    const report = (error: unknown) => {
+      if (generation !== this.connectionGeneration) return;
+      state.error = error instanceof Error ? error.message : String(error);
+      this.publish();
+    };
+    if (code === IntentCode.toggle) {
+      if (state.playing) {
+        void this.command({ type: state.paused ? 'resume' : 'pause' }).catch(report);
+        return;
+      }
+      void this.startFromButton().catch(report);
+      return;
+    }
+    if (code === IntentCode.brightness) {
+      const brightness = Math.min(1, Math.max(0, state.brightness + value.value / 1000));
+      void this.command({ type: 'setBrightness', brightness }).catch(report);
+    }
+  }
+
+  private chosenShow(code: number, showId: number): number {
+    if (code === IntentCode.select) return showId;
+    const shows = this.manifest?.shows ?? [];
+    const at = shows.findIndex((show) => show.id === this.value.showId);
+    const step = code === IntentCode.next ? 1 : -1;
+    return shows[(((at < 0 ? 0 : at) + step) % shows.length + shows.length) % shows.length]?.id ?? this.value.showId;
+  }
+
+  /** A start from the controller; under manual control alone it first arms every member. */
+  private async startFromButton(): Promise<void> {
+    if (!this.value.armed) {
+      const generation = this.connectionGeneration;
+      await this.arm([...(this.manifest?.network.memberIds ?? [])], this.project);
+      if (generation !== this.connectionGeneration) return;
+    }
+    await this.command({ type: 'start' });
+  }
+
+  /** A colour button of the controller: one request at a time, the palette moved on only by a confirmed colour. */
+  async colorIntent(value: RadioFrame): Promise<void> {
+    if (this.colorRequestBusy) return;
+    this.colorRequestBusy = true;
+    const generation = this.connectionGeneration;
+    const paletteGeneration = this.paletteGeneration;
+    try {
+      const button = this.manifest?.controller.buttons[value.slot];
+      const wanted = value.command === IntentCode.fixedColor ? 'fixedColor' : 'cyclePalette';
+      if (!button || button.action !== wanted) throw new LocalizedError(INVALID_CONFIGURATION);
+      const palette = button.palette ?? DEFAULT_PALETTE;
+      const color = wanted === 'fixedColor' ? (button.color ?? '#ffffff') : this.palettes.peek(value.slot, palette);
+      await this.command({ type: 'setColor', color });
+      if (wanted === 'cyclePalette' && generation === this.connectionGeneration && paletteGeneration === this.paletteGeneration) {
+        this.palettes.commit(value.slot, palette);
+      }
+    } catch (error) {
+      if (generation === this.connectionGeneration) {
+        this.value.error = error instanceof Error ? error.message : String(error);
+        this.publish();
+      }
+    } finally {
+      if (generation === this.connectionGeneration) this.colorRequestBusy = false;
+    }
+  }
+
+  /** The controller's own show report. */
+  private beacon(value: RadioFrame): void {
+    const state = this.value;
+    const payload = value.payload;
+    if (!state.armed && state.manualArmed !== true) {
+      const manualColor = payload[2] !== 0;
+      state.outputMode = manualColor ? 'manualColor' : payload[0] !== 0 ? 'program' : 'off';
+      if (manualColor) state.actualColor = colorHex(new DataView(payload.buffer, payload.byteOffset, 32).getUint32(4, true));
+      else delete state.actualColor;
+      state.mode = 'standalone';
+      state.playing = payload[0] !== 0;
+      state.paused = payload[1] !== 0;
+      state.showId = value.showId;
+      state.positionMs = value.positionMs;
+      return;
+    }
+    if (payload[0] !== 0 && value.executeUs >= (state.lastCommand?.executeUs ?? 0)) {
+      const paused = payload[1] !== 0;
+      state.positionMs = value.positionMs + (paused ? 0 : Math.max(0, this.controllerNow() - value.executeUs) / 1000);
+    }
   }
 
   /** False when the Hello is refused and the frame is not read further. */
@@ -475,6 +663,8 @@ export class ControllerService implements LiveController {
       this.resetPalettes();
       this.intentSequence = 0;
       this.echoSequence = 0;
+      // The held press stays as the last one seen, but a restarted controller counts from 1 again.
+      this.buttonSequence = undefined;
     }
     this.radioSession = value.session;
     if (this.value.manualArmed) this.sendBridge(BridgeCommand.manualColor);
@@ -490,9 +680,60 @@ export class ControllerService implements LiveController {
     if (sample.accepted) this.value.clockUncertaintyMs = this.clockFilter.uncertaintyMs;
   }
 
-  /** An update-transfer reply relayed by the bridge. */
+  // The update-transfer relay.
+
+  transferInFlight(): boolean {
+    return this.transferPending.size > 0;
+  }
+
+  /** Sends one request and resolves with its reply, whatever its status. */
+  transfer(request: TransferPacket, timeoutMs = TRANSFER_TIMEOUT_MS): Promise<TransferPacket> {
+    if (!this.manifest || !this.value.connected) return Promise.reject(new Error('Controller is not connected'));
+    let bytes: Uint8Array;
+    try {
+      bytes = encodeTransfer(request, this.key);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    return this.transferPending.wait(request.seq, {
+      context: request,
+      timeoutMs,
+      timeoutError: () => new Error('Wireless acknowledgement timeout'),
+      // A simulated reply takes the same path as a relayed one, so one place matches and times out.
+      write: () => {
+        if (this.updateSim) {
+          const reply = this.updateSim.receive(bytes);
+          if (reply) this.receiveTransfer(reply);
+        } else {
+          this.bridge?.write(JSON.stringify({ update: toHex(bytes) }));
+        }
+      },
+    });
+  }
+
+  /** An update-transfer reply, relayed by the bridge or given by the simulation. */
   receiveTransfer(bytes: Uint8Array): void {
-    void bytes;
+    const manifest = this.manifest;
+    if (!manifest) return;
+    const reply = decodeTransfer(bytes, this.key);
+    if (!reply || reply.network !== manifest.networkCode) return;
+    const request = this.transferPending.contextOf(reply.seq) as TransferPacket | undefined;
+    if (!request || reply.session !== request.session || reply.slot !== request.slot || reply.op !== request.op + REPLY_OP
+      || reply.kind !== request.kind || reply.digest !== request.digest.toLowerCase()) return;
+    this.lastReceive = this.nowUs();
+    const node = this.value.nodes[reply.slot];
+    if (reply.status === TransferStatus.accepted && node) {
+      node.online = true;
+      node.lastSeenMs = this.nowMs();
+      if (request.op === TransferOp.query && reply.payload.length === CAPABILITY_BYTES) {
+        const programHash = toHex(reply.payload.subarray(48, 64));
+        if (reply.boot !== node.bootId || programHash !== node.programHash) node.clockReady = false;
+        node.bootId = reply.boot;
+        node.programHash = programHash;
+        node.firmwareMatch = programHash === new Map(manifest.hashes).get(node.id);
+      }
+    }
+    this.transferPending.resolve(reply.seq, reply);
   }
 
   // The tick.
@@ -516,7 +757,7 @@ export class ControllerService implements LiveController {
 
   /** The clock ping and the link watch. */
   private linkTick(current: number): void {
-    if (current - this.lastPing > PING_EVERY_US) {
+    if (current - this.lastPing > PING_EVERY_US && !(this.updating && this.transferInFlight())) {
       const ping = this.base(FrameType.Bridge, {
         command: this.value.connected ? BridgeCommand.ping : BridgeCommand.pingBeforeHello,
         payload: u64(current),

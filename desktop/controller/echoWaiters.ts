@@ -3,6 +3,7 @@
 import type { Timers } from './ControllerService';
 
 interface Waiter<T> {
+  context: unknown;
   timer: unknown;
   repeat: unknown;
   resolve: (value: T) => void;
@@ -15,6 +16,8 @@ export interface WaitOptions {
   repeatMs?: number;
   timeoutMs: number;
   timeoutError: () => Error;
+  /** What the answer is matched against. */
+  context?: unknown;
 }
 
 export class EchoWaiters<T = void> {
@@ -32,7 +35,7 @@ export class EchoWaiters<T = void> {
 
   wait(seq: number, options: WaitOptions): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const waiter: Waiter<T> = { timer: undefined, repeat: undefined, resolve, reject };
+      const waiter: Waiter<T> = { context: options.context, timer: undefined, repeat: undefined, resolve, reject };
       this.waiters.set(seq, waiter);
       waiter.timer = this.timers.setTimeout(() => this.settle(seq)?.reject(options.timeoutError()), options.timeoutMs);
       if (options.repeatMs !== undefined) {
@@ -51,6 +54,10 @@ export class EchoWaiters<T = void> {
         reject(error instanceof Error ? error : new Error(String(error)));
       }
     });
+  }
+
+  contextOf(seq: number): unknown {
+    return this.waiters.get(seq)?.context;
   }
 
   resolve(seq: number, value: T): boolean {
