@@ -112,6 +112,19 @@ function emptyState(): ControllerState {
   return structuredClone({ ...EMPTY_SYNC }) as ControllerState;
 }
 
+const hashesByIdentity = new WeakMap<NetworkIdentity, Map<string, string>>();
+const bindingMacsByProject = new WeakMap<Project, Map<string, string>>();
+
+/** Each member's program hash, read once per identity: a report frame arrives for every prop. */
+function hashesOf(manifest: NetworkIdentity): Map<string, string> {
+  let hashes = hashesByIdentity.get(manifest);
+  if (!hashes) {
+    hashes = new Map(manifest.hashes);
+    hashesByIdentity.set(manifest, hashes);
+  }
+  return hashes;
+}
+
 function macText(bytes: Uint8Array): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join(':');
 }
@@ -487,7 +500,7 @@ export class ControllerService implements LiveController {
     if (value.executeUs < now - STATUS_MAX_AGE_US || value.executeUs > now + STATUS_MAX_AHEAD_US) return;
     const payload = value.payload;
     const mac = macText(payload.subarray(16, 22));
-    const binding = this.project?.devices.find((device) => device.id === node.id)?.bindingMac;
+    const binding = this.bindingMacs().get(node.id);
     if (binding !== undefined && binding.toLowerCase() !== mac) return;
     const view = new DataView(payload.buffer, payload.byteOffset, payload.byteLength);
     const flags = payload[30];
@@ -498,7 +511,7 @@ export class ControllerService implements LiveController {
     node.rssi = value.value;
     node.bundleMatch = value.bundle === manifest.bundleId;
     node.programHash = toHex(payload.subarray(0, 16));
-    node.firmwareMatch = node.programHash === new Map(manifest.hashes).get(node.id);
+    node.firmwareMatch = node.programHash === hashesOf(manifest).get(node.id);
     node.clockErrorMs = view.getUint32(22, true) / 1000;
     node.clockReady = (payload[31] & 3) === 1;
     node.manualColorV1 = (flags & 8) !== 0;
@@ -510,6 +523,18 @@ export class ControllerService implements LiveController {
     node.paused = (flags & 2) !== 0;
     node.showId = value.showId;
     node.positionMs = manualColor ? 0 : value.positionMs;
+  }
+
+  /** The registered MAC of each prop of the held project, read once per project. */
+  private bindingMacs(): Map<string, string> {
+    const project = this.project;
+    if (!project) return new Map();
+    let macs = bindingMacsByProject.get(project);
+    if (!macs) {
+      macs = new Map(project.devices.flatMap((device) => (device.bindingMac ? [[device.id, device.bindingMac] as const] : [])));
+      bindingMacsByProject.set(project, macs);
+    }
+    return macs;
   }
 
   /** The controller's broadcast of a command the computer sent; it settles that command's wait. */
@@ -730,7 +755,7 @@ export class ControllerService implements LiveController {
         if (reply.boot !== node.bootId || programHash !== node.programHash) node.clockReady = false;
         node.bootId = reply.boot;
         node.programHash = programHash;
-        node.firmwareMatch = programHash === new Map(manifest.hashes).get(node.id);
+        node.firmwareMatch = programHash === hashesOf(manifest).get(node.id);
       }
     }
     this.transferPending.resolve(reply.seq, reply);
