@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -8,9 +8,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CONTROLLER_ID, CONTROLLER_MAC, linkProject } from '../../test/fixtures/controllerLink';
 import { PortRegistry } from '../services/portRegistry';
 import type { ControllerState } from '../../src/core/bridge/controllerState';
+import type { Project } from '../../src/core/document/projectSchema';
 import { fromHex } from '../../src/core/firmware/hex';
 import { identity, legacyIdentity } from '../../src/core/firmware/networkIdentity';
 import { decodeFrame, FrameType } from '../../src/core/radio/radioFrame';
+import { transferPacket, TransferOp } from '../../src/core/radio/transferFrame';
+import { message } from '../../src/i18n/messages';
 import type { Spawn } from './bridgeProcess';
 import { ControllerService } from './ControllerService';
 
@@ -26,6 +29,7 @@ interface FakeRun {
   states: ControllerState[];
   spawnedAtMs: number[];
   log: string;
+  resources: string;
 }
 
 const folders: string[] = [];
@@ -35,14 +39,16 @@ afterEach(async () => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
-async function startFake(scenario: string): Promise<FakeRun> {
+async function startFake(scenario: string, extra: Record<string, unknown> = {}, linked: Project = project): Promise<FakeRun> {
+  const linkedIdentity = identity(linked, CONTROLLER_ID);
   const resources = mkdtempSync(join(tmpdir(), 'halvik-fake-bridge-'));
   folders.push(resources);
   const log = join(resources, 'written.log');
   copyFileSync(FAKE, join(resources, 'controller_bridge.py'));
   writeFileSync(join(resources, 'fake_controller.json'), JSON.stringify({
-    key: manifest.network.key, network: manifest.networkCode, bundle: manifest.bundleId, mac: CONTROLLER_MAC,
-    session: '4242', aheadUs: AHEAD_US, ppm: 50, scenario, log,
+    key: linkedIdentity.network.key, network: linkedIdentity.networkCode, bundle: linkedIdentity.bundleId, mac: CONTROLLER_MAC,
+    session: '4242', aheadUs: AHEAD_US, ppm: 50, scenario, log, ...extra,
+    commandLog: join(resources, 'commands.log'), cue: join(resources, 'cue.jsonl'),
   }));
   const ports = new PortRegistry();
   const states: ControllerState[] = [];
@@ -56,8 +62,8 @@ async function startFake(scenario: string): Promise<FakeRun> {
     { spawn: counted },
   );
   services.push(service);
-  await service.connect(project, CONTROLLER_ID, 'serial', 'COM3');
-  return { service, ports, states, spawnedAtMs, log };
+  await service.connect(linked, CONTROLLER_ID, 'serial', 'COM3');
+  return { service, ports, states, spawnedAtMs, log, resources };
 }
 
 async function until(what: string, probe: () => boolean, timeoutMs = 8_000): Promise<number> {
@@ -108,5 +114,68 @@ describe('ControllerService over the fake bridge process', () => {
     expect(againAt - lostAt).toBeGreaterThanOrEqual(1_450);
     expect(run.ports.owner('COM3')).toBe('controller');
     run.service.value.armed = false;
+  }, 20_000);
+});
+
+describe('ControllerService with the fake controller\u2019s props', () => {
+  const buttonProject = linkProject(3);
+  buttonProject.controllers[0].buttons = [{ pin: 3, action: 'toggle' }];
+  const membersOf = (linked: Project) => identity(linked, CONTROLLER_ID).hashes.map(([, programHash], slot) => ({ slot, programHash, mac: `02:00:00:00:00:0${slot}` }));
+  const received = (run: FakeRun) => {
+    const file = join(run.resources, 'commands.log');
+    const text = existsSync(file) ? readFileSync(file, 'utf8') : '';
+    return text.split('\n').filter(Boolean).map((line) => JSON.parse(line) as { command: number; executeUs: number; receivedUs: number });
+  };
+  const cue = (run: FakeRun, value: Record<string, unknown>) => appendFileSync(join(run.resources, 'cue.jsonl'), `${JSON.stringify(value)}\n`);
+
+  async function readyRun(extra: Record<string, unknown> = {}, linked: Project = project): Promise<FakeRun> {
+    const run = await startFake('answer', { members: membersOf(linked), ...extra }, linked);
+    await until('every member ready', () => run.service.value.clockUncertaintyMs < 5 && run.service.ready());
+    return run;
+  }
+
+  it('starts on the grid about a second ahead of the fake\u2019s clock, and the echo settles the command', async () => {
+    const run = await readyRun();
+    run.service.setAudioReady(true);
+    await run.service.arm(['p0', 'p1', 'p2']);
+    await run.service.command({ type: 'start' });
+    const [start] = received(run);
+    expect(start.command).toBe(2);
+    expect(start.executeUs % 33_333).toBe(0);
+    expect(start.executeUs - start.receivedUs).toBeGreaterThanOrEqual(990_000);
+    expect(start.executeUs - start.receivedUs).toBeLessThanOrEqual(1_034_000);
+    expect(run.service.value.lastCommand).toMatchObject({ type: 'start', executeUs: start.executeUs });
+    await until('the props playing', () => run.service.value.playing && run.service.value.nodes.every((node) => node.playing));
+    await run.service.command({ type: 'stop' });
+    await until('the stop confirmed', () => run.service.value.pendingStop.length === 0);
+  }, 20_000);
+
+  it('fails a command whose echo the controller drops after 1,800 ms', async () => {
+    const run = await readyRun({ dropCommands: [1] });
+    const sentAt = performance.now();
+    await expect(run.service.command({ type: 'select', showId: 2 })).rejects.toThrow(message('遥控连接失败'));
+    const waitedMs = performance.now() - sentAt;
+    expect(waitedMs).toBeGreaterThanOrEqual(1_790);
+    expect(waitedMs).toBeLessThan(2_600);
+  }, 20_000);
+
+  it('acts once on an intent and a button input that the radio repeats three times', async () => {
+    const run = await readyRun({}, buttonProject);
+    cue(run, { intent: 10 });
+    await until('the next show', () => run.service.value.showId === 2);
+    cue(run, { button: 0, pin: 3, down: true });
+    await until('the button', () => run.service.value.buttonInput !== undefined);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(received(run).map((value) => value.command)).toEqual([1]);
+    const inputs = run.states.flatMap((state) => (state.buttonInput ? [JSON.stringify(state.buttonInput)] : []));
+    expect(new Set(inputs).size).toBe(1);
+    expect(run.service.value.buttonInput).toMatchObject({ index: 0, pin: 3, down: true });
+  }, 20_000);
+
+  it('relays an update-transfer query to a prop and back', async () => {
+    const run = await readyRun();
+    const reply = await run.service.transfer(transferPacket({ op: TransferOp.query, network: manifest.networkCode, session: '9', seq: 1, slot: 2 }));
+    expect([reply.op, reply.status, reply.boot, reply.payload.length]).toEqual([129, 0, 7, 144]);
+    expect(run.service.value.nodes[2]).toMatchObject({ bootId: 7, programHash: manifest.hashes[2][1], firmwareMatch: true });
   }, 20_000);
 });
