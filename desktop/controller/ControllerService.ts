@@ -26,6 +26,7 @@ import { readBridgeLine } from './bridgeLines';
 import { BridgeProcess, type Spawn } from './bridgeProcess';
 import { bridgeFrame, BridgeCommand, commandFrame, linkFrame, type FrameLink } from './commandFrames';
 import { EchoWaiters } from './echoWaiters';
+import { hashesOf, macText, readBeacon, readStatus } from './controllerReports';
 import { PingClock } from './pingClock';
 import { followScheduled } from './showFollow';
 
@@ -62,8 +63,6 @@ export const COLOR_REPEAT_MS = 150;
 /** After a stop, only a stop is taken for this long, µs of controller time. */
 export const STOP_WINDOW_US = 2_000_000;
 
-const STATUS_MAX_AGE_US = 3_000_000;
-const STATUS_MAX_AHEAD_US = 100_000;
 export const TRANSFER_TIMEOUT_MS = 1_000;
 
 export const IntentCode = {
@@ -110,23 +109,6 @@ export const SYSTEM_SEAMS: ControllerSeams = {
 
 function emptyState(): ControllerState {
   return structuredClone({ ...EMPTY_SYNC }) as ControllerState;
-}
-
-const hashesByIdentity = new WeakMap<NetworkIdentity, Map<string, string>>();
-const bindingMacsByProject = new WeakMap<Project, Map<string, string>>();
-
-/** Each member's program hash, read once per identity: a report frame arrives for every prop. */
-function hashesOf(manifest: NetworkIdentity): Map<string, string> {
-  let hashes = hashesByIdentity.get(manifest);
-  if (!hashes) {
-    hashes = new Map(manifest.hashes);
-    hashesByIdentity.set(manifest, hashes);
-  }
-  return hashes;
-}
-
-function macText(bytes: Uint8Array): string {
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join(':');
 }
 
 function u64(value: number): Uint8Array {
@@ -494,47 +476,8 @@ export class ControllerService implements LiveController {
   /** One prop's report, relayed by the controller. */
   private status(value: RadioFrame): void {
     const node = this.value.nodes[value.slot];
-    const manifest = this.manifest;
-    if (!node || !manifest) return;
-    const now = this.controllerNow();
-    if (value.executeUs < now - STATUS_MAX_AGE_US || value.executeUs > now + STATUS_MAX_AHEAD_US) return;
-    const payload = value.payload;
-    const mac = macText(payload.subarray(16, 22));
-    const binding = this.bindingMacs().get(node.id);
-    if (binding !== undefined && binding.toLowerCase() !== mac) return;
-    const view = new DataView(payload.buffer, payload.byteOffset, payload.byteLength);
-    const flags = payload[30];
-    const manualColor = (flags & 4) !== 0;
-    node.mac = mac;
-    node.online = true;
-    node.lastSeenMs = this.nowMs();
-    node.rssi = value.value;
-    node.bundleMatch = value.bundle === manifest.bundleId;
-    node.programHash = toHex(payload.subarray(0, 16));
-    node.firmwareMatch = node.programHash === hashesOf(manifest).get(node.id);
-    node.clockErrorMs = view.getUint32(22, true) / 1000;
-    node.clockReady = (payload[31] & 3) === 1;
-    node.manualColorV1 = (flags & 8) !== 0;
-    node.outputMode = manualColor ? 'manualColor' : (flags & 1) !== 0 ? 'program' : 'off';
-    if (manualColor) node.actualColor = colorHex(value.positionMs);
-    else delete node.actualColor;
-    node.ack = view.getUint32(26, true);
-    node.playing = (flags & 1) !== 0;
-    node.paused = (flags & 2) !== 0;
-    node.showId = value.showId;
-    node.positionMs = manualColor ? 0 : value.positionMs;
-  }
-
-  /** The registered MAC of each prop of the held project, read once per project. */
-  private bindingMacs(): Map<string, string> {
-    const project = this.project;
-    if (!project) return new Map();
-    let macs = bindingMacsByProject.get(project);
-    if (!macs) {
-      macs = new Map(project.devices.flatMap((device) => (device.bindingMac ? [[device.id, device.bindingMac] as const] : [])));
-      bindingMacsByProject.set(project, macs);
-    }
-    return macs;
+    if (!node || !this.manifest || !this.project) return;
+    readStatus(node, value, { identity: this.manifest, project: this.project, controllerUs: this.controllerNow(), nowMs: this.nowMs() });
   }
 
   /** The controller's broadcast of a command the computer sent; it settles that command's wait. */
@@ -641,24 +584,7 @@ export class ControllerService implements LiveController {
 
   /** The controller's own show report. */
   private beacon(value: RadioFrame): void {
-    const state = this.value;
-    const payload = value.payload;
-    if (!state.armed && state.manualArmed !== true) {
-      const manualColor = payload[2] !== 0;
-      state.outputMode = manualColor ? 'manualColor' : payload[0] !== 0 ? 'program' : 'off';
-      if (manualColor) state.actualColor = colorHex(new DataView(payload.buffer, payload.byteOffset, 32).getUint32(4, true));
-      else delete state.actualColor;
-      state.mode = 'standalone';
-      state.playing = payload[0] !== 0;
-      state.paused = payload[1] !== 0;
-      state.showId = value.showId;
-      state.positionMs = value.positionMs;
-      return;
-    }
-    if (payload[0] !== 0 && value.executeUs >= (state.lastCommand?.executeUs ?? 0)) {
-      const paused = payload[1] !== 0;
-      state.positionMs = value.positionMs + (paused ? 0 : Math.max(0, this.controllerNow() - value.executeUs) / 1000);
-    }
+    readBeacon(this.value, value, this.controllerNow());
   }
 
   /** False when the Hello is refused and the frame is not read further. */
