@@ -11,7 +11,7 @@ import { EMPTY_SYNC, type ControllerCommandEcho, type NodeState } from '../../sr
 import { validateProject } from '../../src/core/document/validateProject';
 import { fromHex, toHex } from '../../src/core/firmware/hex';
 import { identity, legacyIdentity, type NetworkIdentity } from '../../src/core/firmware/networkIdentity';
-import { DEFAULT_PALETTE, PaletteCursors } from '../../src/core/firmware/paletteCursors';
+import { PaletteCursors } from '../../src/core/firmware/paletteCursors';
 import { hardwareHash } from '../../src/core/firmware/recordHashes';
 import { futureFrame } from '../../src/core/radio/futureFrame';
 import { commandCodes, decodeFrame, encodeFrame, FrameType, type RadioFrame } from '../../src/core/radio/radioFrame';
@@ -26,6 +26,7 @@ import { readBridgeLine } from './bridgeLines';
 import { BridgeProcess, type Spawn } from './bridgeProcess';
 import { bridgeFrame, BridgeCommand, commandFrame, linkFrame, type FrameLink } from './commandFrames';
 import { EchoWaiters } from './echoWaiters';
+import { actOnIntent, colorIntent } from './buttonIntents';
 import { hashesOf, macText, readBeacon, readStatus } from './controllerReports';
 import { PingClock } from './pingClock';
 import { followScheduled } from './showFollow';
@@ -65,16 +66,6 @@ export const STOP_WINDOW_US = 2_000_000;
 
 export const TRANSFER_TIMEOUT_MS = 1_000;
 
-export const IntentCode = {
-  toggle: 0,
-  select: 1,
-  stop: 5,
-  brightness: 7,
-  previous: 9,
-  next: 10,
-  fixedColor: 11,
-  paletteColor: 12,
-} as const;
 
 const commandTypes = new Map<number, RemoteCommandType>(Object.entries(commandCodes).map(([type, code]) => [code, type as RemoteCommandType]));
 
@@ -501,85 +492,12 @@ export class ControllerService implements LiveController {
   }
 
   private intent(value: RadioFrame): void {
-    const state = this.value;
-    const code = value.command;
-    const ignore = () => undefined;
-    if (code === IntentCode.fixedColor || code === IntentCode.paletteColor) {
-      void this.colorIntent(value);
-      return;
-    }
-    if (code === IntentCode.stop) {
-      void this.command({ type: 'stop' }).catch(ignore);
-      return;
-    }
-    const choosing = code === IntentCode.select || code === IntentCode.previous || code === IntentCode.next;
-    if (choosing && !state.playing && this.scheduled.length === 0) {
-      void this.command({ type: 'select', showId: this.chosenShow(code, value.showId) }).catch(ignore);
-      return;
-    }
-    if (!state.armed && state.manualArmed !== true) return;
-    const generation = this.connectionGeneration;
-    const report = (error: unknown) => {
-      if (generation !== this.connectionGeneration) return;
-      state.error = error instanceof Error ? error.message : String(error);
-      this.publish();
-    };
-    if (code === IntentCode.toggle) {
-      if (state.playing) {
-        void this.command({ type: state.paused ? 'resume' : 'pause' }).catch(report);
-        return;
-      }
-      void this.startFromButton().catch(report);
-      return;
-    }
-    if (code === IntentCode.brightness) {
-      const brightness = Math.min(1, Math.max(0, state.brightness + value.value / 1000));
-      void this.command({ type: 'setBrightness', brightness }).catch(report);
-    }
-  }
-
-  private chosenShow(code: number, showId: number): number {
-    if (code === IntentCode.select) return showId;
-    const shows = this.manifest?.shows ?? [];
-    const at = shows.findIndex((show) => show.id === this.value.showId);
-    const step = code === IntentCode.next ? 1 : -1;
-    return shows[(((at < 0 ? 0 : at) + step) % shows.length + shows.length) % shows.length]?.id ?? this.value.showId;
-  }
-
-  /** A start from the controller; under manual control alone it first arms every member. */
-  private async startFromButton(): Promise<void> {
-    if (!this.value.armed) {
-      const generation = this.connectionGeneration;
-      await this.arm([...(this.manifest?.network.memberIds ?? [])], this.project);
-      if (generation !== this.connectionGeneration) return;
-    }
-    await this.command({ type: 'start' });
+    actOnIntent(this, value);
   }
 
   /** A colour button of the controller: one request at a time, the palette moved on only by a confirmed colour. */
-  async colorIntent(value: RadioFrame): Promise<void> {
-    if (this.colorRequestBusy) return;
-    this.colorRequestBusy = true;
-    const generation = this.connectionGeneration;
-    const paletteGeneration = this.paletteGeneration;
-    try {
-      const button = this.manifest?.controller.buttons[value.slot];
-      const wanted = value.command === IntentCode.fixedColor ? 'fixedColor' : 'cyclePalette';
-      if (!button || button.action !== wanted) throw new LocalizedError(INVALID_CONFIGURATION);
-      const palette = button.palette ?? DEFAULT_PALETTE;
-      const color = wanted === 'fixedColor' ? (button.color ?? '#ffffff') : this.palettes.peek(value.slot, palette);
-      await this.command({ type: 'setColor', color });
-      if (wanted === 'cyclePalette' && generation === this.connectionGeneration && paletteGeneration === this.paletteGeneration) {
-        this.palettes.commit(value.slot, palette);
-      }
-    } catch (error) {
-      if (generation === this.connectionGeneration) {
-        this.value.error = error instanceof Error ? error.message : String(error);
-        this.publish();
-      }
-    } finally {
-      if (generation === this.connectionGeneration) this.colorRequestBusy = false;
-    }
+  colorIntent(value: RadioFrame): Promise<void> {
+    return colorIntent(this, value);
   }
 
   /** The controller's own show report. */

@@ -9,7 +9,7 @@ import { hardwareHash } from '../../src/core/firmware/recordHashes';
 import { commandCodes, FrameType, type RadioFrame } from '../../src/core/radio/radioFrame';
 import { encodeTransfer, transferPacket, TransferOp, type TransferPacket } from '../../src/core/radio/transferFrame';
 import { message } from '../../src/i18n/messages';
-import { IntentCode } from './ControllerService';
+import { IntentCode } from './buttonIntents';
 
 const SHOW_MS = 60_000;
 const PALETTE = ['#ff0000', '#00ff00', '#0000ff'];
