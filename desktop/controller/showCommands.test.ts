@@ -182,6 +182,12 @@ describe('manual colour on 64 simulated props', () => {
   });
 });
 
+function changedProject() {
+  const project = linkProject(4, SHOW_MS);
+  project.devices[0].ledCount = 8;
+  return project;
+}
+
 describe('refusals', () => {
   type Setup = (link: Link) => Promise<void>;
   const started: Setup = async (link) => {
@@ -209,6 +215,10 @@ describe('refusals', () => {
     ['a show that does not exist', async () => undefined, (link) => link.service.command({ type: 'select', showId: 9 }), '节目不存在'],
     ['leaving manual control while a colour is out', colourOut, (link) => link.service.manualArm(false), '请先停止当前节目'],
     ['a start without the music', async (link) => link.service.setAudioReady(false), (link) => link.service.command({ type: 'start' }), '道具尚未全部就绪'],
+    ['arm with a project whose props changed', async () => undefined, (link) => link.service.arm(['p0'], changedProject()), '版本不匹配'],
+    ['manual control on a controller without colour support', async (link) => void (link.service.value.manualColorV1 = false), (link) => link.service.manualArm(true), '请升级遥控器和道具固件以使用切色'],
+    ['manual control with buttons that are not flashed', async (link) => void (link.service.value.controllerConfigHash = '00'.repeat(16)), (link) => link.service.manualArm(true), '按键配置尚未烧录'],
+    ['a command in update mode', async (link) => void (link.service.updating = true), (link) => link.service.command({ type: 'seek', positionMs: 0 }), '无线更新进行中'],
   ])('refuses %s and changes nothing', async (_name, setup, act, key) => {
     const link = await armedShow(4);
     await setup(link);
