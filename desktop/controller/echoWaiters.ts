@@ -36,6 +36,8 @@ export class EchoWaiters<T = void> {
   wait(seq: number, options: WaitOptions): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const waiter: Waiter<T> = { context: options.context, timer: undefined, repeat: undefined, resolve, reject };
+      // A waiter left under the same seq would never settle once replaced.
+      this.settle(seq)?.reject(options.timeoutError());
       this.waiters.set(seq, waiter);
       waiter.timer = this.timers.setTimeout(() => this.settle(seq)?.reject(options.timeoutError()), options.timeoutMs);
       if (options.repeatMs !== undefined) {
