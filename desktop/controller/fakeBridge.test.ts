@@ -27,6 +27,8 @@ interface FakeRun {
   service: ControllerService;
   ports: PortRegistry;
   states: ControllerState[];
+  /** When each state was pushed. */
+  pushedAtMs: number[];
   spawnedAtMs: number[];
   log: string;
   resources: string;
@@ -52,18 +54,22 @@ async function startFake(scenario: string, extra: Record<string, unknown> = {}, 
   }));
   const ports = new PortRegistry();
   const states: ControllerState[] = [];
+  const pushedAtMs: number[] = [];
   const spawnedAtMs: number[] = [];
   const counted = ((...args: Parameters<Spawn>) => {
     spawnedAtMs.push(performance.now());
     return spawn(...args);
   }) as Spawn;
   const service = new ControllerService(
-    { python: 'python3', resources, ports, onState: (state) => states.push(state), authorize: () => undefined },
+    { python: 'python3', resources, ports, onState: (state) => {
+      states.push(state);
+      pushedAtMs.push(performance.now());
+    }, authorize: () => undefined },
     { spawn: counted },
   );
   services.push(service);
   await service.connect(linked, CONTROLLER_ID, 'serial', 'COM3');
-  return { service, ports, states, spawnedAtMs, log, resources };
+  return { service, ports, states, pushedAtMs, spawnedAtMs, log, resources };
 }
 
 async function until(what: string, probe: () => boolean, timeoutMs = 8_000): Promise<number> {
@@ -107,11 +113,13 @@ describe('ControllerService over the fake bridge process', () => {
     const run = await startFake(scenario);
     await until('the link', () => run.service.value.connected);
     run.service.value.armed = true;
-    const lostAt = await until('the loss', () => !run.service.value.connected, 8_000);
+    await until('the loss', () => !run.service.value.connected, 8_000);
     expect(run.service.state()).toMatchObject({ armed: true, error: '遥控连接已断开，当前节目继续' });
     expect(run.ports.owner('COM3')).toBeUndefined();
-    const againAt = await until('a new bridge', () => run.spawnedAtMs.length === 2, 4_000);
-    expect(againAt - lostAt).toBeGreaterThanOrEqual(1_450);
+    const lostAt = run.pushedAtMs[run.states.findIndex((state) => state.error === '遥控连接已断开，当前节目继续')];
+    await until('a new bridge', () => run.spawnedAtMs.length === 2, 4_000);
+    // Timers fire no earlier than asked; 1 ms of rounding in the clocks' readings.
+    expect(run.spawnedAtMs[1] - lostAt).toBeGreaterThanOrEqual(1_499);
     expect(run.ports.owner('COM3')).toBe('controller');
     run.service.value.armed = false;
   }, 20_000);
