@@ -397,7 +397,7 @@ export class ControllerService implements LiveController {
     if (next.bundleId !== this.value.bundleId) throw new Error(MIGRATION_REQUIRED);
     this.project = structuredClone(project);
     this.manifest = next;
-    const hashes = new Map(next.hashes);
+    const hashes = hashesOf(next);
     for (const node of this.value.nodes) node.firmwareMatch = node.programHash !== undefined && node.programHash === hashes.get(node.id);
     if (!next.shows.some((show) => show.id === this.value.showId)) this.value.showId = next.shows[0]?.id ?? this.value.showId;
     this.publish();
