@@ -23,7 +23,7 @@ import { PROGRAM_NAME, resolveLaunchSettings } from './launchSettings';
 import { reportMissingBrowser } from './host/missingBrowser';
 import { readLocale } from './preferences/preferences';
 import { createBuildQueue } from './build/BuildQueue';
-import { idleController } from './services/controllerService';
+import { liveController } from './controller/ControllerService';
 import { idleWireless } from './services/wirelessService';
 import { startApplication, type Application } from './startApplication';
 import { createCancellationToken, createInstallerClient } from './updates/installerClient';
@@ -110,7 +110,7 @@ async function main(): Promise<void> {
     createRunner: (folders, onEvent) =>
       new BuildRunner(folders, onEvent, { spawner: spawn, env: process.env, platform: process.platform, clock: Date, fetch: (url, init) => fetch(url, init) }),
     createQueue: createBuildQueue,
-    createController: idleController,
+    createController: liveController,
     createWireless: idleWireless,
     validateProject,
     operationMetadata: (request, failure) => operationMetadata(request, failure),

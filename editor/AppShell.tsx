@@ -5,10 +5,9 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { actionGate } from '../src/core/editing/actionGate';
 import type { ControllerState } from '../src/core/bridge/controllerState';
-import { EMPTY_SYNC } from '../src/core/bridge/controllerState';
 import { createDemoProject } from '../src/core/document/demoProject';
+import { useDeviceLiveState } from './devices/useDeviceLiveState';
 import type { EditContext, EditPlan } from '../src/core/editing/editPlan';
-import type { WirelessUpdateState } from '../src/core/bridge/bridgeRecords';
 import type { TrackClip } from '../src/core/document/clipSchema';
 import { message } from '../src/i18n/messages';
 import { desktopBridge } from './bridge';
@@ -56,7 +55,6 @@ export function isPerforming(state: ControllerState): boolean {
   return state.armed || state.manualArmed === true || state.outputMode === 'manualColor' || state.playing;
 }
 
-const IDLE_WIRELESS: WirelessUpdateState = { active: false, paused: false };
 const nothing = () => undefined;
 
 export function AppShell() {
@@ -65,10 +63,7 @@ export function AppShell() {
   const { notice, notify, dismiss } = useNotices(desktop);
   const { flows, session } = useDocumentSession();
 
-  // The controller and wireless states reach the shell through the live-state hook, which is not
-  // part of the page yet: until then it sees an idle controller and no wireless job.
-  const controller: ControllerState = EMPTY_SYNC;
-  const wireless: WirelessUpdateState = IDLE_WIRELESS;
+  const { state: controller, wireless } = useDeviceLiveState();
   const updates = useUpdates(!session.startupMode);
   const update = updates.state;
   // The project manager or the diagnostics list, outside start-up.

@@ -1,5 +1,5 @@
-// The controller service as the back end uses it, and the stand-in that serves until live control
-// is built: never connected, never active, and every link or output refused.
+// The controller service as the back end uses it (the live one is desktop/controller/), and an idle
+// stand-in for tests of the back end's frame: never connected, never active, every link or output refused.
 import { EMPTY_SYNC } from '../../src/core/bridge/controllerState';
 import type { ClockReading, ConnectionMode, ControllerState, RemoteCommand } from '../../src/core/bridge/bridgeRecords';
 import { LocalizedError } from '../../src/i18n/messages';

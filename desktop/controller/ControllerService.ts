@@ -1,0 +1,897 @@
+// The back end's one live link to the USB radio controller: through the bridge child process on a
+// COM port, or through the in-process radio and update simulations. It holds the live state, pushes
+// a deep copy of it to the page after every change, and offers the controller clock that the page's
+// music follows.
+import { spawn as spawnProcess } from 'node:child_process';
+import { performance } from 'node:perf_hooks';
+import type { ClockReading, ConnectionMode, ControllerState, Project, RemoteCommand } from '../../src/core/bridge/bridgeRecords';
+import type { RemoteCommandType } from '../../src/core/document/controlSchema';
+import { colorHex, manualColorReadiness } from '../../src/core/firmware/controllerBoard';
+import { EMPTY_SYNC, type ControllerCommandEcho, type NodeState } from '../../src/core/bridge/controllerState';
+import { validateProject } from '../../src/core/document/validateProject';
+import { fromHex, toHex } from '../../src/core/firmware/hex';
+import { identity, legacyIdentity, type NetworkIdentity } from '../../src/core/firmware/networkIdentity';
+import { PaletteCursors } from '../../src/core/firmware/paletteCursors';
+import { hardwareHash } from '../../src/core/firmware/recordHashes';
+import { futureFrame } from '../../src/core/radio/futureFrame';
+import { commandCodes, decodeFrame, encodeFrame, FrameType, type RadioFrame } from '../../src/core/radio/radioFrame';
+import { performanceReadiness, readinessMessages } from '../../src/core/radio/readiness';
+import { CAPABILITY_BYTES } from '../../src/core/radio/deviceCapability';
+import { decodeTransfer, encodeTransfer, REPLY_OP, TransferOp, TransferStatus, type TransferPacket } from '../../src/core/radio/transferFrame';
+import { RadioSimulation } from '../../src/core/radio/radioSimulation';
+import { UpdateSimulation } from '../../src/core/radio/updateSimulation';
+import { LocalizedError } from '../../src/i18n/messages';
+import type { ControllerDependencies, ControllerFactory, ControllerService as LiveController } from '../services/controllerService';
+import { readBridgeLine } from './bridgeLines';
+import { BridgeProcess, type Spawn } from './bridgeProcess';
+import { bridgeFrame, BridgeCommand, commandFrame, linkFrame, type FrameLink } from './commandFrames';
+import { EchoWaiters } from './echoWaiters';
+import { actOnIntent, colorIntent } from './buttonIntents';
+import { hashesOf, macText, readBeacon, readStatus } from './controllerReports';
+import { PingClock } from './pingClock';
+import { followScheduled } from './showFollow';
+
+export const TICK_MS = 25;
+export const RECONNECT_MS = 1_500;
+const PING_EVERY_US = 500_000;
+const SILENCE_US = 4_000_000;
+const UPDATE_SILENCE_US = 60_000_000;
+const PUBLISH_EVERY_US = 100_000;
+const ONLINE_WITHIN_MS = 3_000;
+const MAX_SIMULATION_STEP_MS = 250;
+const SIMULATED_SESSION = '123';
+const PORT_NAME = /^COM[1-9][0-9]{0,3}$/i;
+
+export const STOP_SHOW_FIRST = '请先停止当前节目';
+export const LINK_LOST = '遥控连接已断开，当前节目继续';
+export const COMMAND_FAILED = '遥控连接失败';
+export const VERSION_MISMATCH = '版本不匹配';
+export const NOT_CONNECTED = '请先连接并进入演出模式';
+export const INVALID_CONFIGURATION = '遥控配置无效';
+export const USB_DISCONNECTED = 'USB disconnected';
+export const MIGRATION_REQUIRED = 'USB migration required';
+export const WIRELESS_BUSY = '无线更新进行中';
+export const NOT_READY = '道具尚未全部就绪';
+export const UPGRADE_FOR_COLOR = '请升级遥控器和道具固件以使用切色';
+export const BUTTONS_NOT_FLASHED = '按键配置尚未烧录';
+export const COLOR_EXPIRED = '切色命令已失效，请重新选择颜色';
+export const CANNOT_SET_COLOR = '无法切色：{0}';
+export const UNREGISTERED = '请先通过 USB 登记此设备';
+/** The echo of a command must come within this, ms. */
+export const ECHO_TIMEOUT_MS = 1_800;
+/** A colour is written again this often until its echo comes, ms. */
+export const COLOR_REPEAT_MS = 150;
+/** After a stop, only a stop is taken for this long, µs of controller time. */
+export const STOP_WINDOW_US = 2_000_000;
+
+export const TRANSFER_TIMEOUT_MS = 1_000;
+
+
+const commandTypes = new Map<number, RemoteCommandType>(Object.entries(commandCodes).map(([type, code]) => [code, type as RemoteCommandType]));
+
+export interface Timers {
+  setTimeout(work: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(work: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+/** Time, timers and processes, as the service reaches them. */
+export interface ControllerSeams {
+  /** Monotonic clock, µs. */
+  nowUs: () => number;
+  wallMs: () => number;
+  timers: Timers;
+  spawn: Spawn;
+  killTree?: (pid: number) => void;
+}
+
+export const SYSTEM_SEAMS: ControllerSeams = {
+  nowUs: () => performance.now() * 1000,
+  wallMs: () => Date.now(),
+  timers: {
+    setTimeout: (work, ms) => setTimeout(work, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    setInterval: (work, ms) => setInterval(work, ms),
+    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  },
+  spawn: spawnProcess,
+};
+
+function emptyState(): ControllerState {
+  return structuredClone({ ...EMPTY_SYNC }) as ControllerState;
+}
+
+function u64(value: number): Uint8Array {
+  const payload = new Uint8Array(32);
+  new DataView(payload.buffer).setBigUint64(0, BigInt(Math.max(0, Math.round(value))), true);
+  return payload;
+}
+
+export class ControllerService implements LiveController {
+  value: ControllerState = emptyState();
+  project: Project | undefined;
+  manifest: NetworkIdentity | undefined;
+  sim: RadioSimulation | undefined;
+  updateSim: UpdateSimulation | undefined;
+  /** Update mode; only the wireless update service sets and clears it. */
+  updating = false;
+  readonly clockFilter = new PingClock();
+  lastPing = 0;
+  lastReceive = 0;
+  lastTick = 0;
+  lastEmit = 0;
+  seq = 0;
+  audioReady = false;
+  readonly palettes = new PaletteCursors();
+  paletteGeneration = 0;
+  intentSequence = 0;
+  echoSequence = 0;
+  colorRequestBusy = false;
+  connectionGeneration = 0;
+  colorFrame: RadioFrame | undefined;
+  readonly pcSession: string;
+  /** Seq of the held button input in the current radio session. */
+  buttonSequence: number | undefined;
+  radioSession = '0';
+  stopSequence: number | undefined;
+  stopUntil = 0;
+  scheduled: ControllerCommandEcho[] = [];
+  readonly pending: EchoWaiters;
+  readonly transferPending: EchoWaiters<TransferPacket>;
+  private bridge: BridgeProcess | undefined;
+  private releasePort: (() => void) | undefined;
+  private timer: unknown;
+  private retryTimer: unknown;
+  private key: Uint8Array = new Uint8Array(0);
+  private legacyBundle: string | undefined;
+  private readonly dependencies: ControllerDependencies;
+  private readonly seams: ControllerSeams;
+
+  constructor(dependencies: ControllerDependencies, seams: Partial<ControllerSeams> = {}) {
+    this.dependencies = dependencies;
+    this.seams = { ...SYSTEM_SEAMS, ...seams };
+    // Decimal text: wall milliseconds times 1,000 pass 2^53 and must not lose digits.
+    this.pcSession = (BigInt(Math.floor(this.seams.wallMs())) * 1000n).toString();
+    this.pending = new EchoWaiters(this.seams.timers);
+    this.transferPending = new EchoWaiters<TransferPacket>(this.seams.timers);
+  }
+
+  // Clocks.
+
+  nowUs(): number {
+    return Math.round(this.seams.nowUs());
+  }
+
+  private nowMs(): number {
+    return this.seams.nowUs() / 1000;
+  }
+
+  get offset(): number {
+    return this.clockFilter.offsetUs;
+  }
+
+  get bestRtt(): number {
+    return this.clockFilter.bestRttUs;
+  }
+
+  controllerNow(): number {
+    if (this.sim) return this.sim.nowUs;
+    return this.nowUs() + this.clockFilter.offsetUs;
+  }
+
+  clock(): ClockReading {
+    return { controllerUs: this.manifest ? this.controllerNow() : 0, uncertaintyMs: this.value.clockUncertaintyMs };
+  }
+
+  // State.
+
+  state(): ControllerState {
+    return structuredClone(this.value);
+  }
+
+  active(): boolean {
+    const state = this.value;
+    return state.armed || state.manualArmed === true || state.outputMode === 'manualColor' || state.playing || this.updating
+      || state.pendingStop.length > 0 || this.pending.size > 0;
+  }
+
+  performanceBusy(): boolean {
+    return this.value.playing || this.value.outputMode === 'manualColor' || this.scheduled.length > 0 || this.pending.size > 0;
+  }
+
+  publish(): void {
+    this.value.controllerUs = this.manifest ? this.controllerNow() : 0;
+    const nowMs = this.nowMs();
+    for (const node of this.value.nodes) {
+      if (node.lastSeenMs > 0) node.lastResponseMs = Math.max(0, nowMs - node.lastSeenMs);
+      else delete node.lastResponseMs;
+    }
+    this.dependencies.onState(structuredClone(this.value));
+  }
+
+  setAudioReady(ready: boolean): void {
+    this.audioReady = ready;
+  }
+
+  // Connecting and closing.
+
+  async connect(input: unknown, controllerId: string, mode: ConnectionMode, port?: string): Promise<void> {
+    if (this.active()) throw new LocalizedError(STOP_SHOW_FIRST);
+    await this.close();
+    try {
+      this.link(input, controllerId, mode, port);
+    } catch (error) {
+      // A refused link leaves the service idle, as the close above published it.
+      this.stopLink();
+      this.becomeIdle();
+      throw error;
+    }
+    this.lastTick = this.nowUs();
+    this.timer = this.seams.timers.setInterval(() => this.tick(), TICK_MS);
+    this.publish();
+  }
+
+  private link(input: unknown, controllerId: string, mode: ConnectionMode, port: string | undefined): void {
+    const project = validateProject(input);
+    const manifest = identity(project, controllerId);
+    this.project = project;
+    this.manifest = manifest;
+    this.key = fromHex(manifest.network.key);
+    this.legacyBundle = undefined;
+    const state = emptyState();
+    state.controllerId = controllerId;
+    state.simulated = mode === 'simulation';
+    if (port !== undefined) state.port = port;
+    state.participants = [...manifest.network.memberIds];
+    state.showId = manifest.shows[0]?.id ?? EMPTY_SYNC.showId;
+    state.bundleId = manifest.bundleId;
+    this.value = state;
+    this.audioReady = false;
+    this.seq = 0;
+    this.resetPalettes();
+    this.intentSequence = 0;
+    this.colorFrame = undefined;
+    this.echoSequence = 0;
+    this.stopSequence = undefined;
+    this.stopUntil = 0;
+    const names = new Map(project.devices.map((device) => [device.id, device.name]));
+    state.nodes = manifest.network.memberIds.map((id, slot): NodeState => ({
+      id, name: names.get(id) ?? id, slot, online: false, lastSeenMs: 0, rssi: null,
+      bundleMatch: false, firmwareMatch: false, clockReady: false, clockErrorMs: 999,
+      showId: state.showId, positionMs: 0, playing: false, paused: false, ack: 0,
+    }));
+    if (mode === 'simulation') {
+      this.sim = new RadioSimulation(project, controllerId);
+      this.updateSim = new UpdateSimulation(project, controllerId);
+      state.connected = true;
+      state.manualColorV1 = true;
+      state.controllerConfigHash = hardwareHash(manifest.controller).slice(0, 32);
+      state.clockUncertaintyMs = 1;
+      this.radioSession = SIMULATED_SESSION;
+      this.takeSimulatedNodes();
+      return;
+    }
+    if (port === undefined || !PORT_NAME.test(port)) throw new LocalizedError('请选择 USB 串口');
+    if (!manifest.controller.bindingMac) throw new LocalizedError(UNREGISTERED);
+    this.openBridge(port);
+  }
+
+  private openBridge(port: string): void {
+    this.releasePort = this.dependencies.ports.acquire(port, 'controller');
+    this.value.clockUncertaintyMs = 999;
+    this.clockFilter.reset();
+    this.lastPing = 0;
+    this.lastReceive = this.nowUs();
+    this.bridge = new BridgeProcess({
+      python: this.dependencies.python,
+      resources: this.dependencies.resources,
+      port,
+      spawn: this.seams.spawn,
+      killTree: this.seams.killTree,
+      onLine: (line) => this.readLine(line),
+      onFailed: () => this.failed(),
+    });
+  }
+
+  private readLine(line: string): void {
+    const read = readBridgeLine(line);
+    if (!read) return;
+    // A fault in one handler must not stop the others or the reading of later lines.
+    if (read.hex !== undefined) {
+      try {
+        this.receive(fromHex(read.hex));
+      } catch {
+        // ignored: a frame that cannot be handled is dropped
+      }
+    }
+    if (read.update !== undefined) {
+      try {
+        this.receiveTransfer(fromHex(read.update));
+      } catch {
+        // ignored as above
+      }
+    }
+    if (read.error) this.failed();
+  }
+
+  /** The link is lost: the props play on, and a new bridge is tried every 1,500 ms. */
+  failed(): void {
+    if (!this.manifest) return;
+    this.connectionGeneration += 1;
+    this.colorRequestBusy = false;
+    this.rejectWaiters();
+    this.value.connected = false;
+    this.value.error = LINK_LOST;
+    this.releaseLink();
+    if (this.retryTimer === undefined && this.value.port !== undefined) {
+      this.retryTimer = this.seams.timers.setTimeout(() => this.reconnect(), RECONNECT_MS);
+    }
+    this.publish();
+  }
+
+  private reconnect(): void {
+    this.retryTimer = undefined;
+    const port = this.value.port;
+    if (port === undefined || !this.manifest) return;
+    try {
+      this.openBridge(port);
+    } catch {
+      this.retryTimer = this.seams.timers.setTimeout(() => {
+        this.retryTimer = undefined;
+        this.failed();
+      }, RECONNECT_MS);
+    }
+  }
+
+  async close(): Promise<void> {
+    this.connectionGeneration += 1;
+    this.colorRequestBusy = false;
+    this.rejectWaiters();
+    this.stopLink();
+    this.becomeIdle();
+    this.publish();
+  }
+
+  private stopLink(): void {
+    this.updateSim = undefined;
+    if (this.retryTimer !== undefined) this.seams.timers.clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    if (this.timer !== undefined) this.seams.timers.clearInterval(this.timer);
+    this.timer = undefined;
+    this.releaseLink();
+    this.sim = undefined;
+  }
+
+  private becomeIdle(): void {
+    this.scheduled = [];
+    this.resetPalettes();
+    this.colorFrame = undefined;
+    this.intentSequence = 0;
+    this.value = emptyState();
+    this.radioSession = '0';
+    this.buttonSequence = undefined;
+    this.manifest = undefined;
+    this.project = undefined;
+    this.legacyBundle = undefined;
+    this.audioReady = false;
+  }
+
+  private releaseLink(): void {
+    this.bridge?.close();
+    this.bridge = undefined;
+    this.releasePort?.();
+    this.releasePort = undefined;
+  }
+
+  private rejectWaiters(): void {
+    this.pending.rejectAll(() => new LocalizedError(COMMAND_FAILED));
+    this.transferPending.rejectAll(() => new Error(USB_DISCONNECTED));
+  }
+
+  /** Takes a newer project of the same network; a changed network needs a USB migration. */
+  adoptProject(project: Project): void {
+    const controllerId = this.value.controllerId;
+    if (controllerId === undefined) return;
+    const next = identity(project, controllerId);
+    if (next.bundleId !== this.value.bundleId) throw new Error(MIGRATION_REQUIRED);
+    this.project = structuredClone(project);
+    this.manifest = next;
+    const hashes = hashesOf(next);
+    for (const node of this.value.nodes) node.firmwareMatch = node.programHash !== undefined && node.programHash === hashes.get(node.id);
+    if (!next.shows.some((show) => show.id === this.value.showId)) this.value.showId = next.shows[0]?.id ?? this.value.showId;
+    this.publish();
+  }
+
+  // Palettes.
+
+  private resetPalettes(): void {
+    this.palettes.reset();
+    this.paletteGeneration += 1;
+  }
+
+  // Frames out.
+
+  /** A frame of this link with the next seq; the given values override the defaults. */
+  base(type: number, values: Partial<RadioFrame> = {}): RadioFrame {
+    return linkFrame(type, this.value, this.nextLink(), values);
+  }
+
+  /** The identity, the next seq and the computer's session, for the frame about to be built. */
+  private nextLink(): FrameLink {
+    const identity = this.requireManifest();
+    this.seq += 1;
+    return { identity, seq: this.seq, session: this.pcSession };
+  }
+
+  /** Sets the controller's mode; nothing goes out while no controller is connected. */
+  private sendBridge(command: BridgeCommand, colorSeq = 0): void {
+    if (!this.manifest || !this.value.connected) return;
+    this.write(bridgeFrame(command, this.value, this.nextLink(), colorSeq));
+  }
+
+  write(value: RadioFrame): void {
+    if (!this.manifest || !this.bridge) return;
+    this.bridge.write(JSON.stringify({ hex: toHex(encodeFrame(value, this.key)) }));
+  }
+
+  private requireManifest(): NetworkIdentity {
+    if (!this.manifest) throw new LocalizedError(NOT_CONNECTED);
+    return this.manifest;
+  }
+
+  // Frames in.
+
+  receive(bytes: Uint8Array): void {
+    const manifest = this.manifest;
+    if (!manifest) return;
+    const value = decodeFrame(bytes, this.key);
+    if (!value || value.network !== manifest.networkCode) return;
+    this.lastReceive = this.nowUs();
+    if (value.type === FrameType.Hello && !this.hello(value)) return;
+    if (value.type === FrameType.Bridge) this.pingEcho(value);
+    if (!this.value.connected) return;
+    const current = value.session === this.radioSession;
+    const ownBundle = value.bundle === this.manifest?.bundleId;
+    if (!current) return;
+    if (value.type === FrameType.Status) this.status(value);
+    if (value.type === FrameType.Command && ownBundle && value.seq > this.echoSequence) this.commandEcho(value);
+    if (value.type === FrameType.ButtonInput && ownBundle) this.buttonInput(value);
+    if (value.type === FrameType.Intent && ownBundle && value.seq > this.intentSequence) {
+      this.intentSequence = value.seq;
+      this.intent(value);
+    }
+    if (value.type === FrameType.Beacon) this.beacon(value);
+  }
+
+  /** One prop's report, relayed by the controller. */
+  private status(value: RadioFrame): void {
+    const node = this.value.nodes[value.slot];
+    if (!node || !this.manifest || !this.project) return;
+    readStatus(node, value, { identity: this.manifest, project: this.project, controllerUs: this.controllerNow(), nowMs: this.nowMs() });
+  }
+
+  /** The controller's broadcast of a command the computer sent; it settles that command's wait. */
+  private commandEcho(value: RadioFrame): void {
+    this.echoSequence = value.seq;
+    this.acceptCommand(value);
+    const computerSeq = new DataView(value.payload.buffer, value.payload.byteOffset, 32).getUint32(28, true);
+    this.pending.resolve(computerSeq, undefined);
+    // The page times the music from the last command, and pause and seek lead by only 200 ms.
+    this.publish();
+  }
+
+  private buttonInput(value: RadioFrame): void {
+    const buttons = this.manifest?.controller.buttons ?? [];
+    if (this.value.manualColorV1 !== true || value.slot >= buttons.length || value.value !== buttons[value.slot].pin) return;
+    if (this.buttonSequence === undefined || value.seq > this.buttonSequence) {
+      this.buttonSequence = value.seq;
+      this.value.buttonInput = { seq: value.seq, index: value.slot, pin: value.value, down: value.command === 1, receivedMs: this.nowMs() };
+    }
+    this.publish();
+  }
+
+  private intent(value: RadioFrame): void {
+    actOnIntent(this, value);
+  }
+
+  /** A colour button of the controller: one request at a time, the palette moved on only by a confirmed colour. */
+  colorIntent(value: RadioFrame): Promise<void> {
+    return colorIntent(this, value);
+  }
+
+  /** The controller's own show report. */
+  private beacon(value: RadioFrame): void {
+    readBeacon(this.value, value, this.controllerNow());
+  }
+
+  /** False when the Hello is refused and the frame is not read further. */
+  private hello(value: RadioFrame): boolean {
+    const project = this.project;
+    const controllerId = this.value.controllerId;
+    if (project && controllerId !== undefined && value.bundle !== this.manifest?.bundleId) {
+      const legacy = legacyIdentity(project, controllerId);
+      if (value.bundle === legacy.bundleId) {
+        this.manifest = legacy;
+        this.value.bundleId = legacy.bundleId;
+        this.value.legacyFirmware = true;
+      }
+    }
+    const binding = this.manifest?.controller.bindingMac?.toLowerCase();
+    if (value.value !== 1 || value.bundle !== this.manifest?.bundleId || macText(value.payload.subarray(0, 6)) !== binding) {
+      this.value.error = VERSION_MISMATCH;
+      this.publish();
+      return false;
+    }
+    this.value.connected = true;
+    const manualColor = (value.payload[6] & 1) === 1;
+    this.value.manualColorV1 = manualColor;
+    if (manualColor) this.value.controllerConfigHash = toHex(value.payload.subarray(8, 24));
+    else delete this.value.controllerConfigHash;
+    if (value.session !== this.radioSession) {
+      this.resetPalettes();
+      this.intentSequence = 0;
+      this.echoSequence = 0;
+      // The held press stays as the last one seen, but a restarted controller counts from 1 again.
+      this.buttonSequence = undefined;
+    }
+    this.radioSession = value.session;
+    if (this.value.manualArmed) this.sendBridge(BridgeCommand.manualColor);
+    else if (this.value.armed) this.sendBridge(BridgeCommand.performance);
+    delete this.value.error;
+    this.publish();
+    return true;
+  }
+
+  private pingEcho(value: RadioFrame): void {
+    const sent = Number(new DataView(value.payload.buffer, value.payload.byteOffset, 8).getBigUint64(0, true));
+    const sample = this.clockFilter.observe(sent, this.nowUs(), value.executeUs);
+    if (sample.accepted) this.value.clockUncertaintyMs = this.clockFilter.uncertaintyMs;
+  }
+
+  // The update-transfer relay.
+
+  transferInFlight(): boolean {
+    return this.transferPending.size > 0;
+  }
+
+  /** Sends one request and resolves with its reply, whatever its status. */
+  transfer(request: TransferPacket, timeoutMs = TRANSFER_TIMEOUT_MS): Promise<TransferPacket> {
+    if (!this.manifest || !this.value.connected) return Promise.reject(new Error('Controller is not connected'));
+    let bytes: Uint8Array;
+    try {
+      bytes = encodeTransfer(request, this.key);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    return this.transferPending.wait(request.seq, {
+      context: request,
+      timeoutMs,
+      timeoutError: () => new Error('Wireless acknowledgement timeout'),
+      // A simulated reply takes the same path as a relayed one, so one place matches and times out.
+      write: () => {
+        if (this.updateSim) {
+          const reply = this.updateSim.receive(bytes);
+          if (reply) this.receiveTransfer(reply);
+        } else {
+          this.bridge?.write(JSON.stringify({ update: toHex(bytes) }));
+        }
+      },
+    });
+  }
+
+  /** An update-transfer reply, relayed by the bridge or given by the simulation. */
+  receiveTransfer(bytes: Uint8Array): void {
+    const manifest = this.manifest;
+    if (!manifest) return;
+    const reply = decodeTransfer(bytes, this.key);
+    if (!reply || reply.network !== manifest.networkCode) return;
+    const request = this.transferPending.contextOf(reply.seq) as TransferPacket | undefined;
+    if (!request || reply.session !== request.session || reply.slot !== request.slot || reply.op !== request.op + REPLY_OP
+      || reply.kind !== request.kind || reply.digest !== request.digest.toLowerCase()) return;
+    this.lastReceive = this.nowUs();
+    const node = this.value.nodes[reply.slot];
+    if (reply.status === TransferStatus.accepted && node) {
+      node.online = true;
+      node.lastSeenMs = this.nowMs();
+      if (request.op === TransferOp.query && reply.payload.length === CAPABILITY_BYTES) {
+        const programHash = toHex(reply.payload.subarray(48, 64));
+        if (reply.boot !== node.bootId || programHash !== node.programHash) node.clockReady = false;
+        node.bootId = reply.boot;
+        node.programHash = programHash;
+        node.firmwareMatch = programHash === hashesOf(manifest).get(node.id);
+      }
+    }
+    this.transferPending.resolve(reply.seq, reply);
+  }
+
+  // The tick.
+
+  tick(): void {
+    const current = this.nowUs();
+    const deltaMs = (current - this.lastTick) / 1000;
+    this.lastTick = current;
+    if (this.sim) {
+      this.sim.advance(Math.min(MAX_SIMULATION_STEP_MS, Math.max(0, deltaMs)));
+      this.takeSimulatedNodes();
+    } else if (this.manifest) {
+      this.linkTick(current);
+    }
+    if (this.manifest) this.followShow(deltaMs);
+    if (current - this.lastEmit > PUBLISH_EVERY_US) {
+      this.lastEmit = current;
+      this.publish();
+    }
+  }
+
+  /** The clock ping and the link watch. */
+  private linkTick(current: number): void {
+    if (current - this.lastPing > PING_EVERY_US && !(this.updating && this.transferInFlight())) {
+      const ping = this.base(FrameType.Bridge, {
+        command: this.value.connected ? BridgeCommand.ping : BridgeCommand.pingBeforeHello,
+        payload: u64(current),
+      });
+      this.write(ping);
+      if (!this.value.connected && this.project && !this.value.legacyFirmware) this.write({ ...ping, bundle: this.legacyBundleId() });
+      this.lastPing = current;
+    }
+    const silenceUs = this.updating ? UPDATE_SILENCE_US : SILENCE_US;
+    if (this.value.connected && current - this.lastReceive > silenceUs) this.failed();
+    const nowMs = current / 1000;
+    for (const node of this.value.nodes) node.online = node.lastSeenMs > 0 && nowMs - node.lastSeenMs < ONLINE_WITHIN_MS;
+  }
+
+  private legacyBundleId(): string {
+    const project = this.project;
+    const controllerId = this.value.controllerId;
+    if (this.legacyBundle === undefined && project && controllerId !== undefined) this.legacyBundle = legacyIdentity(project, controllerId).bundleId;
+    return this.legacyBundle ?? this.value.bundleId ?? '';
+  }
+
+  private takeSimulatedNodes(): void {
+    const sim = this.sim;
+    const manifest = this.manifest;
+    if (!sim || !manifest) return;
+    const nowMs = this.nowMs();
+    const simulatedMs = sim.nowUs / 1000;
+    this.value.nodes = sim.states().map((node) => {
+      const programHash = this.updateSim?.programHash(node.slot)?.slice(0, 32) ?? node.programHash;
+      return {
+        ...node,
+        ...(programHash !== undefined ? { programHash } : {}),
+        firmwareMatch: programHash !== undefined && programHash === manifest.hashes[node.slot]?.[1],
+        lastSeenMs: nowMs - (simulatedMs - node.lastSeenMs),
+      };
+    });
+  }
+
+  simulateOffline(propId: string, offline: boolean): void {
+    if (!this.sim) throw new LocalizedError(INVALID_CONFIGURATION);
+    this.sim.offline(propId, offline);
+    const slot = this.manifest?.network.memberIds.indexOf(propId) ?? -1;
+    if (slot >= 0) this.updateSim?.offline(slot, offline);
+  }
+
+  // Performance mode, manual colour and show commands.
+
+  ready(): boolean {
+    return performanceReadiness(this.value).ready;
+  }
+
+  async arm(ids: string[], current?: Project): Promise<void> {
+    this.dependencies.authorize();
+    if (this.updating) throw new LocalizedError(WIRELESS_BUSY);
+    if (this.value.playing || this.scheduled.length > 0) throw new LocalizedError(STOP_SHOW_FIRST);
+    const held = this.manifest;
+    const controllerId = this.value.controllerId;
+    if (current && held && controllerId !== undefined) {
+      const derived = this.value.legacyFirmware ? legacyIdentity(current, controllerId) : identity(current, controllerId);
+      const heldHashes = new Map(held.hashes);
+      const derivedHashes = new Map(derived.hashes);
+      if (derived.bundleId !== this.value.bundleId || ids.some((id) => derivedHashes.get(id) !== heldHashes.get(id))) {
+        throw new LocalizedError(VERSION_MISMATCH);
+      }
+    }
+    if (!this.value.connected || !held) throw new LocalizedError(NOT_CONNECTED);
+    const members = new Set(held.network.memberIds);
+    if (ids.length === 0 || new Set(ids).size !== ids.length || ids.some((id) => !members.has(id))) {
+      throw new LocalizedError(INVALID_CONFIGURATION);
+    }
+    const report = performanceReadiness(this.value, ids);
+    if (!report.ready) throw new LocalizedError('无法进入演出：{0}', { 0: readinessMessages(report).join('\n') });
+    this.value.participants = [...ids];
+    this.resetPalettes();
+    this.value.armed = true;
+    this.value.mode = 'computer';
+    this.sendBridge(BridgeCommand.performance);
+    this.publish();
+  }
+
+  async disarm(): Promise<void> {
+    if (this.value.playing || this.scheduled.length > 0 || this.value.outputMode === 'manualColor') throw new LocalizedError(STOP_SHOW_FIRST);
+    this.resetPalettes();
+    this.value.manualArmed = false;
+    this.value.armed = false;
+    this.sendBridge(BridgeCommand.standalone);
+    this.publish();
+  }
+
+  async manualArm(enabled: boolean, current?: Project): Promise<void> {
+    if (enabled) {
+      this.dependencies.authorize();
+      const controllerId = this.value.controllerId;
+      if (this.updating || !this.manifest || controllerId === undefined || !this.value.connected) throw new LocalizedError(NOT_CONNECTED);
+      if (this.value.manualColorV1 !== true) throw new LocalizedError(UPGRADE_FOR_COLOR);
+      const project = current ?? this.project;
+      if (!project) throw new LocalizedError(NOT_CONNECTED);
+      const derived = identity(project, controllerId);
+      if (derived.bundleId !== this.value.bundleId || !derived.shows.some((show) => show.id === this.value.showId)) {
+        throw new LocalizedError(VERSION_MISMATCH);
+      }
+      if (this.value.controllerConfigHash !== hardwareHash(derived.controller).slice(0, 32)) throw new LocalizedError(BUTTONS_NOT_FLASHED);
+      this.adoptProject(project);
+    } else if (this.pending.size > 0 || this.value.playing || this.scheduled.length > 0 || this.value.outputMode === 'manualColor') {
+      throw new LocalizedError(STOP_SHOW_FIRST);
+    }
+    this.value.manualArmed = enabled;
+    if (enabled || this.value.armed) this.value.mode = 'computer';
+    else this.value.mode = 'standalone';
+    this.resetPalettes();
+    if (enabled) this.sendBridge(BridgeCommand.manualColor);
+    else this.sendBridge(this.value.armed ? BridgeCommand.performance : BridgeCommand.standalone);
+    this.publish();
+  }
+
+  async retryColor(): Promise<void> {
+    this.dependencies.authorize();
+    const held = this.colorFrame;
+    if (!held || this.value.lastCommand?.type !== 'setColor' || this.updating || this.scheduled.length > 0 || this.controllerNow() < this.stopUntil) {
+      throw new LocalizedError(COLOR_EXPIRED);
+    }
+    const members = this.manifest?.network.memberIds ?? [];
+    const check = manualColorReadiness(this.value, members);
+    if (!check.ready) throw new LocalizedError(CANNOT_SET_COLOR, { 0: check.failures.join('\n') });
+    const executeUs = futureFrame(this.controllerNow());
+    this.colorFrame = { ...held, executeUs, payload: held.payload.slice() };
+    if (this.sim) this.sim.transmit({ ...this.colorFrame, session: this.radioSession });
+    else this.sendBridge(BridgeCommand.resendColor, held.seq);
+    if (this.value.colorDelivery) this.value.colorDelivery.executeUs = executeUs;
+    this.publish();
+  }
+
+  async command(command: RemoteCommand): Promise<void> {
+    const frameToSend = this.checkedCommandFrame(command);
+    const { type } = command;
+    // The local effects, after every check and before anything is sent.
+    if (type === 'stop') this.stopLocally();
+    if (type === 'select') {
+      const showId = command.showId ?? this.value.showId;
+      if (showId !== this.value.showId) this.audioReady = false;
+      this.value.showId = showId;
+      this.value.positionMs = 0;
+    }
+    if (type === 'setBrightness') this.value.brightness = command.brightness ?? 1;
+    if (this.sim) {
+      this.acceptCommand(this.sim.transmit({ ...frameToSend, session: this.radioSession }));
+      this.publish();
+      return;
+    }
+    if (!this.value.connected) {
+      this.value.lastCommand = { seq: frameToSend.seq, type, executeUs: 0, positionMs: 0, showId: frameToSend.showId };
+      this.publish();
+      return;
+    }
+    await this.pending.wait(frameToSend.seq, {
+      write: () => this.write(frameToSend),
+      ...(type === 'setColor' ? { repeatMs: COLOR_REPEAT_MS } : {}),
+      timeoutMs: ECHO_TIMEOUT_MS,
+      timeoutError: () => new LocalizedError(COMMAND_FAILED),
+    });
+  }
+
+  /** Every check of a command in its order, then its frame as the state before the command gives it. */
+  private checkedCommandFrame(command: RemoteCommand): RadioFrame {
+    const { type } = command;
+    const state = this.value;
+    const stop = type === 'stop';
+    const steering = type === 'pause' || type === 'resume' || type === 'seek' || type === 'setBrightness';
+    if (!stop && !(steering && state.armed && state.playing)) this.dependencies.authorize();
+    if (this.updating && !stop) throw new LocalizedError(WIRELESS_BUSY);
+    const manifest = this.manifest;
+    const project = this.project;
+    if (!manifest || !project) throw new LocalizedError(NOT_CONNECTED);
+    const now = this.controllerNow();
+    if (!stop && now < this.stopUntil) throw new LocalizedError(NOT_READY);
+    if (this.scheduled.length > 0 && !stop && type !== 'setColor') throw new LocalizedError(STOP_SHOW_FIRST);
+    if (!stop && !state.connected) throw new LocalizedError(COMMAND_FAILED);
+    if ((type === 'select' || type === 'identify') && (state.playing || this.scheduled.length > 0 || state.outputMode === 'manualColor')) {
+      throw new LocalizedError(STOP_SHOW_FIRST);
+    }
+    if ((type === 'start' || type === 'pause' || type === 'resume' || type === 'seek') && !state.armed) throw new LocalizedError(NOT_CONNECTED);
+    if (type === 'setColor') this.checkColor(command, manifest, project);
+    const showId = command.showId ?? state.showId;
+    if (!manifest.shows.some((show) => show.id === showId)) throw new LocalizedError('节目不存在');
+    if ((type === 'start' || type === 'resume') && (!this.ready() || !this.audioReady)) throw new LocalizedError(NOT_READY);
+    if (type === 'start' && (state.playing || this.scheduled.length > 0)) throw new LocalizedError(STOP_SHOW_FIRST);
+    if (type === 'identify' && !manifest.network.memberIds.includes(command.deviceId ?? '')) throw new LocalizedError('设备不存在');
+    return commandFrame(state, command, now, this.nextLink());
+  }
+
+  private checkColor(command: RemoteCommand, manifest: NetworkIdentity, project: Project): void {
+    const state = this.value;
+    if (state.manualArmed !== true && !state.armed) throw new LocalizedError('请先进入手动控制');
+    if (!this.sim) {
+      const devices = new Map(project.devices.map((device) => [device.id, device]));
+      if (manifest.network.memberIds.some((id) => !devices.get(id)?.bindingMac)) throw new LocalizedError(UNREGISTERED);
+    }
+    if (command.color === undefined) throw new LocalizedError(INVALID_CONFIGURATION);
+    const check = manualColorReadiness(state, manifest.network.memberIds);
+    if (!check.ready) throw new LocalizedError(CANNOT_SET_COLOR, { 0: check.failures.join('\n') });
+    if (state.controllerConfigHash !== hardwareHash(manifest.controller).slice(0, 32)) throw new LocalizedError(BUTTONS_NOT_FLASHED);
+  }
+
+  private stopLocally(): void {
+    const state = this.value;
+    this.resetPalettes();
+    this.colorFrame = undefined;
+    delete state.colorDelivery;
+    delete state.actualColor;
+    state.outputMode = 'off';
+    this.stopUntil = this.controllerNow() + STOP_WINDOW_US;
+    this.scheduled = [];
+    state.playing = false;
+    state.paused = false;
+    state.positionMs = 0;
+    state.pendingStop = [...(this.manifest?.network.memberIds ?? [])];
+  }
+
+  /** Books a command that the controller broadcast: from its echo, or as the simulation sent it. */
+  acceptCommand(value: RadioFrame): void {
+    const type = commandTypes.get(value.command);
+    if (type === undefined) return;
+    const state = this.value;
+    const members = this.manifest?.network.memberIds ?? [];
+    const action: ControllerCommandEcho = { seq: value.seq, type, executeUs: value.executeUs, positionMs: value.positionMs, showId: value.showId };
+    if (type === 'setColor') {
+      action.color = colorHex(value.value);
+      this.colorFrame = { ...value, payload: value.payload.slice() };
+      this.scheduled = [];
+      state.colorDelivery = { seq: value.seq, color: action.color, executeUs: value.executeUs, confirmed: [], pending: [...members], failed: [] };
+    }
+    if (type === 'start' || type === 'stop') {
+      this.resetPalettes();
+      this.colorFrame = undefined;
+      delete state.colorDelivery;
+    }
+    state.lastCommand = action;
+    if (type === 'stop') {
+      this.stopSequence = value.seq;
+      this.stopUntil = Math.max(this.stopUntil, value.executeUs + STOP_WINDOW_US);
+      state.pendingStop = [...members];
+      this.scheduled = [];
+      state.playing = false;
+      state.paused = false;
+      state.positionMs = 0;
+      state.outputMode = 'off';
+      delete state.actualColor;
+    }
+    if (type === 'start' || type === 'pause' || type === 'resume' || type === 'seek' || type === 'setColor') this.scheduled.push(action);
+    if (type === 'start' || type === 'resume') {
+      this.stopSequence = undefined;
+      state.pendingStop = [];
+    }
+    if (type === 'select') state.showId = value.showId;
+  }
+
+  /** Due actions, the position, the colour delivery and the stop confirmations. */
+  private followShow(deltaMs: number): void {
+    if (!this.manifest) return;
+    this.scheduled = followScheduled(this.value, this.scheduled, this.manifest, {
+      masterUs: this.controllerNow(),
+      deltaMs,
+      ...(this.stopSequence !== undefined ? { stopSequence: this.stopSequence } : {}),
+    });
+  }
+}
+
+export const liveController: ControllerFactory = (dependencies) => new ControllerService(dependencies);

@@ -1,0 +1,62 @@
+// The bridge process's line protocol: one compact JSON object per line, in each direction. Output is
+// split into lines here and each line read for its radio frame, update-transfer frame and error.
+
+/** Longest partial line kept while its line feed has not come. */
+export const MAX_LINE_CHARS = 16_384;
+
+const FRAME_HEX = /^[0-9a-fA-F]{224}$/;
+const UPDATE_HEX = /^(?:[0-9a-fA-F]{2}){96,1120}$/;
+
+/**
+ * Splits output chunks into complete lines. The complete lines of a chunk are always kept; only a
+ * partial line longer than the cap is dropped, and the rest of it, up to its line feed, with it.
+ */
+export class LineBuffer {
+  private partial = '';
+  private discarding = false;
+
+  push(chunk: string): string[] {
+    const parts = (this.partial + chunk).split('\n');
+    this.partial = parts.pop() ?? '';
+    if (this.discarding && parts.length > 0) {
+      // The first piece ends the line that was dropped.
+      parts.shift();
+      this.discarding = false;
+    }
+    if (this.discarding) this.partial = '';
+    if (this.partial.length > MAX_LINE_CHARS) {
+      this.partial = '';
+      this.discarding = true;
+    }
+    return parts;
+  }
+
+  reset(): void {
+    this.partial = '';
+    this.discarding = false;
+  }
+}
+
+export interface BridgeLine {
+  /** A radio frame as 224 hex digits, either case. */
+  hex?: string;
+  /** An update-transfer frame of 96 to 1,120 bytes as hex. */
+  update?: string;
+  error: boolean;
+}
+
+/** What one line carries, or nothing for a line that is not a JSON object. */
+export function readBridgeLine(line: string): BridgeLine | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(line);
+  } catch {
+    return undefined;
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return undefined;
+  const record = parsed as Record<string, unknown>;
+  const result: BridgeLine = { error: Boolean(record.error) };
+  if (typeof record.hex === 'string' && FRAME_HEX.test(record.hex)) result.hex = record.hex;
+  if (typeof record.update === 'string' && UPDATE_HEX.test(record.update)) result.update = record.update;
+  return result;
+}

@@ -1,0 +1,82 @@
+// How the computer's copy of the show follows the controller clock between frames: scheduled
+// commands take effect at their time, the position moves on and ends with the show, and the colour
+// delivery and the stop confirmations are rebuilt from what the props report.
+import type { ControllerCommandEcho, ControllerState } from '../../src/core/bridge/controllerState';
+import type { NetworkIdentity } from '../../src/core/firmware/networkIdentity';
+
+/** How long after its execution time a colour may still be confirmed, µs. */
+export const COLOR_CONFIRM_US = 3_000_000;
+
+export interface ShowClock {
+  /** Controller time now, µs. */
+  masterUs: number;
+  /** Time since the last tick, ms. */
+  deltaMs: number;
+  /** Radio seq of the last echoed stop, if any. */
+  stopSequence?: number;
+}
+
+/** Carries out the due actions on the state and returns those still to come, in their order. */
+export function followScheduled(
+  state: ControllerState,
+  scheduled: readonly ControllerCommandEcho[],
+  identity: NetworkIdentity,
+  clock: ShowClock,
+): ControllerCommandEcho[] {
+  const waiting: ControllerCommandEcho[] = [];
+  for (const action of scheduled) {
+    if (action.executeUs > clock.masterUs) {
+      waiting.push(action);
+      continue;
+    }
+    state.positionMs = action.positionMs;
+    state.showId = action.showId;
+    if (action.type === 'setColor') {
+      state.outputMode = 'manualColor';
+      if (action.color !== undefined) state.actualColor = action.color;
+      state.positionMs = 0;
+      state.playing = false;
+      state.paused = false;
+    } else if (action.type === 'start' || action.type === 'resume') {
+      state.outputMode = 'program';
+      delete state.actualColor;
+      state.playing = true;
+      state.paused = false;
+    } else if (action.type === 'pause') {
+      state.paused = true;
+    }
+  }
+  if (state.playing && !state.paused) state.positionMs += Math.max(0, clock.deltaMs);
+  const durationMs = identity.shows.find((show) => show.id === state.showId)?.durationMs;
+  if (durationMs !== undefined && state.positionMs >= durationMs) {
+    state.playing = false;
+    state.paused = false;
+    state.positionMs = 0;
+    state.outputMode = 'off';
+  }
+  const members = identity.network.memberIds;
+  const nodes = new Map(state.nodes.map((node) => [node.id, node]));
+  const delivery = state.colorDelivery;
+  if (delivery) {
+    const confirmed: string[] = [];
+    const pending: string[] = [];
+    const failed: string[] = [];
+    for (const id of members) {
+      const node = nodes.get(id);
+      const showsColor = node !== undefined && node.online && node.manualColorV1 === true && node.ack >= delivery.seq
+        && node.outputMode === 'manualColor' && node.actualColor?.toLowerCase() === delivery.color.toLowerCase();
+      if (showsColor) confirmed.push(id);
+      else if (clock.masterUs > delivery.executeUs + COLOR_CONFIRM_US) failed.push(id);
+      else pending.push(id);
+    }
+    state.colorDelivery = { ...delivery, confirmed, pending, failed };
+  }
+  const stopSequence = clock.stopSequence;
+  if (stopSequence !== undefined) {
+    state.pendingStop = members.filter((id) => {
+      const node = nodes.get(id);
+      return !node || !node.online || node.playing || node.outputMode === 'manualColor' || node.ack < stopSequence;
+    });
+  }
+  return waiting;
+}
