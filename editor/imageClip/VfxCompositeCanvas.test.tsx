@@ -47,7 +47,7 @@ function mount(props: Partial<VfxCompositeCanvasProps>) {
 }
 
 describe('VfxCompositeCanvas with a time', () => {
-  it.each([
+  it.each<[string, Partial<VfxCompositeCanvasProps>, number, number]>([
     ['looping, phase −250 at 0', { timeMs: 0, phaseMs: -250, base }, 0.75, 0],
     ['not looping past the period', { timeMs: 1500, looping: false, durationMs: 3000 }, 1 - 2 ** -52, 1500],
     ['looping over a picture at 300 ms', { timeMs: 300, period: 200, base }, 0.5, 300],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { VfxKeyframe, VfxLayer } from '../../document/imageSchema';
 import { createVfxLayer } from '../imageGeneration';
+import { fillVfxComposite } from './fillVfxComposite';
 import { appendLayer, changeLayerFields, deleteLayer, duplicateLayer, moveLayer } from './layerListEdits';
 
 const layer = (id: string, extra: Partial<VfxLayer> = {}): VfxLayer => ({ ...createVfxLayer('flame', id, 9), ...extra });
@@ -30,6 +31,12 @@ describe('layer list edits', () => {
     const [, copy] = duplicateLayer('a', 'n')([keyed]);
     expect(copy).toEqual({ ...keyed, id: 'n' });
     expect(copy.keyframes).not.toBe(keyed.keyframes);
+    const pixels = (l: VfxLayer) => {
+      const data = new Uint8Array(96 * 96 * 4);
+      fillVfxComposite(data, undefined, [l], 0.4, 300);
+      return Buffer.from(data);
+    };
+    expect(pixels(copy).equals(pixels(keyed))).toBe(true);
   });
 
   it('a second quick edit builds on the first', () => {
