@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TrackClip } from '../document/clipSchema';
-import { stageDevice } from '../../../test/fixtures/stageShow';
+import { heldPixels, stageDevice } from '../../../test/fixtures/stageShow';
 import {
   DEFAULT_MOTION_SETTINGS,
   MotionTrailCache,
@@ -15,14 +14,7 @@ import {
 const sweep = DEFAULT_MOTION_SETTINGS;
 const rotate = (extra: Partial<MotionSettings> = {}): MotionSettings => ({ mode: 'rotate', pivot: 'base', angle: 180, reverse: false, ...extra });
 
-const held = (durationMs: number, pixels: string[]): TrackClip => ({
-  id: 'c',
-  startMs: 0,
-  durationMs,
-  name: '',
-  type: 'pixel',
-  frames: [{ timeMs: 0, pixels, interpolation: 'hold' }],
-});
+const held = (durationMs: number, pixels: string[]) => heldPixels(pixels, durationMs);
 
 const pixel = (image: Uint8ClampedArray | Uint8Array, x: number, y: number) => [...image.subarray((y * 640 + x) * 4, (y * 640 + x) * 4 + 4)];
 const BACKGROUND = [8, 7, 11, 255];
