@@ -110,6 +110,12 @@ describe('usePreviewClock', () => {
     expect(frames.pending).toBe(0);
   });
 
+  it('never publishes past the end of an empty length', () => {
+    const { frame, published } = mountClock(0);
+    for (const at of [40.6, 81.2, 121.8]) frame(at);
+    expect(published).toEqual([0]);
+  });
+
   it('cancels its frame when it goes away', () => {
     const { frames, hook } = mountClock(1000);
     hook.unmount();

@@ -136,7 +136,8 @@ export class PreviewClockController {
 
   private publishAt(atMs: number, change: Partial<PreviewClockState>): void {
     this.lastPublishMs = atMs;
-    this.update({ ...change, timeMs: Math.round(this.position) });
+    // A wrap of a clip shorter than 1 ms may leave a fraction that rounds past its end.
+    this.update({ ...change, timeMs: Math.min(this.lengthMs, Math.round(this.position)) });
   }
 
   private update(change: Partial<PreviewClockState>): void {
