@@ -82,7 +82,7 @@ export function ClockedMotionPreview({ clip, prop, clock }: ClockedMotionPreview
           {t('停止')}
         </button>
         <button type="button" aria-label={t('上一输出帧')} onClick={() => clock.seek(timeMs - PREVIEW_PUBLISH_MS)}>
-          {t('−34 ms')}
+          {`−${PREVIEW_PUBLISH_MS} ms`}
         </button>
         <input
           type="range"
@@ -94,7 +94,7 @@ export function ClockedMotionPreview({ clip, prop, clock }: ClockedMotionPreview
           onChange={(event) => clock.seek(Number(event.currentTarget.value))}
         />
         <button type="button" aria-label={t('下一输出帧')} onClick={() => clock.seek(timeMs + PREVIEW_PUBLISH_MS)}>
-          {t('+34 ms')}
+          {`+${PREVIEW_PUBLISH_MS} ms`}
         </button>
         <output className="motion-time">{`${secondsText(timeMs)} s`}</output>
       </div>

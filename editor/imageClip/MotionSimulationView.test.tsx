@@ -56,6 +56,8 @@ describe('MotionSimulationView controls', () => {
     const view = mount(white144(), stageDevice({ ledCount: 144 }));
     fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
     expect(view.clock().playing).toBe(false);
+    expect(screen.getByRole('button', { name: 'Previous output frame' }).textContent).toBe('−34 ms');
+    expect(screen.getByRole('button', { name: 'Next output frame' }).textContent).toBe('+34 ms');
     fireEvent.click(screen.getByRole('button', { name: 'Next output frame' }));
     fireEvent.click(screen.getByRole('button', { name: 'Next output frame' }));
     expect(screen.getByText('0.068 s')).toBeTruthy();

@@ -10,7 +10,6 @@ import { dialogEntries } from './dialog-catalog';
 import { imageEntries } from './image-catalog';
 import { launchEntries } from './launch-catalog';
 import { locales, type Locale } from './locales';
-import { motionPreviewEntries } from './motion-preview-catalog';
 import { reliabilityEntries } from './reliability-catalog';
 import { stabilityEntries } from './stability-catalog';
 import { updateEntries } from './update-catalog';
@@ -480,7 +479,6 @@ export const entries: readonly CatalogEntry[] = Object.freeze([
   ...controller019Entries,
   ...vfxRefinementEntries,
   ...vfxEntries,
-  ...motionPreviewEntries,
   ...reliabilityEntries,
   ...batchEntries,
   ...updateEntries,
