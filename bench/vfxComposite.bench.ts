@@ -1,11 +1,14 @@
 // The preview's 96 × 96 composite of three VFX layers of one preset at speed 1.1 (two fields per
 // point and layer), prepared once per frame and evaluated literally per point, against a plain
-// loop calling Math.exp, Math.sin and Math.pow once each per point × layer × 2 fields × 5.
+// loop calling Math.exp, Math.sin and Math.pow once each per point × layer × 2 fields × 5. The
+// preview canvas's whole fill (nearest picture pixel, layers, RGBA bytes) is measured beside them.
 import { createVfxLayer } from '../src/core/media/imageGeneration';
 import type { VfxLayer, VfxPresetId } from '../src/core/document/imageSchema';
 import type { RgbTriple } from '../src/core/rendering/rgb';
 import { compositeVfxLayers } from '../src/core/media/vfx/compositeVfxLayers';
 import { compositePrepared, prepareVfxLayers } from '../src/core/media/vfx/preparedVfx';
+import { fillVfxComposite } from '../src/core/media/vfx/fillVfxComposite';
+import type { RgbaRaster } from '../src/core/media/rgbaRaster';
 import { VFX_PRESETS } from '../src/core/media/vfx/vfxPresets';
 import { bestOf, report } from './measure';
 
@@ -21,6 +24,15 @@ function layersOf(preset: VfxPresetId): VfxLayer[] {
 
 const base: RgbTriple = [60, 90, 120];
 let sink = 0;
+
+// A picture larger than the canvas, so every canvas pixel reads its own nearest source pixel.
+const picture: RgbaRaster = { width: 160, height: 120, data: new Uint8Array(160 * 120 * 4).map((_, i) => (i * 37) & 255) };
+const pixels = new Uint8ClampedArray(SIZE * SIZE * 4);
+
+function canvasFill(layers: VfxLayer[]): void {
+  fillVfxComposite(pixels, picture, layers, PHASE, 0);
+  sink += pixels[4 * 1000];
+}
 
 function prepared(layers: VfxLayer[]): void {
   const ready = prepareVfxLayers(layers, PHASE);
@@ -60,6 +72,7 @@ export async function run(): Promise<void> {
     rawLoop();
     for (const preset of VFX_PRESETS) {
       prepared(layersOf(preset.id));
+      canvasFill(layersOf(preset.id));
       literal(layersOf(preset.id));
     }
   }
@@ -67,6 +80,7 @@ export async function run(): Promise<void> {
   for (const preset of VFX_PRESETS) {
     const layers = layersOf(preset.id);
     report(`${preset.id} prepared`, bestOf(RUNS, () => prepared(layers)), 'exp+sin+pow loop', baseline);
+    report(`${preset.id} canvas fill`, bestOf(RUNS, () => canvasFill(layers)), 'exp+sin+pow loop', baseline);
     report(`${preset.id} literal`, bestOf(5, () => literal(layers)), 'exp+sin+pow loop', baseline);
   }
   if (Number.isNaN(sink)) console.log('unreachable');

@@ -1,16 +1,12 @@
 // Cutting a layer's keyframe track to a window of its clip: when a clip is trimmed or its start
 // moves, the keys inside the kept window become the keys of the new clip, with a key at each end
 // so the animation at the edges looks as it did.
-import { LocalizedError } from '../../../i18n/messages';
 import type { VfxKeyframe, VfxLayer } from '../../document/imageSchema';
+import { keyOfValues, MAX_LAYER_KEYFRAMES, tooManyKeyframes } from './keyframeLimit';
 import { vfxKeyframeParams } from './vfxKeyframes';
 
-export const MAX_LAYER_KEYFRAMES = 128;
-const TOO_MANY_KEYFRAMES = '每层最多 128 个关键帧';
-
 function keyAt(layer: VfxLayer, sourceMs: number, timeMs: number, interpolation: VfxKeyframe['interpolation']): VfxKeyframe {
-  const { intensity, x, y, scale, rotation } = vfxKeyframeParams(layer, sourceMs);
-  return { timeMs, intensity, x, y, scale, rotation, interpolation };
+  return keyOfValues(vfxKeyframeParams(layer, sourceMs), timeMs, interpolation);
 }
 
 /** The keys of the old clip's window [offsetMs, offsetMs + durationMs], moved to start at 0. */
@@ -30,6 +26,6 @@ export function retimeLayerKeyframes(layer: VfxLayer, offsetMs: number, duration
   if (endMs < oldDurationMs && retimed[retimed.length - 1].timeMs !== durationMs) {
     retimed.push(keyAt(layer, endMs, durationMs, 'linear'));
   }
-  if (retimed.length > MAX_LAYER_KEYFRAMES) throw new LocalizedError(TOO_MANY_KEYFRAMES);
+  if (retimed.length > MAX_LAYER_KEYFRAMES) throw tooManyKeyframes();
   return { ...layer, keyframes: retimed };
 }
