@@ -2,8 +2,8 @@
 // interpreter: receipts, compile with its one repair retry, serial logs, upload with its identity
 // checks, the device probe, the two archives and the image of a wireless update.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import type { Project } from '../../src/core/document/projectSchema';
 import { programPackage } from '../../src/core/firmware/programPackage';
@@ -187,6 +187,31 @@ describe('compile', () => {
     await made.runner.job('validate', jobsProject(), 'p2');
     const folder = await buildFolder(made.runner, jobsProject(), 'p2');
     expect(commandsOf(made, 'esphome', 'config').map((call) => [call.args, call.cwd])).toEqual([[['-m', 'esphome', 'config', join(folder, 'device.yaml')], folder]]);
+  });
+});
+
+describe('build artifacts', () => {
+  it.each([
+    ['no build output', [], 'firmware.factory.bin'],
+    ['only a factory image', ['a/firmware.factory.bin'], 'firmware.ota.bin'],
+    ['no partition table', ['a/firmware.factory.bin', 'b/firmware.ota.bin'], 'partitions.bin'],
+  ])('with %s fail naming the first missing one', async (_, present, missing) => {
+    const { runner, root } = firmwareJobs();
+    for (const path of present) {
+      mkdirSync(join(root, '.esphome', dirname(path)), { recursive: true });
+      writeFileSync(join(root, '.esphome', path), 'x');
+    }
+    await expect(runner.artifacts(root)).rejects.toThrow(`Missing build artifact: ${missing}`);
+  });
+
+  it('take the first of each name in walk order, and the older name of the partition table', async () => {
+    const { runner, root } = firmwareJobs();
+    for (const path of ['b/firmware.factory.bin', 'a/firmware.factory.bin', 'c/firmware.ota.bin', 'd/partition-table.bin']) {
+      mkdirSync(join(root, '.esphome', dirname(path)), { recursive: true });
+      writeFileSync(join(root, '.esphome', path), 'x');
+    }
+    const output = join(root, '.esphome');
+    expect(await runner.artifacts(root)).toEqual({ factory: join(output, 'a', 'firmware.factory.bin'), ota: join(output, 'c', 'firmware.ota.bin'), partitions: join(output, 'd', 'partition-table.bin') });
   });
 });
 
