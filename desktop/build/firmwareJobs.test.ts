@@ -387,11 +387,15 @@ describe('firmware archive', () => {
     expect(await outcome(made.runner.firmwareZip(jobsProject(), 'p2'))).toBe(message(NO_FIRMWARE));
   });
 
-  it('holds no program and no wireless manifest after a member moved from "4MB" to "2MB"', async () => {
+  const losesBanks: [string, (project: Project) => void][] = [
+    ['moved from "4MB" to "2MB"', (project) => void (project.devices[0].flashSize = '2MB')],
+    ['taken out of its network', (project) => void (project.syncNetworks[0].memberIds = ['p1'])],
+  ];
+  it.each(losesBanks)('holds no program and no wireless manifest after a member was %s', async (_, edit) => {
     const made = await compiledRunner();
     await made.runner.wirelessArtifact(jobsProject(), 'p0');
     const smaller = jobsProject();
-    smaller.devices[0].flashSize = '2MB';
+    edit(smaller);
     await made.runner.job('compile', smaller, 'p0');
     const zip = listZip(await made.runner.firmwareZip(smaller, 'p0'), made.firmware);
     expect(zip.names).not.toContain('program.bin');
