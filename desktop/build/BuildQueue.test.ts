@@ -49,6 +49,7 @@ function fakeRunner(script: Record<string, Outcome> = {}) {
     sourceZip: async () => new Uint8Array(),
     firmwareZip: async () => new Uint8Array(),
     buildStatus: async () => ({ current: false }),
+    wirelessArtifact: async () => Promise.reject(new Error('not in these tests')),
   };
   return { runner, calls };
 }

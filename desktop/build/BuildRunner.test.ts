@@ -68,10 +68,11 @@ describe('job frame', () => {
     expect(events.filter((event) => event.state !== 'running')).toHaveLength(1);
   });
 
-  it('refuses the kinds that are not built yet as the tool chain not being ready, without an event', async () => {
+  it('ends a device job "error" when the tool chain is not ready, before reading the project', async () => {
     const { runner, events } = withStandIn();
     await expect(runner.job('compile', {}, 'prop-1')).rejects.toThrow(message(NOT_PREPARED));
-    expect(events).toEqual([]);
+    expect(events.map((event) => event.state)).toEqual(['running', 'error']);
+    expect(events.at(-1)).toMatchObject({ kind: 'compile', targetId: 'prop-1', text: `LocalizedError: ${message(NOT_PREPARED)}\n` });
   });
 });
 

@@ -1,17 +1,40 @@
 // The back end's single worker for device work: one job at a time, tool processes with live logs and
 // short failure messages, a cancel that ends the whole process tree, the tool-chain probe and set-up,
-// and the serial-port list. The job kinds that build and flash firmware are not here yet and are
-// refused as before.
+// the serial-port list, and the firmware work of one device: its build folder and compile receipt,
+// validate, compile, serial logs and USB upload, the device probe, the two archives and the image of
+// a wireless update.
 import { randomUUID } from 'node:crypto';
-import { access, mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { BuildStatus, JobEvent, JobKind, ProbeResult, RuntimeInfo, SerialPortEntry } from '../../src/core/bridge/bridgeRecords';
+import { access, copyFile, cp, mkdir, readFile, unlink } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import type { BuildStatus, JobEvent, JobKind, Project, ProbeResult, RuntimeInfo, SerialPortEntry } from '../../src/core/bridge/bridgeRecords';
+import type { Controller } from '../../src/core/document/controlSchema';
+import type { Device } from '../../src/core/document/deviceSchema';
+import { MAX_EFFECT_ID } from '../../src/core/document/effects';
+import { validateProject } from '../../src/core/document/validateProject';
+import { bankSize } from '../../src/core/firmware/bankSize';
+import { controllerErrorMessages } from '../../src/core/firmware/controllerErrors';
+import { sha256 } from '../../src/core/firmware/digests';
+import { BANK_A, seedFactory } from '../../src/core/firmware/factoryImage';
+import { controllerFiles, exportFiles, type FirmwareFileSet } from '../../src/core/firmware/firmwareFiles';
+import { PLAYER_ABI } from '../../src/core/firmware/firmwareManifests';
+import { ESPHOME_VERSION } from '../../src/core/firmware/firmwareReadmes';
+import { hardwareErrors } from '../../src/core/firmware/hardwareErrors';
+import { toHex } from '../../src/core/firmware/hex';
+import { readPartitions } from '../../src/core/firmware/partitionTable';
+import { PROGRAM_FORMAT } from '../../src/core/firmware/programHeader';
+import { programPackage } from '../../src/core/firmware/programPackage';
+import { hardwareHash } from '../../src/core/firmware/recordHashes';
 import { LocalizedError, message } from '../../src/i18n/messages';
+import { atomicWrite } from '../documents/atomicWrite';
+import { buildKey, fingerprintOf } from './buildFolder';
 import { CancelledError } from './CancelledError';
+import { CHOOSE_PORT, FLASH_UNKNOWN, flashMegabytes, isSerialPort, MAC_UNKNOWN, readChipProbe, WRONG_CHIP } from './chipProbe';
+import { archivePath, FIRMWARE_README, isFirmwareOutput, zipEntries, type ArchiveEntries } from './firmwareArchives';
+import { USB_MIGRATION_REQUIRED, withMigration, type MigrationHashes } from './migration';
 import { downloadFile, type Fetcher } from './download';
 import { endProcessTree } from './endProcessTree';
 import { friendlyError } from './friendlyError';
-import type { Runner, RunnerFolders } from './Runner';
+import type { FirmwareManifest, Runner, RunnerFolders, WirelessArtifact } from './Runner';
 import { readRuntimeLock } from './runtimeLock';
 import { PROBE_ARGS, readProbe } from './runtimeProbe';
 import { readSerialPorts } from './serialPortList';
@@ -20,6 +43,8 @@ import { toolchainPaths, toolchainPython } from './toolchainPaths';
 import { toolEnvironment } from './toolEnvironment';
 import { startToolProcess, type ToolProcessResult } from './toolProcess';
 import { unpackRuntime } from './unpackRuntime';
+import { walk } from './walk';
+import { writeFileSet } from './writeFileSet';
 
 export const TASK_RUNNING = '已有任务正在运行';
 export const NOT_PREPARED = '请先准备编译环境';
@@ -30,6 +55,28 @@ export const CHOSEN_PYTHON_UNFIT = '指定的 KORVU_PYTHON 环境不符合固定
 export const CREATING_ENVIRONMENT = '创建私有 Python 环境…\n';
 export const INSTALLING_ESPHOME = '安装 ESPHome 2026.10.1…\n';
 export const VERIFY_FAILED = '安装完成后版本检查失败';
+export const DEVICE_MISSING = '设备不存在';
+export const OUTDATED = '固件已过期，请重新编译';
+export const REPAIR_RETRY = '检查 Windows 工具缓存路径记录后重试一次…\n';
+export const READING_CHIP = '读取实际芯片与 Flash 容量…\n';
+export const FLASH_TOO_SMALL = '实际 Flash 小于项目配置，请修改容量后重新编译';
+export const REGISTER_FIRST = '请先通过 USB 登记此设备';
+export const IDENTITY_MISMATCH = '硬件身份不匹配，已停止烧录';
+export const NO_FIRMWARE = '没有找到固件文件';
+export const NO_WIRELESS_ROOM = '无线更新容量不足';
+export const MISSING_TOOLS = 'Missing ESP-IDF tools:';
+export const MISSING_ARTIFACT = 'Missing build artifact: ';
+export const RECEIPT = 'compiled.json';
+export const FIRMWARE_MANIFEST = 'firmware-manifest.json';
+export const REPAIR_SCRIPT = 'repair_idf_cache.py';
+export const SEED_SCRIPT = 'seed_factory.py';
+const FACTORY_IMAGE = 'firmware.factory.bin';
+const OTA_IMAGE = 'firmware.ota.bin';
+const PARTITION_NAMES = ['partitions.bin', 'partition-table.bin'] as const;
+const BASE_SUFFIX = '.base';
+const MIB = 1_048_576;
+const APP_TYPE = 0;
+const FIRST_APP_SUBTYPE = 16;
 /** Characters of output that a failure message carries. */
 export const FAILURE_TAIL = 6_000;
 export const RUNTIME_ARCHIVE = 'python.tar.gz';
@@ -48,8 +95,54 @@ export interface RunnerSeams {
 
 export type JobBody = () => Promise<void>;
 
+/** "compiled.json": which sources a finished compile built. */
+export interface CompileReceipt {
+  hash: string;
+  esphome: string;
+  deviceId: string;
+  compiledAt: string;
+}
+
+export interface Fingerprint {
+  hash: string;
+  files: FirmwareFileSet;
+  buildKey: string;
+}
+
+export interface StagedBuild {
+  folder: string;
+  hash: string;
+  yaml: string;
+}
+
+export interface BuildArtifacts {
+  factory: string;
+  ota: string;
+  partitions: string;
+}
+
+type FoundDevice = { prop: Device; controller?: undefined } | { prop?: undefined; controller: Controller };
+
+function findDevice(project: Project, deviceId: string | undefined): FoundDevice {
+  const prop = project.devices.find((device) => device.id === deviceId);
+  if (prop !== undefined) return { prop };
+  const controller = project.controllers.find((candidate) => candidate.id === deviceId);
+  if (controller !== undefined) return { controller };
+  throw new LocalizedError(DEVICE_MISSING);
+}
+
+function record(found: FoundDevice): Device | Controller {
+  return found.prop ?? found.controller;
+}
+
+const ignoreMissing = (path: string) => unlink(path).catch(() => undefined);
+
 function errorCode(error: unknown): unknown {
   return error !== null && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
+}
+
+function processFailure(result: ToolProcessResult): Error {
+  return new Error(`${friendlyError(result.output)}\n${result.output.slice(-FAILURE_TAIL)}`);
 }
 
 export function failureText(error: unknown): string {
@@ -101,6 +194,13 @@ export class BuildRunner implements Runner {
   }
 
   private async execute(program: string, args: readonly string[], cwd: string, quiet: boolean): Promise<ToolProcessResult> {
+    const result = await this.attempt(program, args, cwd, quiet);
+    if (result.code === 0) return result;
+    throw processFailure(result);
+  }
+
+  /** One process to its end, failed or not; only a cancel or a start failure rejects. */
+  private async attempt(program: string, args: readonly string[], cwd: string, quiet: boolean): Promise<ToolProcessResult> {
     this.throwIfCancelled();
     await mkdir(join(this.root, 'tmp'), { recursive: true });
     // A cancel that came while the folder was made finds no process yet to end.
@@ -120,8 +220,7 @@ export class BuildRunner implements Runner {
       if (this.child === started.child) this.child = undefined;
     }
     this.throwIfCancelled();
-    if (result.code === 0) return result;
-    throw new Error(`${friendlyError(result.output)}\n${result.output.slice(-FAILURE_TAIL)}`);
+    return result;
   }
 
   private throwIfCancelled(): void {
@@ -160,10 +259,148 @@ export class BuildRunner implements Runner {
     throw failure.error;
   }
 
-  async job(kind: JobKind, _project: unknown, deviceId?: string): Promise<void> {
-    if (this.busy) throw new LocalizedError(TASK_RUNNING);
-    if (kind !== 'prepare') throw new LocalizedError(NOT_PREPARED);
-    await this.frame(kind, deviceId, () => this.prepare());
+  async job(kind: JobKind, project: unknown, deviceId?: string, port?: string, migration?: MigrationHashes): Promise<void> {
+    await this.frame(kind, deviceId, async () => {
+      await mkdir(this.root, { recursive: true });
+      if (kind === 'prepare') return this.prepare();
+      await this.deviceJob(kind, project, deviceId, port, migration);
+    });
+  }
+
+  private async deviceJob(kind: JobKind, input: unknown, deviceId: string | undefined, port: string | undefined, migration: MigrationHashes | undefined): Promise<void> {
+    if (!(await this.info()).ready) throw new LocalizedError(NOT_PREPARED);
+    const project = validateProject(input);
+    const found = findDevice(project, deviceId);
+    const id = record(found).id;
+    const blocking = found.prop !== undefined ? hardwareErrors(found.prop) : controllerErrorMessages(found.controller, project);
+    if (blocking.length > 0) throw new Error(blocking.join('；'));
+    const staged = await this.stage(project, id, migration);
+    if (kind === 'validate') {
+      await this.run(this.python, ['-m', 'esphome', 'config', staged.yaml], staged.folder);
+      return;
+    }
+    if (kind === 'compile') return this.compile(project, id, staged);
+    if (!isSerialPort(port)) throw new LocalizedError(CHOOSE_PORT);
+    if (kind === 'logs') {
+      await this.run(this.python, ['-m', 'esphome', 'logs', staged.yaml, '--device', port], staged.folder);
+      return;
+    }
+    await this.upload(project, found, staged, port);
+  }
+
+  private async compile(project: Project, deviceId: string, staged: StagedBuild): Promise<void> {
+    // A failed compile leaves no receipt, and no manifest describing the image it replaces.
+    await ignoreMissing(join(staged.folder, RECEIPT));
+    await ignoreMissing(join(staged.folder, FIRMWARE_MANIFEST));
+    const args = ['-m', 'esphome', 'compile', staged.yaml];
+    const first = await this.attempt(this.python, args, staged.folder, false);
+    if (first.code !== 0) {
+      if (!first.output.includes(MISSING_TOOLS)) throw processFailure(first);
+      this.log(message(REPAIR_RETRY));
+      await this.run(this.python, [join(this.resources, REPAIR_SCRIPT), join(this.root, 'esp-idf')]);
+      await this.run(this.python, args, staged.folder);
+    }
+    this.throwIfCancelled();
+    await this.seed(project, deviceId, staged.folder, true);
+    const receipt: CompileReceipt = { hash: staged.hash, esphome: ESPHOME_VERSION, deviceId, compiledAt: new Date(this.seams.clock.now()).toISOString() };
+    await atomicWrite(join(staged.folder, RECEIPT), JSON.stringify(receipt));
+  }
+
+  private async upload(project: Project, found: FoundDevice, staged: StagedBuild, port: string): Promise<void> {
+    const device = record(found);
+    await this.compiled(project, device.id);
+    this.log(message(READING_CHIP));
+    const probe = readChipProbe(await this.run(this.python, ['-m', 'esptool', '--port', port, 'flash-id'], staged.folder));
+    if (!probe.esp32c3) throw new LocalizedError(WRONG_CHIP);
+    if (probe.flashMB === undefined) throw new LocalizedError(FLASH_UNKNOWN);
+    if (probe.flashMB < flashMegabytes(device.flashSize)) throw new LocalizedError(FLASH_TOO_SMALL);
+    if (device.bindingMac === undefined) {
+      const networked = found.controller !== undefined || project.syncNetworks.some((network) => network.memberIds.includes(device.id));
+      if (networked) throw new LocalizedError(REGISTER_FIRST);
+    } else if (probe.mac !== device.bindingMac.toLowerCase()) throw new LocalizedError(IDENTITY_MISMATCH);
+    const factory = await this.seed(project, device.id, staged.folder);
+    if (factory !== undefined) await this.run(this.python, ['-m', 'esptool', '--chip', 'esp32c3', '--port', port, 'write-flash', '0x0', factory], staged.folder);
+    else await this.run(this.python, ['-m', 'esphome', 'upload', staged.yaml, '--device', port], staged.folder);
+  }
+
+  /** The device's generated sources; with a migration record, the identity header names it. */
+  files(project: Project, deviceId: string, migration?: MigrationHashes): FirmwareFileSet {
+    const isController = project.controllers.some((controller) => controller.id === deviceId);
+    const files = isController ? controllerFiles(project, { controllerId: deviceId }) : exportFiles(project, deviceId);
+    return migration === undefined ? files : withMigration(files, !isController, migration);
+  }
+
+  async fingerprint(project: Project, deviceId: string, migration?: MigrationHashes): Promise<Fingerprint> {
+    const files = this.files(project, deviceId, migration);
+    return { hash: await fingerprintOf(files, this.firmware), files, buildKey: buildKey(project.id, deviceId, migration) };
+  }
+
+  private folderOf(key: string): string {
+    return join(this.root, 'builds', key);
+  }
+
+  async stage(project: Project, deviceId: string, migration?: MigrationHashes): Promise<StagedBuild> {
+    const print = await this.fingerprint(project, deviceId, migration);
+    const folder = this.folderOf(print.buildKey);
+    await mkdir(folder, { recursive: true });
+    await writeFileSet(folder, print.files);
+    await cp(join(this.firmware, 'components'), join(folder, 'components'), { recursive: true, force: true });
+    return { folder, hash: print.hash, yaml: join(folder, 'device.yaml') };
+  }
+
+  /** The build folder when its receipt describes what would be built now. */
+  async compiled(project: Project, deviceId: string, migration?: MigrationHashes): Promise<StagedBuild> {
+    const print = await this.fingerprint(project, deviceId, migration);
+    const folder = this.folderOf(print.buildKey);
+    let receipt: unknown;
+    try {
+      receipt = JSON.parse(await readFile(join(folder, RECEIPT), 'utf8'));
+    } catch {
+      throw new LocalizedError(NOT_COMPILED);
+    }
+    if (receipt === null || typeof receipt !== 'object') throw new LocalizedError(NOT_COMPILED);
+    if ((receipt as Partial<CompileReceipt>).hash !== print.hash) throw new LocalizedError(OUTDATED);
+    return { folder, hash: print.hash, yaml: join(folder, 'device.yaml') };
+  }
+
+  async buildStatus(input: unknown, deviceId: string): Promise<BuildStatus> {
+    const project = validateProject(input);
+    try {
+      await this.compiled(project, deviceId);
+      return { current: true };
+    } catch (error) {
+      return { current: false, reason: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  async artifacts(folder: string): Promise<BuildArtifacts> {
+    const output = join(folder, '.esphome');
+    const paths = await walk(output).catch((error: unknown) => {
+      if (errorCode(error) === 'ENOENT') return [];
+      throw error;
+    });
+    const find = (names: readonly string[]) => {
+      for (const name of names) {
+        const path = paths.find((candidate) => basename(candidate) === name);
+        if (path !== undefined) return join(output, path);
+      }
+      throw new Error(`${MISSING_ARTIFACT}${names[0]}`);
+    };
+    return { factory: find([FACTORY_IMAGE]), ota: find([OTA_IMAGE]), partitions: find(PARTITION_NAMES) };
+  }
+
+  /** Writes the latest staged program into the factory image; with `fresh`, first keeps the compiled image. */
+  async seed(project: Project, deviceId: string, folder: string, fresh = false): Promise<string | undefined> {
+    if (!this.files(project, deviceId).has('program.bin')) return undefined;
+    const { factory, partitions } = await this.artifacts(folder);
+    const base = factory + BASE_SUFFIX;
+    if (fresh) await copyFile(factory, base);
+    const program = await readFile(join(folder, 'program.bin'));
+    const table = readPartitions(await readFile(partitions));
+    const device = record(findDevice(project, deviceId));
+    const image = seedFactory(await readFile(base), table, program, flashMegabytes(device.flashSize) * MIB);
+    await atomicWrite(factory, image);
+    return factory;
   }
 
   async info(): Promise<RuntimeInfo> {
@@ -236,19 +473,64 @@ export class BuildRunner implements Runner {
     return readSerialPorts(result.stdout);
   }
 
-  async probeDevice(): Promise<ProbeResult> {
-    throw new LocalizedError(NOT_PREPARED);
+  async probeDevice(port: string): Promise<ProbeResult> {
+    if (!isSerialPort(port)) throw new LocalizedError(CHOOSE_PORT);
+    const probe = readChipProbe(await this.run(this.python, ['-m', 'esptool', '--port', port, 'flash-id'], this.root, true));
+    if (!probe.esp32c3) throw new LocalizedError(WRONG_CHIP);
+    if (probe.mac === undefined) throw new LocalizedError(MAC_UNKNOWN);
+    if (probe.flashMB === undefined) throw new LocalizedError(FLASH_UNKNOWN);
+    return { mac: probe.mac, flashMB: probe.flashMB, chip: 'ESP32-C3' };
   }
 
-  async sourceZip(): Promise<Uint8Array> {
-    throw new LocalizedError(NOT_PREPARED);
+  async sourceZip(input: unknown, deviceId: string): Promise<Uint8Array> {
+    const project = validateProject(input);
+    const files = this.files(project, deviceId);
+    const entries: ArchiveEntries = [...files];
+    if (files.has('program.bin')) entries.push([SEED_SCRIPT, await readFile(join(this.resources, SEED_SCRIPT))]);
+    const components = join(this.firmware, 'components');
+    for (const path of await walk(components)) entries.push([`components/${archivePath(path)}`, await readFile(join(components, path))]);
+    return zipEntries(entries);
   }
 
-  async firmwareZip(): Promise<Uint8Array> {
-    throw new LocalizedError(NOT_COMPILED);
+  async firmwareZip(project: Project, deviceId: string): Promise<Uint8Array> {
+    await this.compiled(project, deviceId);
+    const { folder } = await this.stage(project, deviceId);
+    await this.seed(project, deviceId, folder);
+    const outputs = (await walk(folder)).filter(isFirmwareOutput);
+    if (!outputs.some((path) => path.endsWith('.bin'))) throw new LocalizedError(NO_FIRMWARE);
+    const entries: ArchiveEntries = [];
+    for (const path of outputs) entries.push([archivePath(path), await readFile(join(folder, path))]);
+    entries.push(['README.txt', FIRMWARE_README]);
+    return zipEntries(entries);
   }
 
-  async buildStatus(): Promise<BuildStatus> {
-    return { current: false, reason: message(NOT_COMPILED) };
+  async wirelessArtifact(project: Project, propId: string, migration?: MigrationHashes): Promise<WirelessArtifact> {
+    const prop = project.devices.find((device) => device.id === propId);
+    if (prop === undefined || bankSize(prop.flashSize) === 0) throw new LocalizedError(USB_MIGRATION_REQUIRED);
+    const { folder } = await this.compiled(project, propId, migration);
+    const paths = await this.artifacts(folder);
+    const image = await readFile(paths.ota);
+    const tableBytes = await readFile(paths.partitions);
+    const table = readPartitions(tableBytes);
+    const bank = table.find((entry) => entry.name === BANK_A);
+    const app = table.find((entry) => entry.type === APP_TYPE && entry.subtype === FIRST_APP_SUBTYPE);
+    const fits =
+      bank !== undefined && bank.size === bankSize(prop.flashSize) && app !== undefined && app.size >= image.length && programPackage(project, prop).bytes.length <= bank.size;
+    if (!fits) throw new LocalizedError(NO_WIRELESS_ROOM);
+    const manifest: FirmwareManifest = {
+      maxEffectId: MAX_EFFECT_ID,
+      ...(migration === undefined ? {} : { migration: { sourceProgramHash: migration.sourceProgramHash, bootstrapHash: migration.bootstrapHash } }),
+      deviceId: prop.id,
+      sha256: toHex(sha256(image)),
+      bytes: image.length,
+      hardwareHash: hardwareHash(prop),
+      playerAbi: PLAYER_ABI,
+      programFormat: PROGRAM_FORMAT,
+      layout: toHex(sha256(tableBytes)),
+      appBytes: app.size,
+      bankBytes: bank.size,
+    };
+    await atomicWrite(join(folder, FIRMWARE_MANIFEST), JSON.stringify(manifest, null, 2));
+    return { bytes: image, manifest };
   }
 }

@@ -1,5 +1,6 @@
-// The build queue end to end: 128 props and the controller compiled through the real runner, its
-// child processes and the stand-in interpreter, with the job request handler beside it.
+// The build queue end to end: 128 props and the controller compiled through the real runner's
+// compile job, its child processes and the stand-in interpreter, with the job request handler
+// beside it.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import type { BuildTarget, QueueItem } from '../../src/core/bridge/bridgeRecords';
@@ -9,7 +10,8 @@ import { message } from '../../src/i18n/messages';
 import { CONTROLLER_ID, fleetProject } from '../../test/fixtures/fleetProject';
 import { ended, leftOverProcesses } from '../../test/fixtures/leftOverProcesses';
 import { SCENARIO_VARIABLE } from '../../test/fixtures/standIn';
-import { compileArgs, standInCompileRunner } from '../../test/fixtures/standInCompileRunner';
+import { firmwareJobs } from '../../test/fixtures/firmwareJobs';
+import { parse } from 'yaml';
 import { deviceRequests } from '../services/deviceRequests';
 import { IdleControllerService } from '../services/controllerService';
 import { IdleWirelessService } from '../services/wirelessService';
@@ -29,12 +31,17 @@ const everyTarget = (project: Project): BuildTarget[] => [
 
 const leftOver = leftOverProcesses();
 
+/** The device name that the staged "device.yaml" of a compile call gave ESPHome. */
+function builtName(yamlFile: string): string {
+  return (parse(readFileSync(yamlFile, 'utf8')) as { esphome: { friendly_name: string } }).esphome.friendly_name;
+}
+
 /**
- * The queue over the stand-in compile runner. Every push is kept as it came, then edited, so a
+ * The queue over the runner for firmware jobs. Every push is kept as it came, then edited, so a
  * push that shared anything with the queue would show in its later state.
  */
 function endToEnd(onPush: (items: QueueItem[]) => void = () => undefined) {
-  const made = standInCompileRunner();
+  const made = firmwareJobs();
   const ports = new PortRegistry();
   const pushes: QueueItem[][] = [];
   const flags = { live: false };
@@ -56,8 +63,8 @@ function endToEnd(onPush: (items: QueueItem[]) => void = () => undefined) {
   const compiled = () =>
     made.standIn
       .calls()
-      .filter((call) => call.args[1] === 'esphome')
-      .map((call) => call.args);
+      .filter((call) => call.args[1] === 'esphome' && call.args[2] === 'compile')
+      .map((call) => builtName(call.args[3]));
   const logged = () =>
     made.events
       .filter((event) => event.state === 'running')
@@ -107,7 +114,7 @@ describe('build queue end to end', () => {
 
       const original = fleetProject(PROPS);
       const names = [...original.devices, ...original.controllers].map((device, index) => (index < HALF ? device.name : `Renamed ${device.name}`));
-      expect(compiled()).toEqual(names.map(compileArgs));
+      expect(compiled()).toEqual(names);
       expect(queue.state().map((item) => [item.target.id, item.name, item.state])).toEqual(targets.map((target, index) => [target.id, names[index], 'done']));
       expect(queue.projects.size).toBe(0);
 

@@ -54,6 +54,7 @@ function scriptedBackEnd(patch: Partial<Scripted> = {}, exportTarget: (kind: Exp
     sourceZip: vi.fn(async () => new Uint8Array([1])),
     firmwareZip: vi.fn(async () => new Uint8Array([2])),
     buildStatus: vi.fn(async () => ({ current: true })),
+    wirelessArtifact: vi.fn(async () => Promise.reject(new Error('not in these tests'))),
   };
   const queue = {
     state: vi.fn(() => (state.queueRunning ? [running] : [])),

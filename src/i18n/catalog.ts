@@ -7,6 +7,7 @@ import type { CatalogEntry } from './catalogEntry';
 import { controlEntries } from './control-catalog';
 import { controller019Entries } from './controller-019-catalog';
 import { dialogEntries } from './dialog-catalog';
+import { firmwareJobsEntries } from './firmware-jobs-catalog';
 import { imageEntries } from './image-catalog';
 import { launchEntries } from './launch-catalog';
 import { locales, type Locale } from './locales';
@@ -488,6 +489,7 @@ export const entries: readonly CatalogEntry[] = Object.freeze([
   ...imageEntries,
   ...wirelessEntries,
   ...buildRunnerEntries,
+  ...firmwareJobsEntries,
   ...ownEntries,
   ...availabilityEntries,
   // Texts of the layer that stands in for the platform (dialogs drawn by the host, missing tools).
