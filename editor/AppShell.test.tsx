@@ -455,9 +455,9 @@ describe('AppShell workspace', () => {
     expect(slider.disabled).toBe(false);
   });
 
-  it('answers a right-click on a prop label with a menu that says it is not available yet', async () => {
+  it("answers a right-click on a prop label with that prop's library menu", async () => {
     await editingShell(installFakeDesktop());
-    // A track's free time opens the clip menu; the prop menus come with the libraries.
+    // A track's free time opens the clip menu; the label opens the prop's own menu.
     const row = document.querySelector('[data-timeline-row]') as HTMLElement;
     const targets = [within(row).getAllByRole('button')[0]];
     for (const target of targets) {
@@ -465,7 +465,17 @@ describe('AppShell workspace', () => {
       act(() => void target.dispatchEvent(event));
       expect(event.defaultPrevented).toBe(true);
       const menu = screen.getByRole('menu');
-      expect(within(menu).getByRole('menuitem', { name: 'Not available yet' })).toHaveProperty('disabled', true);
+      expect(within(menu).getAllByRole('menuitem').map((item) => item.textContent)).toEqual([
+        'Properties',
+        'Rename',
+        'Duplicate',
+        'Move up',
+        'Move down',
+        'Copy current song track',
+        'Clear current song track',
+        'Clear all song tracks',
+        'Delete',
+      ]);
       fireEvent.keyDown(menu, { key: 'Escape' });
       expect(screen.queryByRole('menu')).toBeNull();
     }
