@@ -279,6 +279,29 @@ describe('commit first, then select', () => {
   });
 });
 
+describe('the show menu', () => {
+  it('mutes a show that never had preview audio from full volume, then reads unmute', () => {
+    const { project } = mount(libraryProject(1, 2));
+    fireEvent.contextMenu(screen.getByRole('button', { name: 'Show 2' }));
+    fireEvent.click(menuItem('Mute'));
+    expect(project().songs[1].previewAudio).toEqual({ volume: 1, muted: true });
+    fireEvent.contextMenu(screen.getByRole('button', { name: 'Show 2' }));
+    fireEvent.click(menuItem('Unmute'));
+    expect(project().songs[1].previewAudio).toEqual({ volume: 1, muted: false });
+  });
+
+  it('clears the arrangement of a show after the confirm', () => {
+    const start = libraryProject(2, 1);
+    start.songs[0].tracks[1].clips = [{ ...createEffectClip('solid', 0, 500), id: 'a' }];
+    const { project } = mount(start);
+    fireEvent.contextMenu(screen.getByRole('button', { name: 'Show 1' }));
+    fireEvent.click(menuItem('Clear lighting arrangement'));
+    expect(within(dialog()).getByText('You can undo this action.')).toBeTruthy();
+    fireEvent.click(confirmButton());
+    expect(project().songs[0].tracks.flatMap((track) => track.clips)).toEqual([]);
+  });
+});
+
 describe('search, groups and collapsing', () => {
   it('narrows the props, resets the pager and shows a vanished group as empty', () => {
     const start = libraryProject(12);

@@ -120,8 +120,9 @@ export function useLibraryDialogs(context: LibraryContext): LibraryDialogs {
     confirm(t('删除「{0}」？', { 0: name }), () => {
       const wasCurrent = selection.currentShow.id === id;
       const next = successor(project.songs, id);
-      if (wasCurrent) pause();
-      if (commitCopy((copy) => deleteSong(copy, id)) && wasCurrent && next !== undefined) showSelected(next);
+      if (!commitCopy((copy) => deleteSong(copy, id)) || !wasCurrent || next === undefined) return;
+      pause();
+      showSelected(next);
     });
   };
   const openTrackCopy = (sourceId: string, targetId: string) => setEditDialog({ kind: 'copy', sourceId, targetId });
