@@ -127,6 +127,17 @@ for (const locale of locales) {
       await expect(sidebar.getByRole('button', { name: new RegExp(`^${t(section)}`) }).first()).toHaveAttribute('aria-expanded', 'true');
     }
     await expect(sidebar.getByRole('button', { name: t('新增遥控器') })).toBeDisabled();
+
+    // The controller's settings wait for the devices and performance dialog; its delete asks first.
+    const controller = controllers.getByRole('button', { name: t('主遥控器') });
+    await expect(controller).toHaveAttribute('title', t('暂未开放'));
+    await controller.click({ button: 'right' });
+    await expect(menu.getByRole('menuitem', { name: new RegExp(`^${t('属性')}`) })).toBeDisabled();
+    await menu.getByRole('menuitem', { name: t('删除') }).click();
+    await expect(dialog.getByRole('heading')).toHaveText(t('删除「{0}」？', { 0: t('主遥控器') }));
+    await dialog.getByRole('button', { name: t('确认') }).click();
+    await expect(controllers.getByRole('button')).toHaveCount(0);
+    await expect(sidebar.getByRole('button', { name: t('新增遥控器') })).toBeEnabled();
   });
 }
 
