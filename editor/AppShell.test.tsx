@@ -611,6 +611,29 @@ describe('AppShell editing commands', () => {
     expect(clipCount()).toBe(11);
   });
 
+  it('gives the master volume way to a library menu, and holds the preview and the keys while a library dialog is open', async () => {
+    await editingShell(installFakeDesktop());
+    const sidebar = within(screen.getByTestId('sidebar'));
+    fireEvent.click(screen.getByRole('button', { name: 'App master volume' }));
+    expect(screen.getByRole('slider', { name: 'App master volume' })).toBeTruthy();
+    fireEvent.contextMenu(sidebar.getByRole('button', { name: 'Lightsaber 02' }), { clientX: 20, clientY: 30 });
+    expect(screen.getByRole('menu')).toBeTruthy();
+    expect(screen.queryByRole('slider', { name: 'App master volume' })).toBeNull();
+    fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' });
+
+    press(0, 0);
+    const seek = screen.getByRole<HTMLInputElement>('slider', { name: 'Playback position' });
+    fireEvent.click(sidebar.getByRole('button', { name: 'Add device' }));
+    expect(screen.getByRole('dialog', { name: 'Add device' })).toBeTruthy();
+    expect(seek.disabled).toBe(true);
+    fireEvent.keyDown(document.body, { key: 'Delete' });
+    expect(clipCount()).toBe(12);
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'Add device' })).getByRole('button', { name: 'Cancel' }));
+    expect(seek.disabled).toBe(false);
+    fireEvent.keyDown(document.body, { key: 'Delete' });
+    expect(clipCount()).toBe(11);
+  });
+
   it('drops a pending batch change on Escape before the selection clears, committing nothing', async () => {
     await editingShell(installFakeDesktop());
     press(0, 0);
