@@ -6,6 +6,7 @@ import { DEFAULT_WORKSPACE, type WorkspacePreferences } from '../../src/core/bri
 import { createEffectClip } from '../../src/core/document/factories';
 import type { Project } from '../../src/core/document/projectSchema';
 import { ProjectStore } from '../../src/core/editing/ProjectStore';
+import { removeDevice } from '../../src/core/editing/structureEdits';
 import type { Locale } from '../../src/i18n/locales';
 import { translate } from '../../src/i18n/messages';
 import type { CommandState } from '../commands/commandState';
@@ -330,5 +331,19 @@ describe('search, groups and collapsing', () => {
     expect(saved.at(-1)!.collapsed).toEqual({ songs: true, devices: true, props: true, controllers: true, effects: true });
     fireEvent.click(screen.getByRole('button', { name: 'Expand all' }));
     expect(saved.at(-1)!.collapsed).toEqual({ songs: false, devices: false, props: false, controllers: false, effects: false });
+  });
+});
+
+describe('a menu whose item is gone', () => {
+  it('closes instead of lingering unseen', () => {
+    const { store } = mount(libraryProject(3));
+    fireEvent.contextMenu(screen.getByRole('button', { name: 'saber 3' }));
+    expect(screen.getByRole('menu')).toBeTruthy();
+    act(() => void store.commit((project) => removeDevice(project, 'p3')));
+    expect(screen.queryByRole('menu')).toBeNull();
+    // Undone, the prop is back, and no stale menu comes back with it.
+    act(() => store.undo());
+    expect(screen.getByRole('button', { name: 'saber 3' })).toBeTruthy();
+    expect(screen.queryByRole('menu')).toBeNull();
   });
 });
