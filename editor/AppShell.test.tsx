@@ -455,9 +455,9 @@ describe('AppShell workspace', () => {
     expect(slider.disabled).toBe(false);
   });
 
-  it('answers a right-click on a prop label with a menu that says it is not available yet', async () => {
+  it("answers a right-click on a prop label with that prop's library menu", async () => {
     await editingShell(installFakeDesktop());
-    // A track's free time opens the clip menu; the prop menus come with the libraries.
+    // A track's free time opens the clip menu; the label opens the prop's own menu.
     const row = document.querySelector('[data-timeline-row]') as HTMLElement;
     const targets = [within(row).getAllByRole('button')[0]];
     for (const target of targets) {
@@ -465,7 +465,17 @@ describe('AppShell workspace', () => {
       act(() => void target.dispatchEvent(event));
       expect(event.defaultPrevented).toBe(true);
       const menu = screen.getByRole('menu');
-      expect(within(menu).getByRole('menuitem', { name: 'Not available yet' })).toHaveProperty('disabled', true);
+      expect(within(menu).getAllByRole('menuitem').map((item) => item.textContent)).toEqual([
+        'Properties',
+        'Rename',
+        'Duplicate',
+        'Move up',
+        'Move down',
+        'Copy current song track',
+        'Clear current song track',
+        'Clear all song tracks',
+        'Delete',
+      ]);
       fireEvent.keyDown(menu, { key: 'Escape' });
       expect(screen.queryByRole('menu')).toBeNull();
     }
@@ -597,6 +607,29 @@ describe('AppShell editing commands', () => {
     const title = header().getByRole('textbox', { name: 'Project name' });
     const typed = fireEvent.keyDown(title, { key: 't', code: 'KeyT' });
     expect(typed).toBe(true);
+    fireEvent.keyDown(document.body, { key: 'Delete' });
+    expect(clipCount()).toBe(11);
+  });
+
+  it('gives the master volume way to a library menu, and holds the preview and the keys while a library dialog is open', async () => {
+    await editingShell(installFakeDesktop());
+    const sidebar = within(screen.getByTestId('sidebar'));
+    fireEvent.click(screen.getByRole('button', { name: 'App master volume' }));
+    expect(screen.getByRole('slider', { name: 'App master volume' })).toBeTruthy();
+    fireEvent.contextMenu(sidebar.getByRole('button', { name: 'Lightsaber 02' }), { clientX: 20, clientY: 30 });
+    expect(screen.getByRole('menu')).toBeTruthy();
+    expect(screen.queryByRole('slider', { name: 'App master volume' })).toBeNull();
+    fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' });
+
+    press(0, 0);
+    const seek = screen.getByRole<HTMLInputElement>('slider', { name: 'Playback position' });
+    fireEvent.click(sidebar.getByRole('button', { name: 'Add device' }));
+    expect(screen.getByRole('dialog', { name: 'Add device' })).toBeTruthy();
+    expect(seek.disabled).toBe(true);
+    fireEvent.keyDown(document.body, { key: 'Delete' });
+    expect(clipCount()).toBe(12);
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'Add device' })).getByRole('button', { name: 'Cancel' }));
+    expect(seek.disabled).toBe(false);
     fireEvent.keyDown(document.body, { key: 'Delete' });
     expect(clipCount()).toBe(11);
   });

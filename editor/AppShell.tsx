@@ -13,7 +13,7 @@ import { message } from '../src/i18n/messages';
 import { desktopBridge } from './bridge';
 import { ClockedTimeline } from './ClockedTimeline';
 import { addLibraryClip, type LibraryClipKind } from './commands/addLibraryClip';
-import { ClipContextMenu, useClipContextMenu } from './commands/ClipContextMenu';
+import { useClipContextMenu } from './commands/ClipContextMenu';
 import { editorCommands } from './commands/editorCommands';
 import { shellCommandState } from './commands/shellCommandState';
 import { useEditorShortcuts } from './commands/useEditorShortcuts';
@@ -27,7 +27,13 @@ import { useMusicAnalysis } from './music/useMusicAnalysis';
 import { useWaveformCache } from './music/useWaveformCache';
 import { MultiSelectionInspector } from './inspector/MultiSelectionInspector';
 import { WorkspaceLayout, type TimelineParts } from './layout/WorkspaceLayout';
-import { NotAvailableMenu, type MenuPosition } from './layout/NotAvailableMenu';
+import { Libraries } from './library/Libraries';
+import { LibraryDialogs } from './library/LibraryDialogs';
+import { LibraryMenus } from './library/LibraryMenus';
+import { useDeviceFilter } from './library/useDeviceFilter';
+import { useLibraryDialogs } from './library/useLibraryDialogs';
+import { useOpenMenu } from './library/useOpenMenu';
+import { visibleProps as filterProps } from './library/visibleProps';
 import { isPreviewEnabled, NO_DIALOGS, type OpenDialogs } from './layout/workspaceConditions';
 import { useNotices } from './notify';
 import { useTransportScrubbing } from './playback/SeekSlider';
@@ -79,15 +85,17 @@ export function AppShell() {
   const store = useProjectStore(notify, locked, wirelessBusy);
   const workspace = useWorkspacePreferences(notify);
   const masterAudio = useMasterAudioPreferences(notify);
-  // Every prop passes until the device library brings its search and group filter.
-  const visibleProps = store.project.devices;
+  const deviceFilter = useDeviceFilter();
+  const visibleProps = useMemo(
+    () => filterProps(store.project, deviceFilter.search, deviceFilter.groupId, locale),
+    [store.project, deviceFilter.search, deviceFilter.groupId, locale],
+  );
   const selection = useEditorSelection(store.project, visibleProps);
   const { currentShow } = selection;
   const playback = usePlayback(currentShow, store.assets, notify, masterAudio.value);
   const transportScrubbing = useTransportScrubbing(playback);
 
   const [helpOpen, setHelpOpen] = useState(false);
-  const [unavailableMenu, setUnavailableMenu] = useState<MenuPosition | undefined>(undefined);
   const [snap, setSnap] = useState(true);
 
   const { project, assets, revision, dirty } = store;
@@ -153,7 +161,24 @@ export function AppShell() {
     setHelpOpen(false);
   }, [performing, controller.playing, playback]);
 
-  const openDialogs: OpenDialogs = { ...NO_DIALOGS, help: helpOpen, updateCenter: updates.open && !session.startupMode };
+  const menus = useOpenMenu();
+  const library = useLibraryDialogs({
+    project,
+    commit: store.commit,
+    locale,
+    selection,
+    visibleIn: (within) => filterProps(within, deviceFilter.search, deviceFilter.groupId, locale),
+    pause: () => playback.pause(),
+    workspace,
+    fill: (bytes) => void crypto.getRandomValues(bytes),
+  });
+  const openDialogs: OpenDialogs = {
+    ...NO_DIALOGS,
+    help: helpOpen,
+    updateCenter: updates.open && !session.startupMode,
+    addDevice: library.addDevice.open,
+    editDialog: library.editDialog !== undefined,
+  };
   const previewEnabled = isPreviewEnabled({ startupMode: session.startupMode, performing, open: openDialogs });
   useEffect(() => playback.cancelScrub(), [playback, project.id, currentShow.id, previewEnabled]);
 
@@ -172,7 +197,7 @@ export function AppShell() {
     execute: planPreview.execute,
     notify,
   });
-  const clipMenu = useClipContextMenu(selection, `${project.id}:${currentShow.id}`);
+  const clipMenu = useClipContextMenu(selection, `${project.id}:${currentShow.id}`, menus.clipSlot);
   const [masterVolumeOpen, setMasterVolumeOpen] = useState(false);
   // The required-update dialog keeps every key from the editor itself.
   const shortcutsBlocked =
@@ -180,7 +205,7 @@ export function AppShell() {
     session.operationRunning ||
     dialogMode !== undefined ||
     Object.values(openDialogs).some(Boolean) ||
-    clipMenu.anchor !== null ||
+    menus.menu !== undefined ||
     masterVolumeOpen;
   useEditorShortcuts(shortcutsBlocked, commands);
   // Only the multi-selection body is built; without it the panel stays away and "设备设置" says so.
@@ -218,11 +243,21 @@ export function AppShell() {
       },
       kind,
     );
-  // The library, clip and controller context menus are not part of the page yet: only dialogs count.
-  const libraryIdle = !Object.values(openDialogs).some(Boolean);
+  const libraryIdle = !Object.values(openDialogs).some(Boolean) && menus.menu === undefined;
   const sidebar = (
     <SidebarPanel>
-      <ImportMusicControl running={music.running} onImport={music.importMusic} onCancel={music.cancel} />
+      <Libraries
+        project={project}
+        visibleProps={visibleProps}
+        currentShowId={currentShow.id}
+        currentPropId={selection.currentProp.id}
+        workspace={workspace}
+        filter={deviceFilter}
+        resetPage={() => selection.setPropPage(0)}
+        dialogs={library}
+        menus={menus}
+        importControl={<ImportMusicControl running={music.running} onImport={music.importMusic} onCancel={music.cancel} />}
+      />
       <EffectLibrarySection workspace={workspace} song={currentShow} device={selection.currentProp} getPosition={getPosition} idle={libraryIdle} onAdd={addFromLibrary} />
     </SidebarPanel>
   );
@@ -268,8 +303,7 @@ export function AppShell() {
       onSnap={() => setSnap((on) => !on)}
       onMute={() => store.commit(togglePreviewMute(currentShow.id))}
       onClipContextMenu={clipMenu.open}
-      // The prop menus come with the libraries; until then a right-click says so.
-      onPropContextMenu={(_propId, x, y) => setUnavailableMenu({ x, y })}
+      onPropContextMenu={(propId, x, y) => menus.openLibrary({ kind: 'device', id: propId }, x, y)}
     />
   );
 
@@ -305,16 +339,16 @@ export function AppShell() {
         markBeat: () => editorCommands.addBeat.run(commands),
         cancelDocumentOperation: flows.cancelDocumentOperation,
         selectStageProp: selection.setPropId,
-        openPropMenu: (_propId, x, y) => setUnavailableMenu({ x, y }),
+        openPropMenu: (propId, x, y) => menus.openLibrary({ kind: 'device', id: propId }, x, y),
         dismissNotice: dismiss,
       }}
       panels={{ sidebar, inspector, timeline }}
-      libraryMenuOpen={unavailableMenu !== undefined || clipMenu.anchor !== null}
+      libraryMenuOpen={menus.menu !== undefined}
       overlays={{
         libraryOverlays: (
           <>
-            {unavailableMenu && <NotAvailableMenu at={unavailableMenu} onClose={() => setUnavailableMenu(undefined)} />}
-            {clipMenu.anchor !== null && <ClipContextMenu anchor={clipMenu.anchor} state={commands} onClose={clipMenu.close} />}
+            <LibraryMenus menus={menus} project={project} dialogs={library} commands={commands} />
+            <LibraryDialogs dialogs={library} project={project} currentShow={currentShow} />
           </>
         ),
         updateCenter: openDialogs.updateCenter && (

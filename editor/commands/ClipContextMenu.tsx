@@ -1,6 +1,6 @@
 // The context menu over the clip selection: the table's commands for it, enabled as the table says
 // and without reasons. Opening it on a clip selects as a click would, keeping a selection it is in.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { ContextMenu, type ContextMenuItem } from '../components/ContextMenu';
 import { useI18n } from '../i18n';
 import type { CommandState } from './commandState';
@@ -20,6 +20,13 @@ export interface ClipMenuSelection {
   focusSelectedClip(propId: string, clipId: string): void;
 }
 
+/** Where the anchor is kept: the shell holds one open menu of any kind. */
+export interface ClipMenuSlot {
+  anchor: ClipMenuAnchor | null;
+  show(anchor: ClipMenuAnchor): void;
+  close(): void;
+}
+
 export interface ClipContextMenuHook {
   anchor: ClipMenuAnchor | null;
   open(propId: string, clipId: string | null, x: number, y: number): void;
@@ -27,18 +34,17 @@ export interface ClipContextMenuHook {
 }
 
 /** `scope`: the project id and the current show's id; a change closes the menu. */
-export function useClipContextMenu(selection: ClipMenuSelection, scope: string): ClipContextMenuHook {
-  const [anchor, setAnchor] = useState<ClipMenuAnchor | null>(null);
+export function useClipContextMenu(selection: ClipMenuSelection, scope: string, slot: ClipMenuSlot): ClipContextMenuHook {
+  const { anchor, show, close } = slot;
   const { visibleSelection, selectPropAndClip, focusSelectedClip } = selection;
   const open = useCallback(
     (propId: string, clipId: string | null, x: number, y: number) => {
       if (clipId !== null && visibleSelection.includes(clipId)) focusSelectedClip(propId, clipId);
       else selectPropAndClip(propId, clipId ?? undefined);
-      setAnchor({ propId, x, y });
+      show({ propId, x, y });
     },
-    [visibleSelection, selectPropAndClip, focusSelectedClip],
+    [visibleSelection, selectPropAndClip, focusSelectedClip, show],
   );
-  const close = useCallback(() => setAnchor(null), []);
   useEffect(close, [close, scope]);
   return { anchor, open, close };
 }

@@ -46,7 +46,9 @@ export function ConfirmDialog({ title, children, onConfirm, onClose, disabled = 
         onClose();
       }}
     >
+      {/* Confirm is governed by `disabled` alone: a field's own limits are held by its owner. */}
       <form
+        noValidate
         onSubmit={(event) => {
           event.preventDefault();
           if (!disabled) onConfirm();

@@ -69,16 +69,14 @@ test('no visible control takes a press that does nothing: what is not built yet 
     await expect(control).toHaveAttribute('title', 'Not available yet');
   }
 
-  // A right-click on a prop's label opens a menu that says the same (clips and free time open the clip menu).
+  // A right-click on a prop's label opens that prop's menu (clips and free time open the clip menu).
   const label = timelineRow(page, 0).locator('.timeline-row-label');
-  const targets: [string, () => Promise<void>][] = [['a prop label', () => label.click({ button: 'right' })]];
-  for (const [, rightClick] of targets) {
-    await rightClick();
-    const menu = page.getByRole('menu');
-    await expect(menu.getByRole('menuitem', { name: 'Not available yet' })).toBeDisabled();
-    await page.keyboard.press('Escape');
-    await expect(menu).toBeHidden();
-  }
+  await label.click({ button: 'right' });
+  const menu = page.getByRole('menu');
+  await expect(menu.getByRole('menuitem')).toHaveText(['Properties', 'Rename', 'Duplicate', 'Move up', 'Move down', 'Copy current song track', 'Clear current song track', 'Clear all song tracks', 'Delete']);
+  await expect(menu.getByRole('menuitem', { name: 'Move up' })).toBeDisabled();
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeHidden();
   // The window's own menu never shows over the editor, and the page is still the editor.
   await expect(page.getByRole('region', { name: 'Show timeline' })).toBeVisible();
 });
