@@ -165,6 +165,7 @@ export function AppShell() {
   const library = useLibraryDialogs({
     project,
     commit: store.commit,
+    latest: store.latest,
     locale,
     selection,
     visibleIn: (within) => filterProps(within, deviceFilter.search, deviceFilter.groupId, locale),

@@ -16,6 +16,8 @@ export interface ProjectStoreView extends ProjectStoreSnapshot {
   replace: ProjectStore['replace'];
   validate: ProjectStore['validate'];
   markSaved: ProjectStore['markSaved'];
+  /** The project the store holds now, also right after a commit and before the next render. */
+  latest: () => ProjectStoreSnapshot['project'];
 }
 
 /** The first document is the demo project in the language current when the store is made. */
@@ -50,6 +52,7 @@ export function useProjectStore(notify: (text: string) => void, locked: boolean,
       replace: store.replace,
       validate: store.validate,
       markSaved: store.markSaved,
+      latest: () => store.getSnapshot().project,
     }),
     [snapshot, store],
   );

@@ -53,6 +53,7 @@ function Host({ store, saved, pause, openDevicePerformance }: HostProps) {
   const library = useLibraryDialogs({
     project,
     commit: store.commit,
+    latest: () => store.getSnapshot().project,
     locale,
     selection,
     visibleIn: (within) => visibleProps(within, filter.search, filter.groupId, locale),

@@ -35,6 +35,8 @@ export interface LibraryContext {
   /** The project as last drawn. */
   project: Project;
   commit: (mutator: ProjectMutator) => boolean;
+  /** The project the store holds now: a commit's draft is gone once the commit returns. */
+  latest: () => Project;
   locale: Locale;
   selection: LibrarySelection;
   /** The props that pass the search and the group filter in a given project. */
@@ -82,14 +84,7 @@ export function useLibraryDialogs(context: LibraryContext): LibraryDialogs {
   const t = useCallback((key: string, params?: Record<string, unknown>) => translate(key, locale, params), [locale]);
 
   /** Commits the change; the project it made when the store took it. A limit it hits becomes the store's notice. */
-  const commitCopy = (change: (copy: Project) => void): Project | undefined => {
-    let made: Project | undefined;
-    const taken = commit((draft) => {
-      change(draft);
-      made = draft;
-    });
-    return taken ? made : undefined;
-  };
+  const commitCopy = (change: (copy: Project) => void): Project | undefined => (commit(change) ? context.latest() : undefined);
 
   const showSelected = (id: string) => {
     selection.setShowId(id);
