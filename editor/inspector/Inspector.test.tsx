@@ -384,7 +384,7 @@ describe('Inspector effect clip', () => {
     act(() => view.store.undo());
     fireEvent.change(field('Primary color'), { target: { value: '#123456' } });
     expect(view.clip<EffectClip>('e').color).toBe('#ff0000');
-    expect(formatText(view.notify.mock.calls.at(-1)?.[0], 'en')).toBe('The chosen parameter keyframe no longer exists');
+    expect(formatText(view.notify.mock.calls.at(-1)?.[0], 'en')).toBe('The arrangement changed. Try the operation again.');
   });
 
   it('commits the clip name and start once, on Enter', () => {

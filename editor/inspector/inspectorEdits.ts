@@ -11,7 +11,8 @@ import { effectParametersAt } from '../../src/core/rendering/effectParameters';
 import { roundHalfUp } from '../../src/core/rendering/roundHalfUp';
 import { LocalizedError } from '../../src/i18n/messages';
 
-export const KEYFRAME_GONE = '所选参数关键帧已不存在';
+/** A keyframe chosen before an undo took it away: the edit is refused rather than landing elsewhere. */
+export const KEYFRAME_GONE = '编排已变化，请重新操作';
 
 /** Where an edit lands: the current show and prop, the selected clip and the chosen effect keyframe. */
 export interface EditTarget {

@@ -8,7 +8,6 @@ import { controlEntries } from './control-catalog';
 import { controller019Entries } from './controller-019-catalog';
 import { dialogEntries } from './dialog-catalog';
 import { imageEntries } from './image-catalog';
-import { inspectorEntries } from './inspector-catalog';
 import { launchEntries } from './launch-catalog';
 import { locales, type Locale } from './locales';
 import { reliabilityEntries } from './reliability-catalog';
@@ -487,7 +486,6 @@ export const entries: readonly CatalogEntry[] = Object.freeze([
   ...stabilityEntries,
   ...controlEntries,
   ...imageEntries,
-  ...inspectorEntries,
   ...wirelessEntries,
   ...buildRunnerEntries,
   ...ownEntries,
