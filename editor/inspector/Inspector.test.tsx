@@ -335,6 +335,11 @@ describe('Inspector pixel clip', () => {
     fireEvent.pointerEnter(within(grid).getByRole('button', { name: 'Paint LED 3' }), { buttons: 1 });
     fireEvent.pointerEnter(within(grid).getByRole('button', { name: 'Paint LED 5' }), { buttons: 0 });
     expect(pixels(view)).toEqual(['#000000', '#a6ff40', '#a6ff40', '#000003', '#000004', '#000005']);
+    // The mouse's own click after its press paints nothing more; a click from the keyboard paints.
+    fireEvent.click(within(grid).getByRole('button', { name: 'Paint LED 2' }), { detail: 1 });
+    fireEvent.click(within(grid).getByRole('button', { name: 'Paint LED 6' }), { detail: 0 });
+    expect(pixels(view)).toEqual(['#000000', '#a6ff40', '#a6ff40', '#000003', '#000004', '#a6ff40']);
+    expect(undoDepth(view.store)).toBe(3);
   });
 
   it('reverses the current keyframe and sets its transition', () => {

@@ -102,6 +102,10 @@ export function PixelClipFields({ clip, context }: { clip: PixelClip; context: I
             onPointerEnter={(event) => {
               if (event.buttons === ONLY_PRIMARY_HELD) paint([led]);
             }}
+            // A click from the keyboard has no press before it: it paints by itself.
+            onClick={(event) => {
+              if (event.detail === 0) paint([led]);
+            }}
           />
         ))}
       </div>
