@@ -405,3 +405,16 @@ describe('Inspector effect clip', () => {
     expect(undoDepth(view.store)).toBe(2);
   });
 });
+
+describe('Inspector colour fields', () => {
+  it('shows a colour being picked and commits it once, when the picker closes', () => {
+    const view = setup();
+    const picker = field('Primary color');
+    for (const color of ['#110000', '#220000', '#330000']) fireEvent.input(picker, { target: { value: color } });
+    expect(screen.getByText('#330000')).toBeTruthy();
+    expect(view.store.getSnapshot().canUndo).toBe(false);
+    fireEvent.change(picker, { target: { value: '#330000' } });
+    expect(view.clip<EffectClip>('e').color).toBe('#330000');
+    expect(undoDepth(view.store)).toBe(1);
+  });
+});

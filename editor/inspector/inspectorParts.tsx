@@ -1,6 +1,6 @@
 // The small building blocks the inspector's tabs are laid out with: a labelled field, a section
 // heading with its English eyebrow, a slider with its value, a colour field with its value.
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 export function Field({ label, children, extra }: { label: string; children: ReactNode; extra?: ReactNode }) {
   return (
@@ -56,12 +56,40 @@ export function SliderField({ label, shown, value, min, max, step, disabled, onC
   );
 }
 
+/**
+ * A colour field that shows the colour being picked and passes it on once the picker closes (the
+ * input's own change event): a pick in the native picker is one change, not one per movement.
+ */
 export function ColorField({ label, value, onChange }: { label: string; value: string; onChange: (color: string) => void }) {
+  const [draft, setDraft] = useState<string | undefined>(undefined);
+  const input = useRef<HTMLInputElement>(null);
+  const latest = useRef(onChange);
+  latest.current = onChange;
+  // React reports both events as a change; only the input's own change event ends the pick.
+  useEffect(() => {
+    const element = input.current;
+    if (element === null) return undefined;
+    const close = () => {
+      setDraft(undefined);
+      latest.current(element.value);
+    };
+    element.addEventListener('change', close);
+    return () => element.removeEventListener('change', close);
+  }, []);
+  const shown = draft ?? value;
   return (
     <Field label={label}>
       <span className="inspector-color">
-        <input type="color" aria-label={label} value={value.toLowerCase()} onChange={(event) => onChange(event.currentTarget.value)} />
-        <code>{value.toUpperCase()}</code>
+        <input
+          ref={input}
+          type="color"
+          aria-label={label}
+          value={shown.toLowerCase()}
+          onChange={(event) => {
+            if (event.nativeEvent.type === 'input') setDraft(event.currentTarget.value);
+          }}
+        />
+        <code>{shown.toUpperCase()}</code>
       </span>
     </Field>
   );
