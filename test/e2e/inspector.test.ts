@@ -126,6 +126,16 @@ for (const locale of locales) {
     await leds.press('Enter');
     await expect(inspector.getByText(say('{0} 颗逻辑灯珠 → {1} 颗实体灯珠', { 0: 72, 1: 72 }))).toBeVisible();
     await expect.poll(() => canvas.evaluate((element) => (element as HTMLCanvasElement).toDataURL())).not.toBe(drawn);
+    // Typed text that is no number (the field reads it as empty) shows the stored pin again, not none.
+    const dataPin = inspector.getByRole('spinbutton', { name: say('数据 GPIO') });
+    await dataPin.fill('5');
+    await dataPin.press('Enter');
+    await dataPin.fill('');
+    await dataPin.pressSequentially('1e');
+    await dataPin.press('Enter');
+    await expect(dataPin).toHaveValue('5');
+    await dataPin.blur();
+    await expect(dataPin).toHaveValue('5');
     await inspector.getByRole('tab', { name: say('片段') }).click();
     await expect(grid.getByRole('button')).toHaveCount(72);
     await expect.poll(redCount).toBe(5);
