@@ -55,7 +55,7 @@ export function EffectClipFields({ clip, context }: { clip: EffectClip; context:
       <Field label={t('编辑关键帧')}>
         <select
           aria-label={t('编辑关键帧')}
-          value={chosen ? String(keyframeMs) : ''}
+          value={keyframeMs === undefined ? '' : String(keyframeMs)}
           onChange={(event) => selection.setEffectKeyframeMs(event.currentTarget.value === '' ? undefined : Number(event.currentTarget.value))}
         >
           <option value="">{t('基础参数')}</option>
@@ -64,6 +64,12 @@ export function EffectClipFields({ clip, context }: { clip: EffectClip; context:
               {`+ ${secondsText(key.timeMs, t('秒'))}`}
             </option>
           ))}
+          {/* A keyframe an undo took away stays chosen, so that an edit is refused instead of landing on the base. */}
+          {keyframeMs !== undefined && !chosen && (
+            <option value={String(keyframeMs)} disabled>
+              {`+ ${secondsText(keyframeMs, t('秒'))}`}
+            </option>
+          )}
         </select>
       </Field>
       <ColorField label={t('主色')} value={values.color} onChange={(color) => edit({ color })} />

@@ -387,6 +387,7 @@ describe('Inspector effect clip', () => {
     const view = setup({ positionMs: 600 });
     fireEvent.click(button('Add keyframe at playhead'));
     act(() => view.store.undo());
+    expect((field('Edit keyframe') as unknown as HTMLSelectElement).value).toBe('600');
     fireEvent.change(field('Primary color'), { target: { value: '#123456' } });
     expect(view.clip<EffectClip>('e').color).toBe('#ff0000');
     expect(formatText(view.notify.mock.calls.at(-1)?.[0], 'en')).toBe('The arrangement changed. Try the operation again.');
