@@ -663,4 +663,15 @@ describe('AppShell editing commands', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Undo Ctrl+Z' }));
     expect(clipCount()).toBe(12);
   });
+
+  it('shows the inspector for one clip, and the device tab from the stage button', async () => {
+    await editingShell(installFakeDesktop());
+    press(1, 0);
+    const inspector = within(screen.getByTestId('inspector'));
+    expect(inspector.getByRole('tab', { name: 'Clip' }).getAttribute('aria-selected')).toBe('true');
+    expect(inspector.getByRole('slider', { name: 'Brightness' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Device settings' }));
+    expect(inspector.getByRole('tab', { name: 'Device' }).getAttribute('aria-selected')).toBe('true');
+    expect(inspector.getByRole('heading', { name: 'Lightsaber 02' })).toBeTruthy();
+  });
 });

@@ -25,7 +25,9 @@ import { ImportMusicControl } from './music/ImportMusicControl';
 import { PAGE_MUSIC_SEAMS } from './music/musicSeams';
 import { useMusicAnalysis } from './music/useMusicAnalysis';
 import { useWaveformCache } from './music/useWaveformCache';
-import { MultiSelectionInspector } from './inspector/MultiSelectionInspector';
+import { Inspector } from './inspector/Inspector';
+import { paintSelectedClip } from './inspector/PixelClipFields';
+import { useSongAudioPreview } from './inspector/useSongAudioPreview';
 import { WorkspaceLayout, type TimelineParts } from './layout/WorkspaceLayout';
 import { Libraries } from './library/Libraries';
 import { LibraryDialogs } from './library/LibraryDialogs';
@@ -92,7 +94,8 @@ export function AppShell() {
   );
   const selection = useEditorSelection(store.project, visibleProps);
   const { currentShow } = selection;
-  const playback = usePlayback(currentShow, store.assets, notify, masterAudio.value);
+  const songAudio = useSongAudioPreview(currentShow);
+  const playback = usePlayback(currentShow, store.assets, notify, masterAudio.value, songAudio.value);
   const transportScrubbing = useTransportScrubbing(playback);
 
   const [helpOpen, setHelpOpen] = useState(false);
@@ -209,21 +212,30 @@ export function AppShell() {
     menus.menu !== undefined ||
     masterVolumeOpen;
   useEditorShortcuts(shortcutsBlocked, commands);
-  // Only the multi-selection body is built; without it the panel stays away and "设备设置" says so.
-  const inspector = selection.visibleSelection.length > 1 ? (
-    <MultiSelectionInspector
-      commands={commands}
+  const inspector = (
+    <Inspector
+      // The firmware workbench and the image editor come with their own parts of the editor: until
+      // then their controls stand disabled and say so.
+      context={{
+        project,
+        selection,
+        visibleProps,
+        commands,
+        commit: store.commit,
+        clock: playback,
+        actions: { removeProp: library.confirmDeleteProp, removeShow: library.confirmDeleteShow, openTrackCopy: library.openTrackCopy },
+      }}
       batch={{
         context: editContext,
-        ids: selection.visibleSelection,
-        anchorId: selection.selectedClip?.id,
         onPreview: planPreview.preview,
         onSubmit: planPreview.submit,
         onExecute: planPreview.execute,
         onSelectEffects: selection.selectClipSet,
       }}
+      songAudio={songAudio}
+      music={{ running: music.running, reanalyzeBeats: () => void music.reanalyzeBeats().catch((error: unknown) => notify(errorText(error))) }}
     />
-  ) : undefined;
+  );
   const pasteReveal = selection.pasteReveal;
   const timelineReveal = useMemo(() => (pasteReveal === undefined ? null : { id: pasteReveal.clipId, ticket: pasteReveal.ticket }), [pasteReveal]);
 
@@ -341,6 +353,7 @@ export function AppShell() {
         cancelDocumentOperation: flows.cancelDocumentOperation,
         selectStageProp: selection.setPropId,
         openPropMenu: (propId, x, y) => menus.openLibrary({ kind: 'device', id: propId }, x, y),
+        paintLed: (_propId, ledIndex) => paintSelectedClip({ selection, commit: store.commit }, [ledIndex]),
         dismissNotice: dismiss,
       }}
       panels={{ sidebar, inspector, timeline }}

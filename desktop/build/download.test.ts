@@ -59,7 +59,8 @@ describe('runtime download', () => {
     );
     await result;
     expect(lines).toEqual([line('0.5', ' / 2.3 MB'), line('2.0', ' / 2.3 MB'), line('2.3', ' / 2.3 MB')]);
-    expect(new Uint8Array(readFileSync(file))).toEqual(new Uint8Array(Buffer.concat(source.chunks)));
+    // Compared as one buffer: an element-wise comparison of 2.3 million bytes takes seconds.
+    expect(readFileSync(file).equals(Buffer.concat(source.chunks))).toBe(true);
   });
 
   it('leaves the total out without a content-length', async () => {

@@ -3,7 +3,7 @@ import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDemoProject } from '../../src/core/document/demoProject';
 import type { Project } from '../../src/core/document/projectSchema';
-import { useEditorSelection } from './useEditorSelection';
+import { useEditorSelection, type EditorSelection } from './useEditorSelection';
 
 afterEach(cleanup);
 
@@ -94,5 +94,42 @@ describe('useEditorSelection after a commit', () => {
     act(() => result.current.selectClipSet(ids));
     act(() => result.current.focusSelectedClip(demo.devices[1].id, ids[1]));
     expect(result.current).toMatchObject({ clipIds: ids, clipId: ids[1], propId: demo.devices[1].id });
+  });
+});
+
+describe('useEditorSelection inspector state', () => {
+  it('starts the brush at "#a6ff40", the range at 1 and 12 and no track-copy target, and keeps what is set', () => {
+    const { result } = mount();
+    expect(result.current).toMatchObject({ brushColor: '#a6ff40', rangeStart: 1, rangeEnd: 12, trackCopyTarget: '', effectKeyframeMs: undefined, pixelFrameIndex: 0 });
+    act(() => {
+      result.current.setRange(9, 3);
+      result.current.setTrackCopyTarget(demo.devices[1].id);
+    });
+    expect(result.current).toMatchObject({ rangeStart: 9, rangeEnd: 3, trackCopyTarget: demo.devices[1].id });
+  });
+
+  it.each<[string, (selection: EditorSelection) => void]>([
+    ['another clip on the same prop', (s) => s.selectOneClip(clipAt(demo, 0, 1).id)],
+    ['a clip on another prop', (s) => s.selectPropAndClip(demo.devices[1].id, clipAt(demo, 1, 0).id)],
+    ['another prop from the stage', (s) => s.setPropId(demo.devices[2].id)],
+    ['a focused clip of the selection', (s) => s.focusSelectedClip(demo.devices[1].id, clipAt(demo, 1, 0).id)],
+  ])('resets the effect keyframe and the pixel keyframe index for %s', (_name, choose) => {
+    const { result } = mount();
+    act(() => {
+      result.current.setEffectKeyframeMs(500);
+      result.current.setPixelFrameIndex(3);
+    });
+    act(() => choose(result.current));
+    expect(result.current).toMatchObject({ effectKeyframeMs: undefined, pixelFrameIndex: 0 });
+  });
+
+  it('keeps the keyframe and the index when the same clip is chosen again', () => {
+    const { result } = mount();
+    act(() => {
+      result.current.setEffectKeyframeMs(500);
+      result.current.setPixelFrameIndex(3);
+    });
+    act(() => result.current.selectOneClip(clipAt(demo, 0, 0).id));
+    expect(result.current).toMatchObject({ effectKeyframeMs: 500, pixelFrameIndex: 3 });
   });
 });

@@ -12,6 +12,8 @@ import type { TrackClip } from '../../src/core/document/clipSchema';
 export const PROPS_PER_PAGE = 8;
 
 export const INITIAL_BRUSH_COLOR = '#a6ff40';
+export const INITIAL_RANGE_START = 1;
+export const INITIAL_RANGE_END = 12;
 
 export type InspectorTab = 'clip' | 'device' | 'song';
 
@@ -32,6 +34,11 @@ export interface SelectionState {
   propPage: number;
   /** The pixel brush's colour, which new pixel clips are filled with too. */
   brushColor: string;
+  /** 1-based LEDs of the pixel brush's fill range, as typed. */
+  rangeStart: number;
+  rangeEnd: number;
+  /** The prop chosen as the target of a track copy, or empty. */
+  trackCopyTarget: string;
 }
 
 export interface EditorSelection extends SelectionState {
@@ -58,6 +65,8 @@ export interface EditorSelection extends SelectionState {
   setEffectKeyframeMs: (timeMs: number | undefined) => void;
   setPropPage: (page: number) => void;
   setBrushColor: (color: string) => void;
+  setRange: (start: number, end: number) => void;
+  setTrackCopyTarget: (propId: string) => void;
   setShowId: (showId: string) => void;
   /** Makes the prop current and leaves the clip selection as it is (the stage's pick). */
   setPropId: (propId: string) => void;
@@ -83,7 +92,16 @@ function initialSelection(project: Project): SelectionState {
     effectKeyframeMs: undefined,
     propPage: 0,
     brushColor: INITIAL_BRUSH_COLOR,
+    rangeStart: INITIAL_RANGE_START,
+    rangeEnd: INITIAL_RANGE_END,
+    trackCopyTarget: '',
   };
+}
+
+/** Another clip or prop starts at the clip's own values and its first pixel keyframe. */
+function withFocus(state: SelectionState, propId: string, clipId: string | undefined): SelectionState {
+  if (state.propId === propId && state.clipId === clipId) return state;
+  return { ...state, propId, clipId, pixelFrameIndex: 0, effectKeyframeMs: undefined };
 }
 
 function visibleSelectionOf(project: Project, state: SelectionState, visibleProps: readonly Device[]): string[] {
@@ -128,7 +146,7 @@ export function useEditorSelection(project: Project, visibleProps: readonly Devi
   const visibleKey = visibleSelection.join(',');
 
   const selectOneClip = useCallback((clipId: string | undefined) => {
-    setState((s) => ({ ...s, clipId, clipIds: clipId === undefined ? [] : [clipId] }));
+    setState((s) => ({ ...withFocus(s, s.propId, clipId), clipIds: clipId === undefined ? [] : [clipId] }));
   }, []);
 
   const selectClipSet = useCallback((clipIds: readonly string[], within?: Project) => {
@@ -136,7 +154,7 @@ export function useEditorSelection(project: Project, visibleProps: readonly Devi
   }, []);
 
   const focusSelectedClip = useCallback((propId: string, clipId: string) => {
-    setState((s) => (s.propId === propId && s.clipId === clipId ? s : { ...s, propId, clipId, pixelFrameIndex: 0, effectKeyframeMs: undefined }));
+    setState((s) => withFocus(s, propId, clipId));
   }, []);
 
   const revealClip = useCallback((clipId: string) => setPasteReveal({ clipId, ticket: (revealTicket.current += 1) }), []);
@@ -171,7 +189,7 @@ export function useEditorSelection(project: Project, visibleProps: readonly Devi
       const stood = show.tracks.find((track) => track.deviceId === candidate.fromDeviceId)?.clips.find((clip) => clip.id === candidate.clip.id);
       return stood?.startMs !== candidate.clip.startMs;
     });
-    setState((s) => ({ ...s, clipIds: [...selectedIds], clipId, propId: edit?.deviceId ?? s.propId }));
+    setState((s) => ({ ...withFocus(s, edit?.deviceId ?? s.propId, clipId), clipIds: [...selectedIds] }));
     if (moved && clipId !== undefined) revealClip(clipId);
   }, [revealClip]);
 
@@ -187,7 +205,7 @@ export function useEditorSelection(project: Project, visibleProps: readonly Devi
     const previous = seen.current;
     seen.current = { showId: currentShow.id, projectId: project.id, visibleKey };
     if (previous.showId !== currentShow.id || previous.projectId !== project.id) {
-      setState((s) => ({ ...s, clipId: undefined, clipIds: [] }));
+      setState((s) => ({ ...withFocus(s, s.propId, undefined), clipIds: [] }));
       if (previous.projectId !== project.id) setClipboard(null);
       return;
     }
@@ -198,7 +216,7 @@ export function useEditorSelection(project: Project, visibleProps: readonly Devi
       const shown = visibleSelectionOf(current, s, visible);
       if (shown.length === 0 || (s.clipId !== undefined && shown.includes(s.clipId))) return { ...s, clipIds: shown };
       const owner = showOf(current, s.showId).tracks.find((track) => track.clips.some((clip) => clip.id === shown[0]));
-      return { ...s, clipIds: shown, clipId: shown[0], propId: owner?.deviceId ?? s.propId };
+      return { ...withFocus(s, owner?.deviceId ?? s.propId, shown[0]), clipIds: shown };
     });
   }, [currentShow.id, project.id, visibleKey]);
 
@@ -209,8 +227,10 @@ export function useEditorSelection(project: Project, visibleProps: readonly Devi
       setEffectKeyframeMs: (effectKeyframeMs: number | undefined) => setState((s) => ({ ...s, effectKeyframeMs })),
       setPropPage: (propPage: number) => setState((s) => ({ ...s, propPage })),
       setBrushColor: (brushColor: string) => setState((s) => ({ ...s, brushColor })),
+      setRange: (rangeStart: number, rangeEnd: number) => setState((s) => ({ ...s, rangeStart, rangeEnd })),
+      setTrackCopyTarget: (trackCopyTarget: string) => setState((s) => ({ ...s, trackCopyTarget })),
       setShowId: (showId: string) => setState((s) => ({ ...s, showId })),
-      setPropId: (propId: string) => setState((s) => ({ ...s, propId })),
+      setPropId: (propId: string) => setState((s) => withFocus(s, propId, s.clipId)),
     }),
     [],
   );

@@ -147,6 +147,8 @@ export function LivePreviewCanvas(props: LivePreviewCanvasProps) {
       style={{ display: 'block', width: '100%', height: '100%' }}
       role="img"
       aria-label={t(LABEL)}
+      // A painting stroke across the stage is one undo step, however many LEDs it passes.
+      data-history-transaction={props.onPaint === undefined ? undefined : ''}
       onPointerDown={(event) => {
         if (event.button === PRIMARY_BUTTON) pointAt(event);
       }}
