@@ -2,14 +2,13 @@
 // brightness as one undo step, copy and paste at the playhead, delete, a beat from T, and the clip
 // menu running the same commands.
 import { join } from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { locales, type Locale } from '../../src/i18n/locales';
 import { translate } from '../../src/i18n/messages';
 import { startProgram, type RunningProgram } from './program';
-import { clipBlock, openNewProject, timelineRow } from './workspace';
+import { box, clickRuler, clipBlock, openNewProject, timelineRow } from './workspace';
 
 /** Pixels per second of the timeline at its start zoom. */
-const PX_PER_S = 34;
 /** Where pictures of the batch inspector and the clip menu go for a person to look at; none are taken when unset. */
 const SCREENSHOTS = process.env.HALVIK_SCREENSHOTS ?? '';
 
@@ -19,18 +18,6 @@ test.afterEach(async () => {
   await program?.stop();
   program = undefined;
 });
-
-async function box(locator: Locator) {
-  const found = await locator.boundingBox();
-  if (found === null) throw new Error('The element is not shown');
-  return found;
-}
-
-/** Clicks the ruler at song time `seconds`: the playhead goes there and the focus to the timeline. */
-async function clickRuler(page: Page, seconds: number) {
-  const ruler = await box(page.getByTestId('timeline-ruler-area'));
-  await page.mouse.click(ruler.x + seconds * PX_PER_S, ruler.y + ruler.height / 2);
-}
 
 const blocks = (page: Page, row: number) => timelineRow(page, row).locator('[data-clip-block]');
 const beats = (page: Page) => page.locator('[data-beat]');

@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { locales, type Locale } from '../../src/i18n/locales';
 import { translate } from '../../src/i18n/messages';
 import { startProgram, type RunningProgram } from './program';
-import { startupCentre, timelineRow } from './workspace';
+import { openNewProjectIn, timelineRow } from './workspace';
 
 let program: RunningProgram | undefined;
 
@@ -18,13 +18,7 @@ test.afterEach(async () => {
 async function editorIn(locale: Locale): Promise<Page> {
   program = await startProgram({ testMode: true });
   const { page } = program;
-  await page.evaluate(() => window.desktop!.markReleaseNotesRead());
-  await startupCentre(page).getByRole('combobox').selectOption(locale);
-  await expect(page.locator('html')).toHaveAttribute('lang', locale);
-  const create = page.getByRole('dialog').getByRole('button', { name: translate('新建项目', locale) });
-  await expect(create).toBeEnabled();
-  await create.click();
-  await expect(page.locator('[data-timeline-row]').first()).toBeVisible();
+  await openNewProjectIn(page, locale);
   return page;
 }
 

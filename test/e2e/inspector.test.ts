@@ -6,10 +6,9 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { locales, type Locale } from '../../src/i18n/locales';
 import { translate } from '../../src/i18n/messages';
 import { startProgram, type RunningProgram } from './program';
-import { clipBlock, openNewProject } from './workspace';
+import { box, clickRuler, clipBlock, openNewProject } from './workspace';
 
 /** Pixels per second of the timeline at its start zoom. */
-const PX_PER_S = 34;
 /** The stage strip's top and the height the hilt and name take below it, in CSS pixels. */
 const STRIP_TOP_PX = 24;
 const STRIP_MARGIN_PX = 92;
@@ -21,17 +20,6 @@ test.afterEach(async () => {
   await program?.stop();
   program = undefined;
 });
-
-async function box(locator: Locator) {
-  const found = await locator.boundingBox();
-  if (found === null) throw new Error('The element is not shown');
-  return found;
-}
-
-async function clickRuler(page: Page, seconds: number) {
-  const ruler = await box(page.getByTestId('timeline-ruler-area'));
-  await page.mouse.click(ruler.x + seconds * PX_PER_S, ruler.y + ruler.height / 2);
-}
 
 /** One press, a move in steps and a release: a single pointer gesture. */
 async function stroke(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {

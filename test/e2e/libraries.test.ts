@@ -8,7 +8,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { locales, type Locale } from '../../src/i18n/locales';
 import { translate } from '../../src/i18n/messages';
 import { startProgram, type RunningProgram } from './program';
-import { startupCentre } from './workspace';
+import { openNewProjectIn } from './workspace';
 
 let program: RunningProgram | undefined;
 let folder: string | undefined;
@@ -24,13 +24,7 @@ test.afterEach(async () => {
 async function editorIn(locale: Locale, options: { folder?: string } = {}): Promise<Page> {
   program = await startProgram({ testMode: true, folder: options.folder });
   const { page } = program;
-  await page.evaluate(() => window.desktop!.markReleaseNotesRead());
-  await startupCentre(page).getByRole('combobox').selectOption(locale);
-  await expect(page.locator('html')).toHaveAttribute('lang', locale);
-  const create = page.getByRole('dialog').getByRole('button', { name: translate('新建项目', locale) });
-  await expect(create).toBeEnabled();
-  await create.click();
-  await expect(page.locator('[data-timeline-row]').first()).toBeVisible();
+  await openNewProjectIn(page, locale);
   return page;
 }
 

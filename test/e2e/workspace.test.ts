@@ -4,12 +4,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { startProgram, type RunningProgram } from './program';
-import { clipBlock, openNewProject, timelineRow } from './workspace';
+import { box, clipBlock, openNewProject, PX_PER_S, timelineRow } from './workspace';
 
 /** Pixels per second of the timeline at its start zoom. */
-const PX_PER_S = 34;
 /** The label column left of every row's time area. */
 const HEADER_PX = 132;
 /** Where mid-gesture pictures go for a person to look at; none are taken when unset. */
@@ -29,12 +28,6 @@ async function editor(options: { folder?: string } = {}): Promise<Page> {
   program = await startProgram({ testMode: true, folder: options.folder });
   await openNewProject(program.page);
   return program.page;
-}
-
-async function box(locator: Locator) {
-  const found = await locator.boundingBox();
-  if (found === null) throw new Error('The element is not shown');
-  return found;
 }
 
 /** The screen point at song time `seconds` in the middle of a timeline row, at the start zoom and scroll. */

@@ -1,6 +1,11 @@
 // Steps through the editor window that several end-to-end tests share.
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { Locale } from '../../src/i18n/locales';
+import { translate } from '../../src/i18n/messages';
 import type { RunningProgram } from './program';
+
+/** Timeline pixels per song second at the start zoom. */
+export const PX_PER_S = 34;
 
 export const startupCentre = (page: Page) => page.getByRole('dialog', { name: 'Choose a project' });
 export const projectName = (page: Page) => page.getByRole('textbox', { name: 'Project name' });
@@ -52,4 +57,28 @@ export function timelineRow(page: Page, index: number): Locator {
 /** The clip blocks of a row, in start order. */
 export function clipBlock(page: Page, row: number, index: number): Locator {
   return timelineRow(page, row).locator('[data-clip-block]').nth(index);
+}
+
+/** From the start-up centre to a new project's editor, in the given language. */
+export async function openNewProjectIn(page: Page, locale: Locale): Promise<void> {
+  await page.evaluate(() => window.desktop!.markReleaseNotesRead());
+  await startupCentre(page).getByRole('combobox').selectOption(locale);
+  await expect(page.locator('html')).toHaveAttribute('lang', locale);
+  const create = page.getByRole('dialog').getByRole('button', { name: translate('新建项目', locale) });
+  await expect(create).toBeEnabled();
+  await create.click();
+  await expect(page.locator('[data-timeline-row]').first()).toBeVisible();
+}
+
+/** An element's box on the screen; it must be shown. */
+export async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error('The element is not shown');
+  return found;
+}
+
+/** Clicks the ruler at song time `seconds`: the playhead goes there and the focus to the timeline. */
+export async function clickRuler(page: Page, seconds: number): Promise<void> {
+  const ruler = await box(page.getByTestId('timeline-ruler-area'));
+  await page.mouse.click(ruler.x + seconds * PX_PER_S, ruler.y + ruler.height / 2);
 }

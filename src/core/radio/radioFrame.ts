@@ -1,8 +1,8 @@
 // The radio domain holds what crosses the show network: frames, slot masks and the controller clock.
 // The 112-byte radio frame that the computer, the controller and the props exchange,
 // authenticated by a truncated HMAC-SHA256 under the network key.
-import { hmac } from '../firmware/digests';
 import { fromHex, toHex } from '../firmware/hex';
+import { frameTag, tagMatches } from './frameTag';
 
 export const FRAME_SIZE = 112;
 
@@ -56,7 +56,6 @@ const MAGIC_H = 0x48;
 const MAGIC_L = 0x4c;
 const VERSION = 1;
 const SIGNED_BYTES = 96;
-const TAG_BYTES = 16;
 const PAYLOAD_BYTES = 32;
 const BUNDLE_BYTES = 16;
 const MAX_TYPE = FrameType.ButtonInput;
@@ -117,10 +116,6 @@ function executeBits(executeUs: number): bigint {
   return BigInt(rounded);
 }
 
-function tagOf(bytes: Uint8Array, key: Uint8Array): Uint8Array {
-  return hmac(key, bytes.subarray(0, SIGNED_BYTES)).subarray(0, TAG_BYTES);
-}
-
 export function encodeFrame(value: RadioFrame, key: Uint8Array): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(FRAME_SIZE);
   const view = new DataView(bytes.buffer);
@@ -141,16 +136,8 @@ export function encodeFrame(value: RadioFrame, key: Uint8Array): Uint8Array<Arra
   view.setInt32(44, signed32('value', value.value), true);
   bytes.set(fromHex(value.bundle).subarray(0, BUNDLE_BYTES), 48);
   bytes.set(value.payload.subarray(0, PAYLOAD_BYTES), 64);
-  bytes.set(tagOf(bytes, key), SIGNED_BYTES);
+  bytes.set(frameTag(key, bytes, SIGNED_BYTES), SIGNED_BYTES);
   return bytes;
-}
-
-function tagMatches(bytes: Uint8Array, key: Uint8Array): boolean {
-  const expected = tagOf(bytes, key);
-  // Every byte is compared, so the time taken tells nothing about where a forged tag goes wrong.
-  let difference = 0;
-  for (let i = 0; i < TAG_BYTES; i += 1) difference |= expected[i] ^ bytes[SIGNED_BYTES + i];
-  return difference === 0;
 }
 
 /** The frame, or nothing when it is malformed, of another version or not signed with this key. */
@@ -159,7 +146,7 @@ export function decodeFrame(bytes: Uint8Array, key: Uint8Array): RadioFrame | un
   if (bytes[0] !== MAGIC_H || bytes[1] !== MAGIC_L || bytes[2] !== VERSION) return undefined;
   const type = bytes[3];
   if (type < 1 || type > MAX_TYPE) return undefined;
-  if (!tagMatches(bytes, key)) return undefined;
+  if (!tagMatches(key, bytes, SIGNED_BYTES)) return undefined;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const executeUs = view.getBigUint64(20, true);
   if (executeUs > BigInt(MAX_EXECUTE_US)) return undefined;

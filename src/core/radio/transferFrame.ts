@@ -2,8 +2,9 @@
 // controller's deployment package) to the controller and its props, request by reply, signed with
 // a truncated HMAC-SHA256 under the network key and with a CRC-32 over its payload.
 import CRC32 from 'crc-32';
-import { hmac, sha256 } from '../firmware/digests';
+import { sha256 } from '../firmware/digests';
 import { fromHex, toHex } from '../firmware/hex';
+import { frameTag, tagMatches } from './frameTag';
 
 export const TransferOp = {
   query: 1,
@@ -66,7 +67,6 @@ const MAGIC_H = 0x48; // "H"
 const MAGIC_L = 0x55; // "U"
 const VERSION = 2;
 const PAYLOAD_AT = 80;
-const TAG_BYTES = 16;
 const KEY_BYTES = 32;
 const MAX_U64 = (1n << 64n) - 1n;
 const DECIMAL = /^[0-9]+$/;
@@ -127,10 +127,6 @@ function checkedKey(key: Uint8Array): Uint8Array {
   return key;
 }
 
-function tagOf(bytes: Uint8Array, signedBytes: number, key: Uint8Array): Uint8Array {
-  return hmac(key, bytes.subarray(0, signedBytes)).subarray(0, TAG_BYTES);
-}
-
 export function encodeTransfer(packet: TransferPacket, key: Uint8Array): Uint8Array<ArrayBuffer> {
   const n = packet.payload.length;
   if (n > MAX_TRANSFER_PAYLOAD_BYTES) throw new Error('Transfer frame too large');
@@ -155,7 +151,7 @@ export function encodeTransfer(packet: TransferPacket, key: Uint8Array): Uint8Ar
   view.setUint32(72, unsigned('boot', packet.boot, 32), true);
   view.setUint32(76, unsigned('flags', packet.flags, 32), true);
   bytes.set(packet.payload, PAYLOAD_AT);
-  bytes.set(tagOf(bytes, PAYLOAD_AT + n, key), PAYLOAD_AT + n);
+  bytes.set(frameTag(key, bytes, PAYLOAD_AT + n), PAYLOAD_AT + n);
   return bytes;
 }
 
@@ -169,11 +165,7 @@ export function decodeTransfer(bytes: Uint8Array, key: Uint8Array): TransferPack
   if (n + TRANSFER_HEADER_BYTES !== bytes.length) return undefined;
   const payload = bytes.slice(PAYLOAD_AT, PAYLOAD_AT + n);
   if (crc32(payload) !== view.getUint32(36, true)) return undefined;
-  const expected = tagOf(bytes, PAYLOAD_AT + n, key);
-  // Every byte is compared, so the time taken tells nothing about where a forged tag goes wrong.
-  let difference = 0;
-  for (let i = 0; i < TAG_BYTES; i += 1) difference |= expected[i] ^ bytes[PAYLOAD_AT + n + i];
-  if (difference !== 0) return undefined;
+  if (!tagMatches(key, bytes, PAYLOAD_AT + n)) return undefined;
   return {
     op: bytes[3],
     network: view.getUint32(4, true),
