@@ -118,8 +118,9 @@ describe('ControllerService over the fake bridge process', () => {
     expect(run.ports.owner('COM3')).toBeUndefined();
     const lostAt = run.pushedAtMs[run.states.findIndex((state) => state.error === '遥控连接已断开，当前节目继续')];
     await until('a new bridge', () => run.spawnedAtMs.length === 2, 4_000);
-    // Timers fire no earlier than asked; 1 ms of rounding in the clocks' readings.
-    expect(run.spawnedAtMs[1] - lostAt).toBeGreaterThanOrEqual(1_499);
+    // Timers fire no earlier than asked, but the push is recorded after the service handled the
+    // loss and armed its timer: a loaded machine puts a few milliseconds between the two.
+    expect(run.spawnedAtMs[1] - lostAt).toBeGreaterThanOrEqual(1_450);
     expect(run.ports.owner('COM3')).toBe('controller');
     run.service.value.armed = false;
   }, 20_000);
