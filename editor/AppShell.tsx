@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { actionGate } from '../src/core/editing/actionGate';
 import type { ControllerState } from '../src/core/bridge/controllerState';
 import { createDemoProject } from '../src/core/document/demoProject';
+import { DevicePerformanceWorkbench } from './devices/DevicePerformanceWorkbench';
 import { useDeviceLiveState } from './devices/useDeviceLiveState';
 import type { EditContext, EditPlan } from '../src/core/editing/editPlan';
 import type { TrackClip } from '../src/core/document/clipSchema';
@@ -63,7 +64,7 @@ export function AppShell() {
   const { notice, notify, dismiss } = useNotices(desktop);
   const { flows, session } = useDocumentSession();
 
-  const { state: controller, wireless } = useDeviceLiveState();
+  const { state: controller, queue, wireless } = useDeviceLiveState();
   const updates = useUpdates(!session.startupMode);
   const update = updates.state;
   // The project manager or the diagnostics list, outside start-up.
@@ -87,6 +88,9 @@ export function AppShell() {
   const transportScrubbing = useTransportScrubbing(playback);
 
   const [helpOpen, setHelpOpen] = useState(false);
+  const [devicePerformanceOpen, setDevicePerformanceOpen] = useState(false);
+  // The prop or controller the next device dialog starts on.
+  const [pendingTarget, setPendingTarget] = useState<string | undefined>(undefined);
   const [unavailableMenu, setUnavailableMenu] = useState<MenuPosition | undefined>(undefined);
   const [snap, setSnap] = useState(true);
 
@@ -153,7 +157,12 @@ export function AppShell() {
     setHelpOpen(false);
   }, [performing, controller.playing, playback]);
 
-  const openDialogs: OpenDialogs = { ...NO_DIALOGS, help: helpOpen, updateCenter: updates.open && !session.startupMode };
+  const openDialogs: OpenDialogs = {
+    ...NO_DIALOGS,
+    devicePerformance: devicePerformanceOpen && !session.startupMode,
+    help: helpOpen,
+    updateCenter: updates.open && !session.startupMode,
+  };
   const previewEnabled = isPreviewEnabled({ startupMode: session.startupMode, performing, open: openDialogs });
   useEffect(() => playback.cancelScrub(), [playback, project.id, currentShow.id, previewEnabled]);
 
@@ -300,8 +309,8 @@ export function AppShell() {
         openWorkspaceDialog: setDialogMode,
         openUpdateCenter: () => updates.setOpen(true),
         setHelpOpen,
-        // The firmware workbench and the devices and performance dialog are not part of the page yet:
-        // their controls stand disabled and say so.
+        // The firmware workbench is not part of the page yet: its control stands disabled and says so.
+        openDevicePerformance: () => setDevicePerformanceOpen(true),
         markBeat: () => editorCommands.addBeat.run(commands),
         cancelDocumentOperation: flows.cancelDocumentOperation,
         selectStageProp: selection.setPropId,
@@ -316,6 +325,26 @@ export function AppShell() {
             {unavailableMenu && <NotAvailableMenu at={unavailableMenu} onClose={() => setUnavailableMenu(undefined)} />}
             {clipMenu.anchor !== null && <ClipContextMenu anchor={clipMenu.anchor} state={commands} onClose={clipMenu.close} />}
           </>
+        ),
+        devicePerformance: openDialogs.devicePerformance && (
+          <DevicePerformanceWorkbench
+            project={project}
+            initialTargetId={pendingTarget}
+            assets={assets}
+            sync={controller}
+            queue={queue}
+            wireless={wireless}
+            workspace={workspace.value}
+            onWorkspace={workspace.save}
+            masterAudio={masterAudio.value}
+            onMaster={masterAudio.commit}
+            commit={store.commit}
+            onError={notify}
+            onClose={() => {
+              setDevicePerformanceOpen(false);
+              setPendingTarget(undefined);
+            }}
+          />
         ),
         updateCenter: openDialogs.updateCenter && (
           <UpdateCenter state={update} onInstall={() => flows.installUpdateSafely('recovery')} onError={notify} onClose={closeUpdateCenter} />
