@@ -55,8 +55,9 @@ interface PlaybackRecord {
 
 function outputTime(context: LiveAudioContext, pageNowMs: number): { contextS: number; pageMs: number } {
   const stamp = context.getOutputTimestamp?.();
-  if (stamp?.contextTime === undefined) return { contextS: context.currentTime, pageMs: pageNowMs };
-  return { contextS: stamp.contextTime, pageMs: stamp.performanceTime ?? pageNowMs };
+  // A context that has not started yet reports zeros: no timestamp at all.
+  if (stamp?.contextTime === undefined || !stamp.performanceTime) return { contextS: context.currentTime, pageMs: pageNowMs };
+  return { contextS: stamp.contextTime, pageMs: stamp.performanceTime };
 }
 
 function stopQuietly(source: LiveAudioSource | null, when?: number): void {
