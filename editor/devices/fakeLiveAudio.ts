@@ -45,6 +45,9 @@ export class FakeLiveContext implements LiveAudioContext {
   decoded: LiveAudioBuffer = { length: 48_000, numberOfChannels: 2 };
   resumed = 0;
   closed = false;
+  /** While set, decoding waits until a test answers it through `answers`. */
+  holdDecoding = false;
+  readonly answers: ((buffer: LiveAudioBuffer) => void)[] = [];
 
   constructor(private readonly pageMs: () => number) {}
 
@@ -65,6 +68,7 @@ export class FakeLiveContext implements LiveAudioContext {
   decodeAudioData(bytes: ArrayBuffer): Promise<LiveAudioBuffer> {
     this.decodedBytes.push(bytes.byteLength);
     structuredClone(bytes, { transfer: [bytes] });
+    if (this.holdDecoding) return new Promise((resolve) => this.answers.push(resolve));
     return Promise.resolve(this.decoded);
   }
 

@@ -120,6 +120,32 @@ describe('loading', () => {
     expect([...bytes]).toEqual([...MUSIC]);
   });
 
+  it('gives up a decoding that a newer load has overtaken', async () => {
+    const seam = {
+      ...audio.seam,
+      createContext: (rate: number) => {
+        const context = audio.seam.createContext(rate);
+        audio.context().holdDecoding = true;
+        return context;
+      },
+    };
+    const value = project(true);
+    const assets = new Map([['music', MUSIC]]);
+    const hook = renderHook(({ sync }: { sync: ControllerState }) => useControllerAudioSync(value, assets, sync, DEFAULT_AUDIO, 0, seam), {
+      initialProps: { sync: state() },
+    });
+    hook.rerender({ sync: state({ connected: false }) });
+    hook.rerender({ sync: state() });
+    await act(async () => undefined);
+    const [older, newer] = audio.context().answers;
+    await act(async () => older({ length: 10, numberOfChannels: 1 }));
+    expect(hook.result.current.ready).toBe(false);
+    expect(desktop.controllerAudioReady).not.toHaveBeenCalledWith(true);
+    await act(async () => newer({ length: 10, numberOfChannels: 1 }));
+    expect(hook.result.current.ready).toBe(true);
+    expect(desktop.controllerAudioReady).toHaveBeenLastCalledWith(true);
+  });
+
   it('is not ready and decodes nothing while not connected', async () => {
     const { result } = await mount(project(true), undefined, state({ connected: false }));
     expect(result.current.ready).toBe(false);
@@ -164,6 +190,27 @@ describe('commands', () => {
     await push(armed(echo(4, 'pause', -60), { playing: true }));
     expect(source.stops).toEqual([undefined]);
     expect(desktop.controllerCommand).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, ControllerCommandEcho['type'], Partial<ControllerState>]>([
+    ['a pause', 'pause', { playing: true }],
+    ['a colour', 'setColor', { playing: true }],
+    ['a seek while paused', 'seek', { playing: true, paused: true }],
+  ])('only silences the music for %s handled 60 ms late', async (_name, type, values) => {
+    const { result, push } = await mount(project(true));
+    await push(armed(echo(1, 'start', 1000)));
+    const [source] = audio.context().sources;
+    await push(armed(echo(2, type, -60), values));
+    expect(source.stops).toEqual([undefined]);
+    expect(result.current.error).toBe('');
+    expect(desktop.controllerCommand).not.toHaveBeenCalled();
+  });
+
+  it('plays silence for a show without music: no source and no error', async () => {
+    const { result, push } = await mount(project(false));
+    await push(armed(echo(1, 'start', 1000)));
+    expect(audio.context().sources).toHaveLength(0);
+    expect(result.current.error).toBe('');
   });
 
   it('stops at a pause and starts afresh at the resume position', async () => {
