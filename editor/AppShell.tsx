@@ -236,6 +236,12 @@ export function AppShell() {
     </SidebarPanel>
   );
 
+  // The toolbar opens it, and so will the firmware workbench's configure and register, after setting the pending target.
+  const openDevicePerformance = () => setDevicePerformanceOpen(true);
+  const closeDevicePerformance = () => {
+    setDevicePerformanceOpen(false);
+    setPendingTarget(undefined);
+  };
   const closeUpdateCenter = () => void updates.close().catch((error: unknown) => notify(errorText(error)));
   const stopShow = () => (desktop ? desktop.controllerCommand({ type: 'stop' }) : Promise.resolve());
   const workspaceCommon = {
@@ -310,7 +316,7 @@ export function AppShell() {
         openUpdateCenter: () => updates.setOpen(true),
         setHelpOpen,
         // The firmware workbench is not part of the page yet: its control stands disabled and says so.
-        openDevicePerformance: () => setDevicePerformanceOpen(true),
+        openDevicePerformance,
         markBeat: () => editorCommands.addBeat.run(commands),
         cancelDocumentOperation: flows.cancelDocumentOperation,
         selectStageProp: selection.setPropId,
@@ -340,10 +346,7 @@ export function AppShell() {
             onMaster={masterAudio.commit}
             commit={store.commit}
             onError={notify}
-            onClose={() => {
-              setDevicePerformanceOpen(false);
-              setPendingTarget(undefined);
-            }}
+            onClose={closeDevicePerformance}
           />
         ),
         updateCenter: openDialogs.updateCenter && (

@@ -212,6 +212,16 @@ describe('DevicePerformanceWorkbench', () => {
     expect(onError).toHaveBeenCalledWith('port busy');
   });
 
+  it('says in a plain browser that devices are reached from the desktop app', async () => {
+    const project = showProject(2);
+    const { onError } = open(project, { ...structuredClone({ ...EMPTY_SYNC }) });
+    await flush();
+    fireEvent.click(button('Simulate'));
+    await flush();
+    expect(screen.getByRole('alert').textContent).toBe('Connect devices from the desktop app.');
+    expect(onError).toHaveBeenCalledOnce();
+  });
+
   it('shows the tabs that are not built yet disabled, with their titles', async () => {
     installFakeDesktop();
     const project = showProject(2);

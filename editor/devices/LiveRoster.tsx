@@ -5,8 +5,8 @@ import type { ControllerState } from '../../src/core/bridge/controllerState';
 import type { Project } from '../../src/core/document/projectSchema';
 import type { Song } from '../../src/core/document/songSchema';
 import { nodeBlockerKeys, nodeBlockers } from '../../src/core/radio/readiness';
-import { desktopBridge } from '../bridge';
 import { useI18n } from '../i18n';
+import { requireDesktop } from './requireDesktop';
 import { LivePreviewCanvas } from '../stage/LivePreviewCanvas';
 import { pageCount, pageProps, PREVIEW_PAGE_SIZE, previewFrames } from './livePerformance';
 
@@ -34,11 +34,6 @@ export function LiveRoster({ project, sync, participants, onParticipants, pendin
   const chosen = new Set(participants);
   const frames = previewFrames(project, sync, song);
 
-  const bridge = () => {
-    const desktop = desktopBridge();
-    if (!desktop) throw new Error('No desktop bridge');
-    return desktop;
-  };
   const toggle = (id: string, on: boolean) =>
     onParticipants(on ? [...participants.filter((entry) => entry !== id), id] : participants.filter((entry) => entry !== id));
 
@@ -97,12 +92,12 @@ export function LiveRoster({ project, sync, participants, onParticipants, pendin
                     title={t('停止时才可寻灯，完成后自动熄灯')}
                     aria-label={t('寻灯 {0}', { 0: node.name })}
                     disabled={!node.online || sync.playing || pending || stopWindow}
-                    onClick={() => void run(() => bridge().controllerCommand({ type: 'identify', deviceId: node.id }))}
+                    onClick={() => void run(() => requireDesktop().controllerCommand({ type: 'identify', deviceId: node.id }))}
                   >
                     {t('寻灯')}
                   </button>
                   {sync.simulated && (
-                    <button type="button" className="text-button" onClick={() => void run(() => bridge().simulateOffline(node.id, node.online))}>
+                    <button type="button" className="text-button" onClick={() => void run(() => requireDesktop().simulateOffline(node.id, node.online))}>
                       {t(node.online ? '模拟断联' : '恢复模拟连接')}
                     </button>
                   )}

@@ -11,10 +11,10 @@ import type { Song } from '../../src/core/document/songSchema';
 import { formatTime } from '../../src/core/rendering/formatTime';
 import { isMessageKey } from '../../src/i18n/catalog';
 import { LocalizedError } from '../../src/i18n/messages';
-import { desktopBridge } from '../bridge';
 import { NumberField } from '../components/NumberField';
 import { VolumeControl } from '../components/VolumeControl';
 import { useI18n } from '../i18n';
+import { requireDesktop } from './requireDesktop';
 import { MISSED_START, type ControllerAudioSync } from './useControllerAudioSync';
 
 export const AUDIO_OFFSET_LIMIT_MS = 5000;
@@ -74,12 +74,7 @@ export function LiveTab({ view, run, onPort, workspace, onWorkspace, masterAudio
   const [brightness, setBrightness] = useState<number | undefined>(undefined);
   useEffect(() => setBrightness(undefined), [sync.brightness]);
 
-  const bridge = () => {
-    const desktop = desktopBridge();
-    if (!desktop) throw new Error('No desktop bridge');
-    return desktop;
-  };
-  const send = (command: RemoteCommand) => void run(() => bridge().controllerCommand(command));
+  const send = (command: RemoteCommand) => void run(() => requireDesktop().controllerCommand(command));
   const manual = sync.outputMode === 'manualColor';
   const durationS = song.durationMs / 1000;
   const online = sync.nodes.filter((node) => node.online).length;
@@ -89,7 +84,7 @@ export function LiveTab({ view, run, onPort, workspace, onWorkspace, masterAudio
     void run(async () => {
       await music.enable();
       if (!view.versionsMatch) throw new LocalizedError(VERSION_MISMATCH);
-      await bridge().armController(view.participants, view.project);
+      await requireDesktop().armController(view.participants, view.project);
     });
   const playType = !sync.playing ? 'start' : sync.paused ? 'resume' : 'pause';
   const playLabel = !sync.playing ? '播放' : sync.paused ? '继续' : '暂停';
@@ -117,18 +112,18 @@ export function LiveTab({ view, run, onPort, workspace, onWorkspace, masterAudio
         <button
           type="button"
           disabled={inFlight || view.controllerId === undefined || view.port === '' || sync.connected}
-          onClick={() => void run(() => bridge().connectController(view.project, view.controllerId!, 'serial', view.port))}
+          onClick={() => void run(() => requireDesktop().connectController(view.project, view.controllerId!, 'serial', view.port))}
         >
           {t('连接遥控器')}
         </button>
         <button
           type="button"
           disabled={inFlight || view.controllerId === undefined || !view.hasNetwork || sync.connected}
-          onClick={() => void run(() => bridge().connectController(view.project, view.controllerId!, 'simulation'))}
+          onClick={() => void run(() => requireDesktop().connectController(view.project, view.controllerId!, 'simulation'))}
         >
           {t('模拟运行')}
         </button>
-        <button type="button" disabled={inFlight || view.locked || !sync.connected} onClick={() => void run(() => bridge().disconnectController())}>
+        <button type="button" disabled={inFlight || view.locked || !sync.connected} onClick={() => void run(() => requireDesktop().disconnectController())}>
           {t('断开连接')}
         </button>
       </div>
@@ -189,7 +184,7 @@ export function LiveTab({ view, run, onPort, workspace, onWorkspace, masterAudio
         <button
           type="button"
           disabled={!sync.armed || sync.playing || manual || pending || inFlight}
-          onClick={() => void run(() => bridge().disarmController())}
+          onClick={() => void run(() => requireDesktop().disarmController())}
         >
           {t('退出演出')}
         </button>
