@@ -231,6 +231,7 @@ describe('DevicePerformanceWorkbench', () => {
       const tab = screen.getByRole('tab', { name });
       expect(tab).toHaveProperty('disabled', true);
       expect(tab.getAttribute('title')).toBe('Not available yet');
+      expect(within(tab).getByText('Not available yet')).toBeTruthy();
     }
     expect(screen.getByRole('tab', { name: 'Performance' }).getAttribute('aria-selected')).toBe('true');
   });

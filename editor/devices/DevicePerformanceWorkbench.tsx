@@ -11,7 +11,7 @@ import type { AssetMap } from '../../src/core/document/projectWithAssets';
 import type { Project } from '../../src/core/document/projectSchema';
 import { performanceReadiness, readinessMessages } from '../../src/core/radio/readiness';
 import { desktopBridge } from '../bridge';
-import { availability } from '../components/availability';
+import { availability, NOT_AVAILABLE } from '../components/availability';
 import { hotkeysBlock } from '../components/hotkeysBlock';
 import { useI18n } from '../i18n';
 import type { ProjectStoreView } from '../useProjectStore';
@@ -177,6 +177,11 @@ export function DevicePerformanceWorkbench(props: DevicePerformanceWorkbenchProp
               onClick={() => setTab(id)}
             >
               {t(label)}
+              {!built && (
+                <small className="device-performance-soon" aria-hidden="true">
+                  {t(NOT_AVAILABLE)}
+                </small>
+              )}
             </button>
           );
         })}

@@ -100,6 +100,8 @@ for (const locale of ['en', 'zh-CN', 'zh-TW'] as const) {
     const time = dialog.getByTestId('live-time');
     const first = await time.textContent();
     await expect(time).not.toHaveText(first ?? '', { timeout: 5_000 });
+    // The music was scheduled on the controller clock in time: no missed start, no failed preload.
+    await expect(dialog.getByRole('alert')).toHaveCount(0);
 
     await pause.click();
     const resume = button(dialog, '继续');
