@@ -455,6 +455,22 @@ describe('AppShell workspace', () => {
     expect(slider.disabled).toBe(false);
   });
 
+  it('opens the devices and performance dialog from the toolbar and holds the preview until it closes', async () => {
+    const desktop = installFakeDesktop();
+    await editingShell(desktop);
+    const slider = screen.getByRole<HTMLInputElement>('slider', { name: 'Playback position' });
+    fireEvent.click(screen.getByRole('button', { name: 'Devices & performance' }));
+    await settle();
+    const dialog = screen.getByRole('dialog', { name: 'Devices & performance' });
+    expect(desktop.ports).toHaveBeenCalledOnce();
+    expect(slider.disabled).toBe(true);
+    // The demo project has no controller to connect.
+    expect(within(dialog).getByRole('button', { name: 'Simulate' })).toHaveProperty('disabled', true);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog', { name: 'Devices & performance' })).toBeNull();
+    expect(slider.disabled).toBe(false);
+  });
+
   it("answers a right-click on a prop label with that prop's library menu", async () => {
     await editingShell(installFakeDesktop());
     // A track's free time opens the clip menu; the label opens the prop's own menu.

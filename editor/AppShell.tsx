@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { actionGate } from '../src/core/editing/actionGate';
 import type { ControllerState } from '../src/core/bridge/controllerState';
 import { createDemoProject } from '../src/core/document/demoProject';
+import { DevicePerformanceWorkbench } from './devices/DevicePerformanceWorkbench';
 import { useDeviceLiveState } from './devices/useDeviceLiveState';
 import type { EditContext, EditPlan } from '../src/core/editing/editPlan';
 import type { TrackClip } from '../src/core/document/clipSchema';
@@ -71,7 +72,7 @@ export function AppShell() {
   const { notice, notify, dismiss } = useNotices(desktop);
   const { flows, session } = useDocumentSession();
 
-  const { state: controller, wireless } = useDeviceLiveState();
+  const { state: controller, queue, wireless } = useDeviceLiveState();
   const updates = useUpdates(!session.startupMode);
   const update = updates.state;
   // The project manager or the diagnostics list, outside start-up.
@@ -99,6 +100,9 @@ export function AppShell() {
   const transportScrubbing = useTransportScrubbing(playback);
 
   const [helpOpen, setHelpOpen] = useState(false);
+  const [devicePerformanceOpen, setDevicePerformanceOpen] = useState(false);
+  // The prop or controller the next device dialog starts on.
+  const [pendingTarget, setPendingTarget] = useState<string | undefined>(undefined);
   const [snap, setSnap] = useState(true);
 
   const { project, assets, revision, dirty } = store;
@@ -178,6 +182,7 @@ export function AppShell() {
   });
   const openDialogs: OpenDialogs = {
     ...NO_DIALOGS,
+    devicePerformance: devicePerformanceOpen && !session.startupMode,
     help: helpOpen,
     updateCenter: updates.open && !session.startupMode,
     addDevice: library.addDevice.open,
@@ -275,6 +280,12 @@ export function AppShell() {
     </SidebarPanel>
   );
 
+  // The toolbar opens it, and so will the firmware workbench's configure and register, after setting the pending target.
+  const openDevicePerformance = () => setDevicePerformanceOpen(true);
+  const closeDevicePerformance = () => {
+    setDevicePerformanceOpen(false);
+    setPendingTarget(undefined);
+  };
   const closeUpdateCenter = () => void updates.close().catch((error: unknown) => notify(errorText(error)));
   const stopShow = () => (desktop ? desktop.controllerCommand({ type: 'stop' }) : Promise.resolve());
   const workspaceCommon = {
@@ -347,8 +358,8 @@ export function AppShell() {
         openWorkspaceDialog: setDialogMode,
         openUpdateCenter: () => updates.setOpen(true),
         setHelpOpen,
-        // The firmware workbench and the devices and performance dialog are not part of the page yet:
-        // their controls stand disabled and say so.
+        // The firmware workbench is not part of the page yet: its control stands disabled and says so.
+        openDevicePerformance,
         markBeat: () => editorCommands.addBeat.run(commands),
         cancelDocumentOperation: flows.cancelDocumentOperation,
         selectStageProp: selection.setPropId,
@@ -364,6 +375,23 @@ export function AppShell() {
             <LibraryMenus menus={menus} project={project} dialogs={library} commands={commands} />
             <LibraryDialogs dialogs={library} project={project} currentShow={currentShow} />
           </>
+        ),
+        devicePerformance: openDialogs.devicePerformance && (
+          <DevicePerformanceWorkbench
+            project={project}
+            initialTargetId={pendingTarget}
+            assets={assets}
+            sync={controller}
+            queue={queue}
+            wireless={wireless}
+            workspace={workspace.value}
+            onWorkspace={workspace.save}
+            masterAudio={masterAudio.value}
+            onMaster={masterAudio.commit}
+            commit={store.commit}
+            onError={notify}
+            onClose={closeDevicePerformance}
+          />
         ),
         updateCenter: openDialogs.updateCenter && (
           <UpdateCenter state={update} onInstall={() => flows.installUpdateSafely('recovery')} onError={notify} onClose={closeUpdateCenter} />

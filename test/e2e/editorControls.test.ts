@@ -60,7 +60,6 @@ test('no visible control takes a press that does nothing: what is not built yet 
   await clipBlock(page, 0, 0).click();
   const unavailable = [
     page.getByRole('button', { name: 'Build & export' }),
-    page.getByRole('button', { name: 'Devices & performance' }),
   ];
   for (const control of unavailable) {
     await expect(control).toBeVisible();

@@ -1,0 +1,238 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_AUDIO } from '../../src/core/bridge/audioPreferences';
+import { EMPTY_SYNC, type ControllerState, type NodeState } from '../../src/core/bridge/controllerState';
+import { DEFAULT_WORKSPACE } from '../../src/core/bridge/workspacePreferences';
+import type { Project } from '../../src/core/document/projectSchema';
+import { rehearsalProject } from '../../test/fixtures/rehearsalNetwork';
+import { I18nProvider } from '../i18n';
+import { deferred } from '../testing/deferred';
+import { installDialogPolyfill } from '../testing/dialogPolyfill';
+import { installFakeDesktop, uninstallFakeDesktop } from '../testing/fakeDesktop';
+import { DevicePerformanceWorkbench, type DevicePerformanceWorkbenchProps } from './DevicePerformanceWorkbench';
+import { fakeLiveAudio } from './fakeLiveAudio';
+import { networkIdentity } from './livePerformance';
+
+// The canvas draws nothing here; the stand-in shows which props it was given.
+vi.mock('../stage/LivePreviewCanvas', () => ({
+  LivePreviewCanvas: ({ devices }: { devices: readonly { id: string }[] }) => <div data-testid="preview">{devices.map((device) => device.id).join(',')}</div>,
+}));
+
+beforeAll(installDialogPolyfill);
+afterEach(() => {
+  cleanup();
+  uninstallFakeDesktop();
+});
+
+function showProject(members: number): Project {
+  const project = rehearsalProject(members, 60_000);
+  project.groups = [{ id: 'g1', name: 'Front', memberIds: ['p0', 'p1'] }];
+  return project;
+}
+
+/** Connected in simulation with every member ready on the project's own bundle. */
+function readyState(project: Project, values: Partial<ControllerState> = {}): ControllerState {
+  const identity = networkIdentity(project, false)!;
+  const hashes = new Map(identity.hashes);
+  const nodes = project.devices.map((device, slot): NodeState => ({
+    id: device.id, name: device.name, slot, online: true, lastSeenMs: 1, rssi: -50, bundleMatch: true, firmwareMatch: true,
+    clockReady: true, clockErrorMs: 0.5, showId: 1, positionMs: 0, playing: false, paused: false, ack: 0,
+    programHash: hashes.get(device.id), lastResponseMs: 120,
+  }));
+  return {
+    ...structuredClone({ ...EMPTY_SYNC }),
+    connected: true, simulated: true, controllerId: 'ctl', bundleId: identity.bundleId, clockUncertaintyMs: 1,
+    nodes, participants: nodes.map((node) => node.id), controllerUs: 10_000_000, ...values,
+  };
+}
+
+function open(project: Project, sync: ControllerState, props: Partial<DevicePerformanceWorkbenchProps> = {}) {
+  const handlers = { onClose: vi.fn(), onError: vi.fn(), onWorkspace: vi.fn(), onMaster: vi.fn(), commit: vi.fn() };
+  const element = (value: ControllerState) => (
+    <I18nProvider initialLocale="en">
+      <DevicePerformanceWorkbench
+        project={project}
+        assets={new Map()}
+        sync={value}
+        queue={[]}
+        wireless={{ active: false, paused: false }}
+        workspace={structuredClone({ ...DEFAULT_WORKSPACE })}
+        masterAudio={{ ...DEFAULT_AUDIO }}
+        audioSeam={fakeLiveAudio().seam}
+        {...handlers}
+        {...props}
+      />
+    </I18nProvider>
+  );
+  const view = render(element(sync));
+  return { ...view, ...handlers, push: (value: ControllerState) => view.rerender(element(value)) };
+}
+
+const flush = () => act(async () => undefined);
+const button = (name: string) => screen.getByRole('button', { name, exact: true } as never);
+
+describe('DevicePerformanceWorkbench', () => {
+  it('pages the roster eight props at a time and returns to page 1 on a filter change', async () => {
+    installFakeDesktop();
+    const project = showProject(17);
+    open(project, readyState(project));
+    await flush();
+    expect(screen.getByTestId('preview-page').textContent).toBe('1 / 3');
+    expect(button('Previous page')).toHaveProperty('disabled', true);
+    fireEvent.click(button('Next page'));
+    fireEvent.click(button('Next page'));
+    expect(screen.getByTestId('preview-page').textContent).toBe('3 / 3');
+    expect(screen.getByTestId('preview').textContent).toBe('p16');
+    expect(button('Next page')).toHaveProperty('disabled', true);
+
+    fireEvent.change(screen.getByRole('combobox', { name: 'Groups' }), { target: { value: 'g1' } });
+    expect(screen.getByTestId('preview-page').textContent).toBe('1 / 1');
+    expect(screen.getByTestId('preview').textContent).toBe('p0,p1');
+    expect(screen.getAllByRole('button', { name: /^Identify / })).toHaveLength(2);
+  });
+
+  it('keeps play, seek, brightness, the show choice and identify disabled for 2 s after a stop, but not stop', async () => {
+    installFakeDesktop();
+    const project = showProject(3);
+    const stopped = (controllerUs: number) =>
+      readyState(project, { armed: true, controllerUs, lastCommand: { seq: 4, type: 'stop', executeUs: 10_000_000, positionMs: 0, showId: 1 } });
+    const { push } = open(project, stopped(11_999_999));
+    await flush();
+    const controls = () => [
+      button('Play'),
+      button('Seek'),
+      screen.getByRole('spinbutton', { name: 'Playback position' }),
+      screen.getByRole('slider', { name: 'Overall performance brightness' }),
+      screen.getByRole('combobox', { name: 'Select show' }),
+      ...screen.getAllByRole('button', { name: /^Identify / }),
+    ];
+    for (const control of controls()) expect(control).toHaveProperty('disabled', true);
+    expect(button('Stop all / blackout')).toHaveProperty('disabled', false);
+
+    push(stopped(12_000_000));
+    await flush();
+    for (const control of controls()) expect(control).toHaveProperty('disabled', false);
+  });
+
+  it.each([
+    ['7000', 5000],
+    ['-9000', -5000],
+    ['12.4', 12],
+    ['-12.5', -12],
+  ])('stores an audio offset typed as %s as %i', async (typed, stored) => {
+    installFakeDesktop();
+    const project = showProject(2);
+    const { onWorkspace } = open(project, readyState(project));
+    await flush();
+    const field = screen.getByRole('spinbutton', { name: 'Audio/light offset / ms' });
+    fireEvent.change(field, { target: { value: typed } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(onWorkspace).toHaveBeenCalledWith(expect.objectContaining({ audioOffsetMs: stored }));
+  });
+
+  it('shows a version mismatch among the reasons and sends nothing', async () => {
+    const desktop = installFakeDesktop();
+    const project = showProject(2);
+    open(project, readyState(project, { bundleId: 'ffffffffffffffffffffffffffffffff' }));
+    await flush();
+    expect(screen.getByTestId('show-ready').textContent).toBe('Performance not ready');
+    expect(within(screen.getByTestId('reasons')).getByText('Version mismatch')).toBeTruthy();
+    const arm = button('Arm performance');
+    expect(arm).toHaveProperty('disabled', true);
+    fireEvent.click(arm);
+    await flush();
+    expect(desktop.armController).not.toHaveBeenCalled();
+  });
+
+  it('arms the chosen participants once the music is enabled', async () => {
+    const desktop = installFakeDesktop();
+    const project = showProject(3);
+    open(project, readyState(project));
+    await flush();
+    expect(screen.getByTestId('music-ready').textContent).toBe('No audio: lights-only test');
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Participates: Prop 1' }));
+    fireEvent.click(button('Arm performance'));
+    await flush();
+    expect(desktop.armController).toHaveBeenCalledWith(['p0', 'p2'], project);
+  });
+
+  it('refuses close and Escape while armed, and closes on Escape otherwise', async () => {
+    installFakeDesktop();
+    const project = showProject(2);
+    const { onClose, push, container } = open(project, readyState(project, { armed: true }));
+    await flush();
+    const dialog = container.ownerDocument.querySelector('dialog')!;
+    expect(button('Close')).toHaveProperty('disabled', true);
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    fireEvent(dialog, new Event('cancel', { cancelable: true }));
+    expect(onClose).not.toHaveBeenCalled();
+
+    push(readyState(project));
+    // Escape in a number field puts its value back and leaves the dialog open.
+    const field = screen.getByRole('spinbutton', { name: 'Audio/light offset / ms' });
+    fireEvent.change(field, { target: { value: '40' } });
+    fireEvent.keyDown(field, { key: 'Escape' });
+    expect(onClose).not.toHaveBeenCalled();
+    expect((field as HTMLInputElement).value).toBe('0');
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledOnce();
+  });
+
+  it('sends a blackout while another request is still in flight', async () => {
+    const arming = deferred<void>();
+    const desktop = installFakeDesktop({ armController: () => arming.promise });
+    const project = showProject(2);
+    open(project, readyState(project, { playing: false }));
+    await flush();
+    fireEvent.click(button('Arm performance'));
+    await flush();
+    expect(screen.getByTestId('connection-status').textContent).toBe('Connected');
+    expect(button('Disconnect')).toHaveProperty('disabled', true);
+    fireEvent.click(button('Stop all / blackout'));
+    await flush();
+    expect(desktop.controllerCommand).toHaveBeenCalledWith({ type: 'stop' });
+    await act(async () => arming.resolve());
+    expect(button('Disconnect')).toHaveProperty('disabled', false);
+  });
+
+  it('chooses the first port on mount, and shows a failed request in its error line and to the shell', async () => {
+    const desktop = installFakeDesktop({
+      ports: () => Promise.resolve([{ port: 'COM3', description: 'USB serial (COM3)' }]),
+      connectController: () => Promise.reject(new Error('port busy')),
+    });
+    const project = showProject(2);
+    const { onError } = open(project, { ...structuredClone({ ...EMPTY_SYNC }) });
+    await flush();
+    expect((screen.getByRole('combobox', { name: 'USB serial port' }) as HTMLSelectElement).value).toBe('COM3');
+    fireEvent.click(button('Connect controller'));
+    await flush();
+    expect(desktop.connectController).toHaveBeenCalledWith(project, 'ctl', 'serial', 'COM3');
+    expect(screen.getByRole('alert').textContent).toBe('port busy');
+    expect(onError).toHaveBeenCalledWith('port busy');
+  });
+
+  it('says in a plain browser that devices are reached from the desktop app', async () => {
+    const project = showProject(2);
+    const { onError } = open(project, { ...structuredClone({ ...EMPTY_SYNC }) });
+    await flush();
+    fireEvent.click(button('Simulate'));
+    await flush();
+    expect(screen.getByRole('alert').textContent).toBe('Connect devices from the desktop app.');
+    expect(onError).toHaveBeenCalledOnce();
+  });
+
+  it('shows the tabs that are not built yet disabled, with their titles', async () => {
+    installFakeDesktop();
+    const project = showProject(2);
+    open(project, readyState(project));
+    await flush();
+    for (const name of ['Controller settings', 'Build queue', 'Wireless update']) {
+      const tab = screen.getByRole('tab', { name });
+      expect(tab).toHaveProperty('disabled', true);
+      expect(tab.getAttribute('title')).toBe('Not available yet');
+      expect(within(tab).getByText('Not available yet')).toBeTruthy();
+    }
+    expect(screen.getByRole('tab', { name: 'Performance' }).getAttribute('aria-selected')).toBe('true');
+  });
+});

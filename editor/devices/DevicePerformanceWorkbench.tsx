@@ -1,0 +1,213 @@
+// The modal dialog "设备与演出": connects the controller or its simulation, checks readiness and runs
+// a live show. It holds no device logic: every action is a bridge request, and the state it shows is
+// whatever the back end pushes.
+import { X } from 'lucide-react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import type { AudioPreferences } from '../../src/core/bridge/audioPreferences';
+import type { QueueItem, SerialPortEntry, WirelessUpdateState } from '../../src/core/bridge/bridgeRecords';
+import type { ControllerState } from '../../src/core/bridge/controllerState';
+import type { WorkspacePreferences } from '../../src/core/bridge/workspacePreferences';
+import type { AssetMap } from '../../src/core/document/projectWithAssets';
+import type { Project } from '../../src/core/document/projectSchema';
+import { performanceReadiness, readinessMessages } from '../../src/core/radio/readiness';
+import { desktopBridge } from '../bridge';
+import { availability, NOT_AVAILABLE } from '../components/availability';
+import { hotkeysBlock } from '../components/hotkeysBlock';
+import { useI18n } from '../i18n';
+import type { ProjectStoreView } from '../useProjectStore';
+import type { ControllerAudioSeam } from './controllerAudio';
+import {
+  commandPending,
+  currentSong,
+  inStopWindow,
+  locked as isLocked,
+  networkIdentity,
+  performanceLive,
+  showNetwork,
+  versionsMatch,
+} from './livePerformance';
+import { LiveRoster } from './LiveRoster';
+import { LiveTab, type LiveView } from './LiveTab';
+import { useControllerAudioSync } from './useControllerAudioSync';
+import { useLiveAction } from './useLiveAction';
+import './devicePerformance.css';
+
+// Fixed English in every locale, as the other dialogs' eyebrows.
+const EYEBROW = 'DEVICE & PERFORMANCE';
+
+export type WorkbenchTab = 'setup' | 'live' | 'queue' | 'wireless';
+
+const TABS: readonly (readonly [WorkbenchTab, string])[] = [
+  ['setup', '遥控器设置'],
+  ['live', '演出模式'],
+  ['queue', '构建队列'],
+  ['wireless', '无线更新'],
+];
+
+// Only the live tab is part of the dialog so far; the others stand disabled and say so, and the
+// dialog opens where a show is run.
+const BUILT_TABS: ReadonlySet<WorkbenchTab> = new Set(['live']);
+const INITIAL_TAB: WorkbenchTab = 'live';
+
+export interface DevicePerformanceWorkbenchProps {
+  project: Project;
+  /** A prop or controller id for USB registration and queued uploads. */
+  initialTargetId?: string;
+  assets: AssetMap;
+  sync: ControllerState;
+  queue: QueueItem[];
+  wireless: WirelessUpdateState;
+  workspace: WorkspacePreferences;
+  onWorkspace: (value: WorkspacePreferences) => void;
+  masterAudio: AudioPreferences;
+  onMaster: (value: AudioPreferences) => void;
+  commit: ProjectStoreView['commit'];
+  /** Opens the firmware workbench for a prop or controller id. */
+  onBuild?: (id: string) => void;
+  onClose: () => void;
+  onError: (text: string) => void;
+  /** The audio output of the show's music; the page's own unless a test gives one. */
+  audioSeam?: ControllerAudioSeam;
+}
+
+export function DevicePerformanceWorkbench(props: DevicePerformanceWorkbenchProps) {
+  const { project, sync, wireless, onClose, onError } = props;
+  const { t, localize } = useI18n();
+  const [desktop] = useState(desktopBridge);
+  const dialog = useRef<HTMLDialogElement>(null);
+  const titleId = useId();
+  const action = useLiveAction(onError);
+  const [tab, setTab] = useState<WorkbenchTab>(INITIAL_TAB);
+  const [ports, setPorts] = useState<SerialPortEntry[]>([]);
+  const [port, setPort] = useState('');
+  const [participants, setParticipants] = useState<string[]>(sync.participants);
+
+  const music = useControllerAudioSync(project, props.assets, sync, props.masterAudio, props.workspace.audioOffsetMs, props.audioSeam);
+  const live = performanceLive(sync);
+
+  const loadPorts = () =>
+    action.run(async () => {
+      if (!desktop) return;
+      const list = await desktop.ports();
+      setPorts(list);
+      setPort((chosen) => (list.some((entry) => entry.port === chosen) ? chosen : (list[0]?.port ?? '')));
+    });
+
+  useEffect(() => {
+    const element = dialog.current;
+    const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (element && !element.open) element.showModal();
+    void loadPorts();
+    return () => {
+      if (element?.open) element.close();
+      if (returnTo && returnTo.isConnected) returnTo.focus();
+    };
+  }, []);
+
+  useEffect(() => setParticipants(sync.participants), [sync.connected, sync.controllerId]);
+
+  const pair = showNetwork(project);
+  const networkId = networkIdentity(project, sync.legacyFirmware === true);
+  const readiness = useMemo(() => performanceReadiness(sync, participants), [sync, participants]);
+  const matching = versionsMatch(networkId, sync, participants);
+  const view: LiveView = {
+    project,
+    sync,
+    controllerId: pair?.controller.id,
+    hasNetwork: pair !== undefined,
+    ports,
+    port,
+    participants,
+    inFlight: action.inFlight,
+    live,
+    locked: isLocked(sync, wireless),
+    versionsMatch: matching,
+    showReady: readiness.ready && matching,
+    reasons: readinessMessages(readiness).slice(0, 4),
+    pending: commandPending(sync),
+    stopWindow: inStopWindow(sync),
+    song: currentSong(project, sync),
+    music,
+  };
+
+  const closeUnlessLive = () => {
+    if (!live) onClose();
+  };
+
+  return (
+    <dialog
+      ref={dialog}
+      className="device-performance"
+      aria-labelledby={titleId}
+      {...hotkeysBlock}
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape') return;
+        // The dialog decides about Escape itself; the platform's own closing never happens.
+        event.preventDefault();
+        closeUnlessLive();
+      }}
+      onCancel={(event) => {
+        event.preventDefault();
+        closeUnlessLive();
+      }}
+    >
+      <header className="device-performance-header">
+        <div>
+          <p className="device-performance-eyebrow">{EYEBROW}</p>
+          <h2 id={titleId}>{t('设备与演出')}</h2>
+          <p className="device-performance-notice">
+            {t('无线同步预览')} · {t('64 件／30 米待实物验收')}
+          </p>
+        </div>
+        <button type="button" className="icon-button" title={t('关闭')} aria-label={t('关闭')} disabled={live} onClick={onClose}>
+          <X size={16} aria-hidden="true" />
+        </button>
+      </header>
+
+      <div className="device-performance-tabs" role="tablist">
+        {TABS.map(([id, label]) => {
+          const built = BUILT_TABS.has(id);
+          return (
+            <button
+              key={id}
+              type="button"
+              role="tab"
+              aria-selected={tab === id}
+              {...availability(t, built ? () => setTab(id) : undefined)}
+              onClick={() => setTab(id)}
+            >
+              {t(label)}
+              {!built && (
+                <small className="device-performance-soon" aria-hidden="true">
+                  {t(NOT_AVAILABLE)}
+                </small>
+              )}
+            </button>
+          );
+        })}
+      </div>
+
+      {action.error !== '' && (
+        <p className="device-performance-error" role="alert">
+          {localize(action.error)}
+        </p>
+      )}
+
+      {tab === 'live' && (
+        <div className="device-performance-body" role="tabpanel">
+          <LiveTab view={view} run={action.run} onPort={setPort} workspace={props.workspace} onWorkspace={props.onWorkspace} masterAudio={props.masterAudio} onMaster={props.onMaster} />
+          <LiveRoster
+            project={project}
+            sync={sync}
+            participants={participants}
+            onParticipants={setParticipants}
+            pending={view.pending}
+            stopWindow={view.stopWindow}
+            song={view.song}
+            run={action.run}
+          />
+        </div>
+      )}
+    </dialog>
+  );
+}
