@@ -43,15 +43,13 @@ export function pasteAtPlayhead(state: CommandState): void {
     return;
   }
   const showId = state.currentShow.id;
-  let pasted: Project | undefined;
   const committed = state.store.commit((draft) => {
     const show = draft.songs.find((song) => song.id === showId);
     for (const { deviceId, clip } of result.items) show?.tracks.find((track) => track.deviceId === deviceId)?.clips.push(clip);
-    pasted = draft;
   });
   if (!committed) return;
   const ids = result.items.map((item) => item.clip.id);
-  state.selectClipSet(ids, pasted);
+  state.selectClipSet(ids, state.store.latest?.());
   state.revealClip(ids[0]);
   const notice = pasteNotice(result);
   if (notice !== '') state.notify(notice);

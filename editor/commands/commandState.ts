@@ -16,6 +16,8 @@ export interface CommandStore {
   redo(): void;
   canUndo: boolean;
   canRedo: boolean;
+  /** The project the store holds now: a commit's draft is gone once the commit returns. */
+  latest?(): Project;
 }
 
 export interface CommandState {
