@@ -1,7 +1,6 @@
 // The editing commands over the clip selection, the clipboard, the beats and a pixel keyframe. Each
 // reads the state it is given at the moment it runs and changes the project only through the store.
 import type { PixelClip } from '../../src/core/document/clipSchema';
-import type { Project } from '../../src/core/document/projectSchema';
 import { alignPlan } from '../../src/core/editing/alignPlan';
 import { copyClips, pasteClips, type PasteResult } from '../../src/core/editing/clipboard';
 import { repeatPlan } from '../../src/core/editing/repeatPlan';
