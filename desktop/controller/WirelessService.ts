@@ -456,7 +456,18 @@ export class WirelessService implements WirelessUpdater {
     const begunMs = this.seams.nowMs();
     const controllerPayload = this.value.capabilities[this.controllerId]?.maxPayload ?? FALLBACK_LINK_PAYLOAD_BYTES;
     let chunk = Math.min(this.chunkLimit, capability.maxPayload - TRANSFER_HEADER_BYTES, controllerPayload - TRANSFER_HEADER_BYTES);
-    const onRetry = job ? () => void (job.retries = (job.retries ?? 0) + 1) : undefined;
+    // Every failed attempt of data and status requests counts, the last one of a request included.
+    const countFailure = () => {
+      if (job) job.retries = (job.retries ?? 0) + 1;
+    };
+    const counted = async (packet: TransferPacket, limits: { timeoutMs: number; retries: number }) => {
+      try {
+        return await this.limited(packet, limits, countFailure);
+      } catch (error) {
+        if (error instanceof RequestTimeout) countFailure();
+        throw error;
+      }
+    };
     if (job) this.patch(job, { object: kind === TransferObjectKind.firmware ? 'firmware' : 'program', chunkBytes: chunk });
     while (offset < size) {
       const end = Math.min(size, offset + chunk);
@@ -464,10 +475,10 @@ export class WirelessService implements WirelessUpdater {
       this.current = { ...base, slot, op: TransferOp.data, offset };
       let reply: TransferPacket;
       try {
-        reply = await this.limited(data, REQUEST_LIMITS.data, onRetry);
+        reply = await counted(data, REQUEST_LIMITS.data);
       } catch (error) {
         if (!(error instanceof RequestTimeout) || chunk <= SMALLEST_CHUNK_BYTES || !this.controller.state().connected) throw error;
-        reply = await this.limited(this.packet(TransferOp.status, slot, base), REQUEST_LIMITS.status, onRetry);
+        reply = await counted(this.packet(TransferOp.status, slot, base), REQUEST_LIMITS.status);
         chunk = chunk > MIDDLE_CHUNK_BYTES ? MIDDLE_CHUNK_BYTES : SMALLEST_CHUNK_BYTES;
         this.chunkLimit = chunk;
         if (job) this.patch(job, { chunkBytes: chunk });
