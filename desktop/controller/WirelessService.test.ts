@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { editedProject, wirelessHarness, withLongProgram } from '../../test/fixtures/wirelessHarness';
+import { effectClip, editedProject, wirelessHarness, withLongProgram } from '../../test/fixtures/wirelessHarness';
 import { identity } from '../../src/core/firmware/networkIdentity';
 import { deploymentPackage } from '../../src/core/firmware/deploymentPackage';
-import { programPackage } from '../../src/core/firmware/programPackage';
+import { bootstrapPackage, programPackage } from '../../src/core/firmware/programPackage';
+import { UPDATE_REQUIRED_KEY, UpdateRequiredError } from '../../src/core/bridge/updateRequiredError';
 import { fromHex } from '../../src/core/firmware/hex';
 import { contentDigest, decodeTransfer, encodeTransfer, TransferObjectKind, TransferOp, type TransferPacket } from '../../src/core/radio/transferFrame';
 import { CONTROLLER_ID } from '../../test/fixtures/controllerLink';
 import { message } from '../../src/i18n/messages';
-import { REFUSED } from './WirelessService';
+import { REFUSED, simulatedFirmware } from './WirelessService';
 
 const ops = (requests: TransferPacket[], op: number, slot?: number) => requests.filter((request) => request.op === op && (slot === undefined || request.slot === slot));
 
@@ -226,3 +227,250 @@ describe('WirelessService losses', () => {
   });
 });
 
+
+type Harness = Awaited<ReturnType<typeof wirelessHarness>>;
+
+/** The phases a job went through, in order, from the published states. */
+function phasesOf(h: Harness, id: string): string[] {
+  const phases: string[] = [];
+  for (const state of h.states) {
+    const phase = state.jobs.find((job) => job.id === id)?.phase;
+    if (phase !== undefined && phases.at(-1) !== phase) phases.push(phase);
+  }
+  return phases;
+}
+
+const isProgramOf = (digest: string) => (request: TransferPacket) => request.slot === 0 && request.digest === digest && (request.op === TransferOp.data || request.op === TransferOp.status);
+
+describe('WirelessService activation and rollback', () => {
+  it('a firmware update confirms the new firmware hash and boot id', async () => {
+    const h = await wirelessHarness({ props: 2 });
+    const edited = editedProject(h.project);
+    await h.service.start(edited, ['p0', 'p1'], 'firmware');
+    await h.settle();
+    const state = h.service.state();
+    expect(state.jobs.map((job) => job.state)).toEqual(['done', 'done']);
+    for (const [slot, device] of edited.devices.entries()) {
+      const pkg = programPackage(edited, device);
+      const firmware = simulatedFirmware(pkg, undefined);
+      expect(new TextDecoder().decode(firmware.bytes)).toBe(`SIMULATED FIRMWARE {"maxEffectId":22,"hardwareHash":"${pkg.hardwareHash}"}`);
+      expect(state.capabilities[device.id]).toMatchObject({ firmwareHash: contentDigest(firmware.bytes), bootId: slot + 101, programHash: pkg.sha256 });
+      expect(phasesOf(h, String(slot))).toEqual(['program', 'player', 'confirm']);
+    }
+    expect(h.runner.wirelessArtifact).not.toHaveBeenCalled();
+  });
+
+  it('a migration runs bootstrap, player, preserve, program and confirm', async () => {
+    const h = await wirelessHarness({ props: 2, maxEffectIds: new Map([[0, 16]]) });
+    const edited = editedProject(h.project, 'meteorShower');
+    const source = h.sim().programHash(0);
+    await h.service.start(edited, ['p0'], 'firmware');
+    await h.settle();
+    const job = h.service.state().jobs[0];
+    expect(job.state).toBe('done');
+    expect(phasesOf(h, '0')).toEqual(['bootstrap', 'player', 'preserve', 'program', 'confirm']);
+    const pkg = programPackage(edited, edited.devices[0]);
+    const bootstrap = bootstrapPackage(edited, edited.devices[0]);
+    const firmware = simulatedFirmware(pkg, { sourceProgramHash: source!, bootstrapHash: bootstrap.sha256 });
+    expect(job).toMatchObject({ playerUpgraded: true, migrationFirmwareHash: contentDigest(firmware.bytes), percent: 100 });
+    expect(h.sim().programHash(0)).toBe(pkg.sha256);
+    expect(h.sim().nodes.get(0)?.maxEffectId).toBe(22);
+    // The firmware was paired with the bootstrap package.
+    const firmwareBegin = ops(h.requests, TransferOp.begin, 0).find((request) => request.kind === TransferObjectKind.firmware)!;
+    expect(Array.from(firmwareBegin.payload)).toEqual(Array.from(fromHex(bootstrap.sha256)));
+    expect(job.total).toBe(pkg.bytes.length + firmware.bytes.length + bootstrap.bytes.length);
+  });
+
+  it('a node whose program changes before the preserve activation rolls back; the job ends unconfirmed', async () => {
+    const h = await wirelessHarness({ props: 1, maxEffectIds: new Map([[0, 16]]) });
+    const edited = editedProject(h.project, 'meteorShower');
+    const other = programPackage(withLongProgram(h.project, 'p0'), h.project.devices[0]).bytes;
+    h.hook.current = (request, answer) => {
+      if (request.op === TransferOp.activate && request.kind === TransferObjectKind.firmware) h.sim().nodes.get(0)!.bytes = other;
+      return answer();
+    };
+    await h.service.start(edited, ['p0'], 'firmware');
+    await h.settle();
+    const state = h.service.state();
+    expect(state.paused).toBe(true);
+    expect(state.jobs[0]).toMatchObject({ state: 'unconfirmed', error: message('设备切换结果待确认，请重新查询版本') });
+    expect(h.sim().programHash(0)).toBe(contentDigest(other));
+    expect(h.sim().nodes.get(0)?.firmware).toBe('0'.repeat(64));
+  });
+
+  it('a run that fails after the player upgrade sends only the program on retry', async () => {
+    const h = await wirelessHarness({ props: 1, maxEffectIds: new Map([[0, 16]]) });
+    const edited = editedProject(h.project, 'meteorShower');
+    const pkg = programPackage(edited, edited.devices[0]);
+    h.hook.current = (request, answer) => (isProgramOf(pkg.sha256)(request) ? undefined : answer());
+    await h.service.start(edited, ['p0'], 'firmware');
+    await h.settle();
+    expect(h.service.state()).toMatchObject({ paused: true, jobs: [{ state: 'error', playerUpgraded: true }] });
+    h.hook.current = undefined;
+    const from = h.requests.length;
+    const statesFrom = h.states.length;
+    await h.service.retry();
+    await h.settle();
+    const later = h.requests.slice(from);
+    expect(h.service.state().jobs[0].state).toBe('done');
+    expect(ops(later, TransferOp.begin, 0).map((request) => [request.kind, request.digest])).toEqual([[TransferObjectKind.program, pkg.sha256]]);
+    expect(h.states.slice(statesFrom).some((state) => state.jobs[0].state === 'compiling')).toBe(false);
+    expect(h.sim().programHash(0)).toBe(pkg.sha256);
+  });
+
+  it('cancelled during the program upload after the player upgrade, the job ends cancelled with its note', async () => {
+    const h = await wirelessHarness({ props: 1, maxEffectIds: new Map([[0, 16]]) });
+    const edited = editedProject(h.project, 'meteorShower');
+    const pkg = programPackage(edited, edited.devices[0]);
+    h.hook.current = (request, answer) => {
+      if (isProgramOf(pkg.sha256)(request)) void h.service.cancel();
+      return answer();
+    };
+    await h.service.start(edited, ['p0'], 'firmware');
+    await h.settle();
+    const state = h.service.state();
+    expect(state).toMatchObject({ paused: false, active: false, jobs: [{ state: 'cancelled', error: message('播放器已升级，节目待更新'), playerUpgraded: true }] });
+    expect(ops(h.requests, TransferOp.abort, 0)).toHaveLength(1);
+    expect(ops(h.requests, TransferOp.leave)).toHaveLength(1);
+    expect(h.link.service.updating).toBe(false);
+  });
+});
+
+describe('WirelessService clean-up', () => {
+  async function pausedOnSecond(h: Harness) {
+    const edited = withLongProgram(editedProject(h.project), 'p1');
+    h.hook.current = (request, answer) => (request.slot === 1 && request.op === TransferOp.data && request.offset > 0 ? undefined : answer());
+    await h.service.start(edited, ['p0', 'p1', 'p2'], 'program');
+    await h.settle();
+    expect(h.service.state().jobs.map((job) => job.state)).toEqual(['done', 'error', 'waiting']);
+    h.hook.current = undefined;
+    return edited;
+  }
+
+  it('cancelling a paused update aborts the unfinished object, updates the controller, leaves maintenance and cancels only waiting jobs', async () => {
+    const h = await wirelessHarness({ props: 3 });
+    const edited = await pausedOnSecond(h);
+    const from = h.requests.length;
+    await h.service.cancel();
+    const later = h.requests.slice(from);
+    const state = h.service.state();
+    expect(state.jobs.map((job) => job.state)).toEqual(['done', 'error', 'cancelled']);
+    expect(state.paused).toBe(false);
+    expect(ops(later, TransferOp.abort).map((request) => [request.slot, request.digest])).toEqual([[1, programPackage(edited, edited.devices[1]).sha256]]);
+    expect(ops(later, TransferOp.begin, 255).map((request) => request.kind)).toEqual([TransferObjectKind.deployment]);
+    expect(later.at(-1)?.op).toBe(TransferOp.leave);
+    expect(h.sim().maintenance).toBe(false);
+    expect(h.link.service.updating).toBe(false);
+    expect(h.sim().programHash(255)).toBe(contentDigest(deploymentPackage(edited, CONTROLLER_ID)));
+  });
+
+  it('with the gate shut, cancelling sends no controller package, keeps the refusal as the error and still leaves', async () => {
+    const h = await wirelessHarness({ props: 3 });
+    await pausedOnSecond(h);
+    h.gate.shut = true;
+    h.gate.error = () => new UpdateRequiredError();
+    const from = h.requests.length;
+    await h.service.cancel();
+    const later = h.requests.slice(from);
+    expect(ops(later, TransferOp.begin)).toHaveLength(0);
+    expect(ops(later, TransferOp.leave)).toHaveLength(1);
+    expect(h.service.state().error).toBe(message(UPDATE_REQUIRED_KEY));
+    expect(h.link.service.updating).toBe(false);
+  });
+
+  it('an update required before a prop puts the job back to waiting and pauses the run', async () => {
+    const h = await wirelessHarness({ props: 2 });
+    h.gate.shut = true;
+    h.gate.error = () => new UpdateRequiredError();
+    await h.service.start(editedProject(h.project), ['p0', 'p1'], 'program');
+    await h.settle();
+    const state = h.service.state();
+    expect(state).toMatchObject({ paused: true, error: message(UPDATE_REQUIRED_KEY) });
+    expect(state.jobs.map((job) => [job.state, job.error])).toEqual([['waiting', message(UPDATE_REQUIRED_KEY)], ['waiting', undefined]]);
+    expect(ops(h.requests, TransferOp.begin)).toHaveLength(0);
+  });
+});
+
+describe('WirelessService refusals', () => {
+  it.each([
+    ['no props', []],
+    ['a duplicate id', ['p0', 'p0']],
+    ['an id outside the network', ['p0', 'nobody']],
+  ])('start with %s is refused as an invalid configuration', async (_name, ids) => {
+    const h = await wirelessHarness({ props: 2 });
+    await expect(h.service.start(h.project, ids, 'program')).rejects.toThrow(message('遥控配置无效'));
+    expect(h.service.state().jobs).toEqual([]);
+    expect(h.requests).toHaveLength(0);
+    expect(h.link.service.updating).toBe(false);
+  });
+
+  it('a program over its bank is refused with the excess in bytes', async () => {
+    const h = await wirelessHarness({ props: 1 });
+    const edited = structuredClone(h.project);
+    edited.songs[0].tracks[0].clips = Array.from({ length: 5000 }, (_, index) => ({ ...effectClip(`big-${index}`, index * 2), durationMs: 1 }));
+    const pkg = programPackage(edited, edited.devices[0]);
+    expect(pkg.bytes.length).toBeGreaterThan(pkg.capacity);
+    await expect(h.service.start(edited, ['p0'], 'program')).rejects.toThrow(message('节目超出槽位：需要减少 {0} 字节', { 0: pkg.bytes.length - pkg.capacity }));
+  });
+
+  it('a prop whose MAC differs stops its job with the hardware identity refusal', async () => {
+    const h = await wirelessHarness({ props: 2 });
+    h.sim().nodes.get(1)!.mac = '02:00:00:00:00:99';
+    await h.service.start(editedProject(h.project), ['p0', 'p1'], 'program');
+    await h.settle();
+    const state = h.service.state();
+    expect(state.paused).toBe(true);
+    expect(state.jobs[1]).toMatchObject({ state: 'error', error: message('硬件身份不匹配，已停止烧录') });
+    expect(ops(h.requests, TransferOp.begin)).toHaveLength(0);
+  });
+
+  it('a program-only update needing a newer player stops before any byte moves', async () => {
+    const h = await wirelessHarness({ props: 2, maxEffectIds: new Map([[1, 16]]) });
+    await h.service.start(editedProject(h.project, 'meteorShower'), ['p0', 'p1'], 'program');
+    await h.settle();
+    const state = h.service.state();
+    expect(state.paused).toBe(true);
+    expect(state.jobs.map((job) => job.state)).toEqual(['waiting', 'error']);
+    expect(state.jobs[1].error).toBe(message('需要升级播放器，请选择“升级固件与节目”'));
+    expect(ops(h.requests, TransferOp.begin)).toHaveLength(0);
+    expect(ops(h.requests, TransferOp.data)).toHaveLength(0);
+  });
+
+  it.each([
+    ['still connected', false, '遥控器仍连接，请检查目标道具的供电或无线链路'],
+    ['with its USB link lost', true, '遥控器 USB 已断开，请重新连接后重试'],
+  ])('an unanswered request times out with the hint of a controller %s', async (_name, unplug, hint) => {
+    const h = await wirelessHarness({ props: 1 });
+    const edited = withLongProgram(h.project, 'p0');
+    h.hook.current = (request, answer) => {
+      if (request.op !== TransferOp.data) return answer();
+      if (unplug) h.link.service.failed();
+      return undefined;
+    };
+    await h.service.start(edited, ['p0'], 'program');
+    await h.settle();
+    const error = h.service.state().error;
+    const total = programPackage(edited, edited.devices[0]).bytes.length;
+    expect(error).toBe(message('无线确认超时：{0}，{1}/{2} 字节，{3} 次尝试；{4}', { 0: `op ${TransferOp.data}`, 1: 0, 2: total, 3: 3, 4: message(hint) }));
+    // Still connected, the chunk shrinks twice (1,024, 384, 154) before the upload gives up; over
+    // a lost USB link no status probe is made and nothing reaches the device after the first loss.
+    const sizes = [...new Set(ops(h.requests, TransferOp.data).map((request) => request.payload.length))];
+    expect(sizes).toEqual(unplug ? [1024] : [1024, 384, 154]);
+    expect(ops(h.requests, TransferOp.status)).toHaveLength(unplug ? 0 : 2);
+  });
+});
+
+describe('WirelessService sessions', () => {
+  it('keeps each session above the last when the wall clock steps back, beyond 2^53', async () => {
+    let wallMs = 1_767_225_600_000;
+    const h = await wirelessHarness({ props: 1, seams: { wallMs: () => wallMs } });
+    await h.service.refresh(h.project);
+    const first = BigInt(h.requests[0].session);
+    expect(first).toBeGreaterThan(2n ** 53n);
+    expect(first).toBe(BigInt(wallMs) * 1_000_000n + 1n);
+    wallMs -= 60_000;
+    await h.service.refresh(h.project);
+    const second = BigInt(h.requests.at(-1)!.session);
+    expect(second).toBeGreaterThan(first);
+  });
+});
