@@ -474,3 +474,80 @@ describe('WirelessService sessions', () => {
     expect(second).toBeGreaterThan(first);
   });
 });
+
+describe('WirelessService checks and refresh', () => {
+  it.each([
+    ['not connected', (h: Harness) => void h.link.service.close(), '请先连接遥控器'],
+    ['armed', (h: Harness) => void (h.link.service.value.armed = true), '请先停止当前节目'],
+    ['in manual colour', (h: Harness) => void (h.link.service.value.outputMode = 'manualColor'), '请先停止当前节目'],
+    ['with stops pending', (h: Harness) => void (h.link.service.value.pendingStop = ['p0']), '请先停止当前节目'],
+    ['on legacy firmware', (h: Harness) => void (h.link.service.value.legacyFirmware = true), '此设备需要通过 USB 迁移'],
+    ['reporting another bundle', (h: Harness) => void (h.link.service.value.bundleId = 'other'), '无线身份已变化，请通过 USB 迁移'],
+    ['without a program bank', (h: Harness) => void (h.project.controllers[0].flashSize = '2MB'), '无线更新需要至少 4 MB Flash；此设备继续使用 USB 烧录'],
+  ])('refuses a start and a refresh with the controller %s', async (_name, arrange, key) => {
+    const h = await wirelessHarness({ props: 1 });
+    arrange(h);
+    await expect(h.service.start(h.project, ['p0'], 'program')).rejects.toThrow(message(key));
+    await expect(h.service.refresh(h.project)).rejects.toThrow(message(key));
+    expect(h.requests).toHaveLength(0);
+    expect(h.service.busy()).toBe(false);
+  });
+
+  it('refresh reads the controller and every member; a silent prop just has no entry', async () => {
+    const h = await wirelessHarness({ props: 3 });
+    h.sim().offline(1, true);
+    const refreshing = h.service.refresh(h.project);
+    expect(h.link.service.updating).toBe(true);
+    await h.settle();
+    const state = await refreshing;
+    expect(Object.keys(state.capabilities).sort()).toEqual(['ctl', 'p0', 'p2']);
+    expect(state.capabilities.p2).toMatchObject({ role: 'prop', bootId: 102, maxEffectId: 22, mac: '02:00:00:00:00:02', ready: true });
+    expect(state.capabilities.ctl.role).toBe('controller');
+    expect(state).toMatchObject({ active: false, paused: false, simulated: true, controllerId: 'ctl' });
+    expect(state.error).toBeUndefined();
+    expect(h.link.service.updating).toBe(false);
+  });
+
+  it('refresh keeps the failure of the controller read as its error', async () => {
+    const h = await wirelessHarness({ props: 1 });
+    h.sim().offline(255, true);
+    const refreshing = h.service.refresh(h.project);
+    await h.settle();
+    const state = await refreshing;
+    expect(state.error).toContain('无线确认超时');
+    expect(state.capabilities).toEqual({});
+    expect(ops(h.requests, TransferOp.query, 0)).toHaveLength(0);
+  });
+
+  it('refuses a second start while busy, and a retry without a paused update', async () => {
+    const h = await wirelessHarness({ props: 1 });
+    await expect(h.service.retry()).rejects.toThrow(message('没有可重试的无线任务'));
+    h.sim().offline(0, true);
+    await h.service.start(editedProject(h.project), ['p0'], 'program');
+    await expect(h.service.start(h.project, ['p0'], 'program')).rejects.toThrow(message('无线更新进行中'));
+    await expect(h.service.retry()).rejects.toThrow(message('没有可重试的无线任务'));
+    await h.settle();
+    expect(h.service.busy()).toBe(true);
+    await expect(h.service.refresh(h.project)).rejects.toThrow(message('无线更新进行中'));
+  });
+
+  it('outside simulation asks the runner for the image, compiles once when there is none, and cancels a compile', async () => {
+    const h = await wirelessHarness({ props: 1 });
+    h.link.service.value.simulated = false;
+    let release: () => void = () => undefined;
+    h.runner.job.mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
+    await h.service.start(editedProject(h.project), ['p0'], 'firmware');
+    await h.advance(50);
+    expect(h.service.state().jobs[0].state).toBe('compiling');
+    expect(h.runner.job).toHaveBeenCalledWith('compile', expect.anything(), 'p0', undefined, undefined);
+    h.runner.cancel.mockImplementation(async () => release());
+    await h.service.cancel();
+    expect(h.runner.cancel).toHaveBeenCalledTimes(1);
+    await h.settle();
+    const state = h.service.state();
+    expect(state.jobs[0].state).toBe('cancelled');
+    expect(state.paused).toBe(false);
+    expect(ops(h.requests, TransferOp.begin, 0)).toHaveLength(0);
+    expect(h.link.service.updating).toBe(false);
+  });
+});
