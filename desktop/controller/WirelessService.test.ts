@@ -551,3 +551,22 @@ describe('WirelessService checks and refresh', () => {
     expect(h.link.service.updating).toBe(false);
   });
 });
+
+describe('WirelessService cancellation', () => {
+  it('a cancel during an activation waits for its confirmation; later jobs end cancelled', async () => {
+    const h = await wirelessHarness({ props: 2 });
+    h.hook.current = (request, answer) => {
+      if (request.op === TransferOp.activate && request.slot === 0) void h.service.cancel();
+      return answer();
+    };
+    await h.service.start(editedProject(h.project), ['p0', 'p1'], 'program');
+    await h.settle();
+    const state = h.service.state();
+    expect(state.jobs.map((job) => job.state)).toEqual(['done', 'cancelled']);
+    expect(state.paused).toBe(false);
+    // The confirmed prop's update still reaches the controller package in clean-up.
+    expect(ops(h.requests, TransferOp.begin, 255)).toHaveLength(1);
+    expect(ops(h.requests, TransferOp.leave)).toHaveLength(1);
+    expect(ops(h.requests, TransferOp.begin, 1)).toHaveLength(0);
+  });
+});
