@@ -238,7 +238,7 @@ describe('mutual exclusion and gates', () => {
       // A refusal ends the request before any service does anything.
       for (const service of Object.values(backEnd.services)) {
         for (const [name, fn] of Object.entries(service)) {
-          if (['state', 'active', 'busy', 'performanceBusy'].includes(name)) continue;
+          if (['state', 'active', 'busy', 'performanceBusy', 'updating'].includes(name)) continue;
           expect(fn, `${name} ran`).not.toHaveBeenCalled();
         }
       }
