@@ -570,3 +570,44 @@ describe('WirelessService cancellation', () => {
     expect(ops(h.requests, TransferOp.begin, 1)).toHaveLength(0);
   });
 });
+
+describe('WirelessService device refusals', () => {
+  type Node = { ready: boolean; hardware: string };
+  it.each([
+    ['a prop that is not ready', 0, (node: Node) => void (node.ready = false), '设备尚未就绪', ['error']],
+    ['a prop built for other hardware', 0, (node: Node) => void (node.hardware = 'ff'.repeat(16)), '硬件配置已变化，请升级固件或通过 USB 迁移', ['error']],
+    ['a controller that is not ready', 255, (node: Node) => void (node.ready = false), '此设备需要通过 USB 迁移', ['waiting']],
+    ['a controller built for other hardware', 255, (node: Node) => void (node.hardware = 'ff'.repeat(16)), '此设备需要通过 USB 迁移', ['waiting']],
+    ['a controller with a link below 240 bytes', 255, () => undefined, '此设备需要通过 USB 迁移', ['waiting']],
+  ])('%s pauses the run with its refusal and no byte sent', async (name, slot, mutate, key, states) => {
+    const h = await wirelessHarness({ props: 1 });
+    mutate(h.sim().nodes.get(slot)!);
+    if (name.includes('240')) (h.sim() as { maxPayload: number }).maxPayload = 239;
+    await h.service.start(editedProject(h.project), ['p0'], 'program');
+    await h.settle();
+    const state = h.service.state();
+    expect(state).toMatchObject({ paused: true, error: message(key) });
+    expect(state.jobs.map((job) => job.state)).toEqual(states);
+    expect(ops(h.requests, TransferOp.begin)).toHaveLength(0);
+  });
+
+  it('a begin reply beyond the object fails with an invalid offset', async () => {
+    const h = await wirelessHarness({ props: 1 });
+    h.hook.current = (request, answer) => {
+      const reply = answer();
+      return reply && request.op === TransferOp.begin ? { ...reply, offset: request.total + 1 } : reply;
+    };
+    await h.service.start(editedProject(h.project), ['p0'], 'program');
+    await h.settle();
+    expect(h.service.state()).toMatchObject({ paused: true, error: message('无线进度无效') });
+    expect(ops(h.requests, TransferOp.data)).toHaveLength(0);
+  });
+
+  it('a chosen prop without a program bank is refused at the start', async () => {
+    const h = await wirelessHarness({ props: 2 });
+    const edited = structuredClone(h.project);
+    edited.devices[1].flashSize = '2MB';
+    await expect(h.service.start(edited, ['p0', 'p1'], 'program')).rejects.toThrow(message('无线更新需要至少 4 MB Flash；此设备继续使用 USB 烧录'));
+    expect(h.requests).toHaveLength(0);
+  });
+});
