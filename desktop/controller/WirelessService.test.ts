@@ -8,7 +8,8 @@ import { fromHex } from '../../src/core/firmware/hex';
 import { contentDigest, decodeTransfer, encodeTransfer, TransferObjectKind, TransferOp, type TransferPacket } from '../../src/core/radio/transferFrame';
 import { CONTROLLER_ID } from '../../test/fixtures/controllerLink';
 import { message } from '../../src/i18n/messages';
-import { REFUSED, simulatedFirmware } from './WirelessService';
+import { simulatedFirmware } from './simulatedFirmware';
+import { REFUSED } from './wirelessErrors';
 
 const ops = (requests: TransferPacket[], op: number, slot?: number) => requests.filter((request) => request.op === op && (slot === undefined || request.slot === slot));
 

@@ -14,7 +14,6 @@ import {
   type WirelessUpdateState,
 } from '../../src/core/bridge/wirelessUpdateState';
 import type { Device } from '../../src/core/document/deviceSchema';
-import { MAX_EFFECT_ID } from '../../src/core/document/effects';
 import { validateProject } from '../../src/core/document/validateProject';
 import { bankSize } from '../../src/core/firmware/bankSize';
 import { deploymentPackage } from '../../src/core/firmware/deploymentPackage';
@@ -33,10 +32,36 @@ import {
   type TransferPacket,
 } from '../../src/core/radio/transferFrame';
 import { LocalizedError, message } from '../../src/i18n/messages';
-import type { FirmwareManifest, Runner } from '../build/Runner';
+import type { Runner } from '../build/Runner';
 import type { ControllerService } from '../services/controllerService';
 import type { WirelessDependencies, WirelessService as WirelessUpdater } from '../services/wirelessService';
 import { SYSTEM_SEAMS, type Timers } from './ControllerService';
+import {
+  Cancelled,
+  failureText,
+  RequestTimeout,
+  WIRELESS_BUSY,
+  NOTHING_TO_RETRY,
+  CONNECT_CONTROLLER,
+  STOP_SHOW_FIRST,
+  USB_MIGRATION,
+  NEEDS_BANK,
+  IDENTITY_CHANGED,
+  INVALID_CONFIGURATION,
+  OVER_BANK,
+  HARDWARE_MISMATCH,
+  REFUSED,
+  BAD_OFFSET,
+  UNCONFIRMED,
+  NO_CAPACITY,
+  NOT_READY,
+  NEEDS_PLAYER,
+  HARDWARE_CHANGED,
+  EFFECTS_UNSUPPORTED,
+  SOURCE_CHANGED,
+  PLAYER_UPGRADED,
+} from './wirelessErrors';
+import { simulatedFirmware, type Firmware } from './simulatedFirmware';
 
 export const CONTROLLER_SLOT = 255;
 export const MAX_CHUNK_BYTES = 1024;
@@ -49,7 +74,6 @@ const MIN_LINK_PAYLOAD_BYTES = 240;
 const NARROW_PLAYER_EFFECT_ID = 16;
 const MAX_JOBS = 64;
 const MIB = 1_048_576;
-const FIRMWARE_TEXT_PREFIX = 'SIMULATED FIRMWARE ';
 
 /** Per-attempt time-out (ms) and retries of every request (a request with r retries makes r + 1 attempts). */
 export const REQUEST_LIMITS = {
@@ -67,46 +91,6 @@ export const REQUEST_LIMITS = {
 /** How long a switch-over may take to show on the device, ms. */
 const ACTIVATION_DEADLINE_MS = { firmware: 45_000, program: 5000, simulated: 1000 } as const;
 const ACTIVATION_POLL_MS = { real: 500, simulated: 10 } as const;
-
-export const WIRELESS_BUSY = '无线更新进行中';
-export const NOTHING_TO_RETRY = '没有可重试的无线任务';
-export const CONNECT_CONTROLLER = '请先连接遥控器';
-export const STOP_SHOW_FIRST = '请先停止当前节目';
-export const USB_MIGRATION = '此设备需要通过 USB 迁移';
-export const NEEDS_BANK = '无线更新需要至少 4 MB Flash；此设备继续使用 USB 烧录';
-export const IDENTITY_CHANGED = '无线身份已变化，请通过 USB 迁移';
-export const INVALID_CONFIGURATION = '遥控配置无效';
-export const OVER_BANK = '节目超出槽位：需要减少 {0} 字节';
-export const HARDWARE_MISMATCH = '硬件身份不匹配，已停止烧录';
-export const REFUSED = '设备拒绝无线请求：{0}';
-export const BAD_OFFSET = '无线进度无效';
-export const UNCONFIRMED = '设备切换结果待确认，请重新查询版本';
-export const NO_CAPACITY = '无线更新容量不足';
-export const NOT_READY = '设备尚未就绪';
-export const NEEDS_PLAYER = '需要升级播放器，请选择“升级固件与节目”';
-export const HARDWARE_CHANGED = '硬件配置已变化，请升级固件或通过 USB 迁移';
-export const EFFECTS_UNSUPPORTED = '此设备不支持所需灯效';
-export const SOURCE_CHANGED = '迁移原节目哈希已变化，请重新查询后重试';
-export const PLAYER_UPGRADED = '播放器已升级，节目待更新';
-export const TIMED_OUT = '无线确认超时：{0}，{1}/{2} 字节，{3} 次尝试；{4}';
-export const HINT_CONNECTED = '遥控器仍连接，请检查目标道具的供电或无线链路';
-export const HINT_USB_LOST = '遥控器 USB 已断开，请重新连接后重试';
-
-/** Raised inside the service when a cancellation takes effect. */
-export class Cancelled extends Error {
-  constructor() {
-    super('Cancelled');
-    this.name = 'Cancelled';
-  }
-}
-
-/** The last attempt of a request went unanswered. */
-export class RequestTimeout extends LocalizedError {
-  constructor(packet: TransferPacket, attempts: number, connected: boolean) {
-    super(TIMED_OUT, { 0: `op ${packet.op}`, 1: packet.offset, 2: packet.total, 3: attempts, 4: message(connected ? HINT_CONNECTED : HINT_USB_LOST) });
-    this.name = 'RequestTimeout';
-  }
-}
 
 /** The part of the controller service this updater drives. */
 export type WirelessController = Pick<ControllerService, 'state' | 'transfer' | 'transferInFlight' | 'adoptProject' | 'updating'>;
@@ -149,17 +133,6 @@ interface Progress {
   total: number;
 }
 
-interface Firmware {
-  bytes: Uint8Array;
-  manifest: Pick<FirmwareManifest, 'sha256'> & Partial<Pick<FirmwareManifest, 'maxEffectId' | 'appBytes' | 'bankBytes' | 'migration'>>;
-}
-
-/** A failure as the state shows it: a message marker alone, any other error as its name and message. */
-export function failureText(error: unknown): string {
-  if (error instanceof LocalizedError) return error.message;
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
-}
 
 function effectLimit(value: number | undefined): number {
   return value === undefined || value === 0 ? NARROW_PLAYER_EFFECT_ID : value;
@@ -167,17 +140,6 @@ function effectLimit(value: number | undefined): number {
 
 function updateRequired(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { updateRequired?: unknown }).updateRequired === true;
-}
-
-/** The firmware text a simulated prop takes in place of an application image. */
-export function simulatedFirmware(pkg: ProgramPackage, migration: MigrationHashes | undefined): Firmware {
-  const declared = {
-    maxEffectId: MAX_EFFECT_ID,
-    ...(migration === undefined ? {} : { migration: { sourceProgramHash: migration.sourceProgramHash, bootstrapHash: migration.bootstrapHash } }),
-    hardwareHash: pkg.hardwareHash,
-  };
-  const bytes = new TextEncoder().encode(FIRMWARE_TEXT_PREFIX + JSON.stringify(declared));
-  return { bytes, manifest: { sha256: contentDigest(bytes), maxEffectId: MAX_EFFECT_ID, ...(migration === undefined ? {} : { migration: declared.migration }) } };
 }
 
 export class WirelessService implements WirelessUpdater {
