@@ -612,3 +612,46 @@ describe('WirelessService device refusals', () => {
     expect(h.requests).toHaveLength(0);
   });
 });
+
+describe('WirelessService firmware from the runner', () => {
+  it('a migration outside simulation builds the player with the migration record and confirms it', async () => {
+    const h = await wirelessHarness({ props: 1, maxEffectIds: new Map([[0, 16]]) });
+    h.link.service.value.simulated = false;
+    const edited = editedProject(h.project, 'meteorShower');
+    const pkg = programPackage(edited, edited.devices[0]);
+    const source = h.sim().programHash(0)!;
+    const bootstrap = bootstrapPackage(edited, edited.devices[0]);
+    const migration = { sourceProgramHash: source, bootstrapHash: bootstrap.sha256 };
+    let built = false;
+    h.runner.job.mockImplementation(async () => void (built = true));
+    h.runner.wirelessArtifact.mockImplementation(async (_project, _propId, asked) => {
+      if (!built) throw new Error('no build yet');
+      const firmware = simulatedFirmware(pkg, asked);
+      return { bytes: firmware.bytes, manifest: { ...firmware.manifest, maxEffectId: 22, deviceId: 'p0', bytes: firmware.bytes.length, hardwareHash: '', playerAbi: 1, programFormat: 1, layout: 'ota', appBytes: 1_572_864, bankBytes: 262_144 } };
+    });
+    await h.service.start(edited, ['p0'], 'firmware');
+    await h.settle();
+    expect(h.service.state().jobs[0]).toMatchObject({ state: 'done', playerUpgraded: true });
+    expect(h.runner.job).toHaveBeenCalledWith('compile', expect.anything(), 'p0', undefined, migration);
+    expect(h.runner.wirelessArtifact.mock.calls.map((call) => call[2])).toEqual([migration, migration]);
+    expect(h.sim().programHash(0)).toBe(pkg.sha256);
+  });
+
+  it.each([
+    ['an image larger than the application slot', { appBytes: 1_572_864 }, 1_572_865, '此设备需要通过 USB 迁移'],
+    ['a manifest for another bank size', { bankBytes: 1_048_576 }, 64, '此设备需要通过 USB 迁移'],
+    ['a player without the needed effects', { maxEffectId: 16 }, 64, '此设备不支持所需灯效'],
+  ])('refuses %s before any byte moves', async (_name, declared, size, key) => {
+    const h = await wirelessHarness({ props: 1 });
+    h.link.service.value.simulated = false;
+    const edited = editedProject(h.project, 'meteorShower');
+    h.runner.wirelessArtifact.mockImplementation(async () => {
+      const bytes = new Uint8Array(size);
+      return { bytes, manifest: { maxEffectId: 22, deviceId: 'p0', sha256: contentDigest(bytes), bytes: size, hardwareHash: '', playerAbi: 1, programFormat: 1, layout: 'ota', appBytes: 1_572_864, bankBytes: 262_144, ...declared } };
+    });
+    await h.service.start(edited, ['p0'], 'firmware');
+    await h.settle();
+    expect(h.service.state().jobs[0]).toMatchObject({ state: 'error', error: message(key) });
+    expect(ops(h.requests, TransferOp.begin)).toHaveLength(0);
+  });
+});
