@@ -373,7 +373,13 @@ export class WirelessService implements WirelessUpdater {
     });
     this.controller.updating = true;
     this.publish();
-    void this.run();
+    this.launch();
+  }
+
+  // The run ends in the state it publishes; a failing state callback must not become an
+  // unhandled rejection that ends the back end.
+  private launch(): void {
+    this.run().catch(() => undefined);
   }
 
   async retry(): Promise<void> {
@@ -384,7 +390,7 @@ export class WirelessService implements WirelessUpdater {
     delete this.value.error;
     this.value.active = true;
     this.publish();
-    void this.run();
+    this.launch();
   }
 
   async cancel(): Promise<void> {
