@@ -24,7 +24,7 @@ import { reportMissingBrowser } from './host/missingBrowser';
 import { readLocale } from './preferences/preferences';
 import { createBuildQueue } from './build/BuildQueue';
 import { liveController } from './controller/ControllerService';
-import { idleWireless } from './services/wirelessService';
+import { liveWireless } from './controller/WirelessService';
 import { startApplication, type Application } from './startApplication';
 import { createCancellationToken, createInstallerClient } from './updates/installerClient';
 import { fetchReleaseNote } from './updates/releaseNotes';
@@ -111,7 +111,7 @@ async function main(): Promise<void> {
       new BuildRunner(folders, onEvent, { spawner: spawn, env: process.env, platform: process.platform, clock: Date, fetch: (url, init) => fetch(url, init) }),
     createQueue: createBuildQueue,
     createController: liveController,
-    createWireless: idleWireless,
+    createWireless: liveWireless,
     validateProject,
     operationMetadata: (request, failure) => operationMetadata(request, failure),
     writeExport: (file, bytes) => writeExportFile(file, bytes),

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { EMPTY_WIRELESS } from '../src/core/bridge/wirelessUpdateState';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import type { JobEvent, Project } from '../src/core/bridge/bridgeRecords';
@@ -427,7 +428,7 @@ describe('service callbacks', () => {
     runnerEvent(event('running', ''));
     expect(() => controllerDeps.authorize()).toThrow(message('已有任务正在运行'));
     runnerEvent(event('done', ''));
-    wirelessDeps.onState({ active: true, paused: false });
+    wirelessDeps.onState({ ...structuredClone(EMPTY_WIRELESS), active: true });
     expect(() => controllerDeps.authorize()).toThrow(message('已有任务正在运行'));
     const gated = await started({ requiredVersion: '9.9.9' });
     expect(() => gated.controllerDeps.authorize()).toThrow(UpdateRequiredError);
@@ -436,7 +437,7 @@ describe('service callbacks', () => {
   it.each([
     ['a job runs', (s: Awaited<ReturnType<typeof started>>) => s.runnerEvent(event('running', '')), true],
     ['a show plays', (s: Awaited<ReturnType<typeof started>>) => ((s.performance.busy = true), s.controllerDeps.onState(new IdleControllerService().state())), true],
-    ['a wireless update is active', (s: Awaited<ReturnType<typeof started>>) => s.wirelessDeps.onState({ active: true, paused: false }), true],
+    ['a wireless update is active', (s: Awaited<ReturnType<typeof started>>) => s.wirelessDeps.onState({ ...structuredClone(EMPTY_WIRELESS), active: true }), true],
     ['an armed controller idles', (s: Awaited<ReturnType<typeof started>>) => s.controllerDeps.onState({ ...new IdleControllerService().state(), armed: true }), false],
   ])('marks the update controller busy when %s: %s', async (_name, happen, busy) => {
     const backEnd = await started();

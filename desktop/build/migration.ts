@@ -1,14 +1,12 @@
 // The record of a wireless migration that a prop's firmware is built with: the program it replaces
 // and the bootstrap it starts from, both named in "program_identity.h".
 import { FIRMWARE_FILE_NAMES, type FirmwareFileSet } from '../../src/core/firmware/firmwareFiles';
+import type { MigrationHashes } from '../../src/core/bridge/wirelessUpdateState';
 import { LocalizedError } from '../../src/i18n/messages';
 
 export const USB_MIGRATION_REQUIRED = '此设备需要通过 USB 迁移';
 
-export interface MigrationHashes {
-  sourceProgramHash: string;
-  bootstrapHash: string;
-}
+export type { MigrationHashes } from '../../src/core/bridge/wirelessUpdateState';
 
 const HASH = /^[0-9a-f]{64}$/;
 const IDENTITY = 'program_identity.h' satisfies (typeof FIRMWARE_FILE_NAMES)[number];

@@ -84,6 +84,8 @@ export interface ControllerSeams {
   timers: Timers;
   spawn: Spawn;
   killTree?: (pid: number) => void;
+  /** Builds the device side of wireless updates for a simulated connection. */
+  updateSimulation: (project: Project, controllerId: string) => UpdateSimulation;
 }
 
 export const SYSTEM_SEAMS: ControllerSeams = {
@@ -96,6 +98,7 @@ export const SYSTEM_SEAMS: ControllerSeams = {
     clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
   },
   spawn: spawnProcess,
+  updateSimulation: (project, controllerId) => new UpdateSimulation(project, controllerId),
 };
 
 function emptyState(): ControllerState {
@@ -263,7 +266,7 @@ export class ControllerService implements LiveController {
     }));
     if (mode === 'simulation') {
       this.sim = new RadioSimulation(project, controllerId);
-      this.updateSim = new UpdateSimulation(project, controllerId);
+      this.updateSim = this.seams.updateSimulation(project, controllerId);
       state.connected = true;
       state.manualColorV1 = true;
       state.controllerConfigHash = hardwareHash(manifest.controller).slice(0, 32);

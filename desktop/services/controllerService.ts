@@ -1,7 +1,8 @@
 // The controller service as the back end uses it (the live one is desktop/controller/), and an idle
 // stand-in for tests of the back end's frame: never connected, never active, every link or output refused.
 import { EMPTY_SYNC } from '../../src/core/bridge/controllerState';
-import type { ClockReading, ConnectionMode, ControllerState, RemoteCommand } from '../../src/core/bridge/bridgeRecords';
+import type { ClockReading, ConnectionMode, ControllerState, Project, RemoteCommand } from '../../src/core/bridge/bridgeRecords';
+import type { TransferPacket } from '../../src/core/radio/transferFrame';
 import { LocalizedError } from '../../src/i18n/messages';
 import type { PortRegistry } from '../build/PortRegistry';
 
@@ -22,6 +23,14 @@ export interface ControllerService {
   setAudioReady(ready: boolean): void;
   clock(): ClockReading;
   simulateOffline(propId: string, offline: boolean): void;
+  /** Sends one update-transfer request and resolves with its reply, whatever its status. */
+  transfer(request: TransferPacket, timeoutMs?: number): Promise<TransferPacket>;
+  /** An update-transfer request waits for its reply. */
+  transferInFlight(): boolean;
+  /** Takes a newer project of the same network; a changed network needs a USB migration. */
+  adoptProject(project: Project): void;
+  /** Update mode; only the wireless update service sets and clears it. */
+  updating: boolean;
 }
 
 export interface ControllerDependencies {
@@ -42,6 +51,8 @@ function copyOfEmpty(): ControllerState {
 }
 
 export class IdleControllerService implements ControllerService {
+  updating = false;
+
   state(): ControllerState {
     return copyOfEmpty();
   }
@@ -87,6 +98,16 @@ export class IdleControllerService implements ControllerService {
   simulateOffline(): void {
     throw new LocalizedError('遥控配置无效');
   }
+
+  async transfer(): Promise<TransferPacket> {
+    throw new Error('Controller is not connected');
+  }
+
+  transferInFlight(): boolean {
+    return false;
+  }
+
+  adoptProject(): void {}
 }
 
 export const idleController: ControllerFactory = () => new IdleControllerService();

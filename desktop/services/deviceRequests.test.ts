@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { EMPTY_WIRELESS } from '../../src/core/bridge/wirelessUpdateState';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import * as z from 'zod';
@@ -78,11 +79,15 @@ function scriptedBackEnd(patch: Partial<Scripted> = {}, exportTarget: (kind: Exp
     setAudioReady: vi.fn(),
     clock: vi.fn(() => ({ controllerUs: 0, uncertaintyMs: 999 })),
     simulateOffline: vi.fn(),
+    transfer: vi.fn(async () => Promise.reject(new Error('not in these tests'))),
+    transferInFlight: vi.fn(() => false),
+    adoptProject: vi.fn(),
+    updating: false,
   };
   const wireless = {
-    state: vi.fn(() => ({ active: false, paused: state.wirelessBusy })),
+    state: vi.fn(() => ({ ...structuredClone(EMPTY_WIRELESS), paused: state.wirelessBusy })),
     busy: vi.fn(() => state.wirelessBusy),
-    refresh: vi.fn(async () => ({ active: false, paused: false })),
+    refresh: vi.fn(async () => structuredClone(EMPTY_WIRELESS)),
     start: vi.fn(async () => undefined),
     retry: vi.fn(async () => undefined),
     cancel: vi.fn(async () => undefined),
@@ -233,7 +238,7 @@ describe('mutual exclusion and gates', () => {
       // A refusal ends the request before any service does anything.
       for (const service of Object.values(backEnd.services)) {
         for (const [name, fn] of Object.entries(service)) {
-          if (['state', 'active', 'busy', 'performanceBusy'].includes(name)) continue;
+          if (['state', 'active', 'busy', 'performanceBusy', 'updating'].includes(name)) continue;
           expect(fn, `${name} ran`).not.toHaveBeenCalled();
         }
       }

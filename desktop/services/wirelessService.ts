@@ -1,6 +1,7 @@
 // The wireless update service as the back end uses it, and the stand-in that serves until wireless
 // updates are built: idle, and every refresh or update refused for want of a controller.
 import type { WirelessUpdateKind, WirelessUpdateState } from '../../src/core/bridge/bridgeRecords';
+import { EMPTY_WIRELESS } from '../../src/core/bridge/wirelessUpdateState';
 import { LocalizedError } from '../../src/i18n/messages';
 import type { ControllerService } from './controllerService';
 import type { Runner } from '../build/Runner';
@@ -21,7 +22,7 @@ export interface WirelessDependencies {
   controller: ControllerService;
   runner: Runner;
   onState: (state: WirelessUpdateState) => void;
-  /** The output gate, run before each prop is updated. */
+  /** The output gate, run before each prop and each controller package is updated. */
   authorize: () => void;
 }
 
@@ -29,7 +30,7 @@ export type WirelessFactory = (dependencies: WirelessDependencies) => WirelessSe
 
 export class IdleWirelessService implements WirelessService {
   state(): WirelessUpdateState {
-    return { active: false, paused: false };
+    return structuredClone({ ...EMPTY_WIRELESS }) as WirelessUpdateState;
   }
 
   busy(): boolean {

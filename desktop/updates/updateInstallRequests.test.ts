@@ -1,4 +1,5 @@
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { EMPTY_WIRELESS } from '../../src/core/bridge/wirelessUpdateState';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZodError } from 'zod';
@@ -79,7 +80,7 @@ function setup(options: Setup = {}) {
   };
   let wirelessState = options.wireless ?? { active: false, paused: false };
   const wireless = {
-    state: () => wirelessState,
+    state: () => ({ ...structuredClone(EMPTY_WIRELESS), ...wirelessState }),
     busy: () => wirelessState.active || wirelessState.paused,
     cancel: vi.fn(async () => {
       steps.push('cancel wireless');

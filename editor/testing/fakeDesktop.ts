@@ -1,6 +1,7 @@
 // A typed stand-in for the host's `desktop` object in component tests: every request is a mock
 // with an idle back end's answer, every subscription really subscribes, and `push` plays the host.
 import { vi, type Mock } from 'vitest';
+import { EMPTY_WIRELESS } from '../../src/core/bridge/wirelessUpdateState';
 import { DEFAULT_AUDIO } from '../../src/core/bridge/audioPreferences';
 import { EMPTY_SYNC } from '../../src/core/bridge/controllerState';
 import type { ControllerState } from '../../src/core/bridge/controllerState';
@@ -49,8 +50,8 @@ export function createFakeDesktop(overrides: Partial<DesktopBridge> = {}): FakeD
     exportDiagnostics: resolve(() => null),
     currentJob: resolve(() => ({ log: '' })),
     onDocumentWarning: subscribe('documentWarning'),
-    wirelessState: resolve(() => ({ active: false, paused: false })),
-    refreshWireless: resolve(() => ({ active: false, paused: false })),
+    wirelessState: resolve(() => structuredClone(EMPTY_WIRELESS)),
+    refreshWireless: resolve(() => structuredClone(EMPTY_WIRELESS)),
     startWireless: resolve(() => undefined),
     cancelWireless: resolve(() => undefined),
     retryWireless: resolve(() => undefined),

@@ -90,11 +90,13 @@ export interface ClockReading {
   uncertaintyMs: number;
 }
 
-export type WirelessUpdateKind = 'program' | 'firmware';
-
-/** Only the fields that the back end's frame reads are fixed here; the wireless service adds its own. */
-export interface WirelessUpdateState {
-  active: boolean;
-  paused: boolean;
-  [field: string]: unknown;
-}
+export type { WirelessJobKind as WirelessUpdateKind } from './wirelessUpdateState';
+export type {
+  DeviceCapability,
+  MigrationHashes,
+  WirelessJob,
+  WirelessJobKind,
+  WirelessJobState,
+  WirelessPhase,
+  WirelessUpdateState,
+} from './wirelessUpdateState';

@@ -1,31 +1,11 @@
 // What a device answers to a query: the 144-byte capability payload, written by the simulated
 // devices and read into the record that the wireless update service checks objects against.
+import type { DeviceCapability } from '../bridge/wirelessUpdateState';
 import { toHex } from '../firmware/hex';
 
 export const CAPABILITY_BYTES = 144;
 
-export interface DeviceCapability {
-  version: 1;
-  role: 'controller' | 'prop';
-  programFormat: number;
-  playerAbi: number;
-  ready: boolean;
-  /** 0 on the wire stands for 16: a player that renders only effects 0 to 16. */
-  maxEffectId: number;
-  flashBytes: number;
-  bankBytes: number;
-  appBytes: number;
-  maxPayload: number;
-  bootId: number;
-  /** Lower case, colon-separated. */
-  mac: string;
-  /** 32 hex digits. */
-  hardwareHash: string;
-  /** 64 hex digits each. */
-  programHash: string;
-  catalogHash: string;
-  firmwareHash: string;
-}
+export type { DeviceCapability } from '../bridge/wirelessUpdateState';
 
 /** The values a device puts in its payload; hashes are given as their raw bytes. */
 export interface CapabilityFields {

@@ -314,3 +314,15 @@ describe('update simulation', () => {
     expect(sim.next()).toBe(1586005467 / 2 ** 32);
   });
 });
+
+describe('UpdateSimulation narrow players', () => {
+  it('reports a narrower player where a test asks for one, as 0 on the wire', () => {
+    const sim = new UpdateSimulation(networkProject(), 'c1', { maxEffectIds: new Map([[0, 16], [1, 18]]) });
+    const requester = new Requester(sim);
+    const payloadOf = (slot: number) => requester.send(requester.frame({ op: TransferOp.query, slot }))!.payload;
+    expect(new DataView(payloadOf(0).buffer).getUint16(30, true)).toBe(0);
+    expect(readCapability(payloadOf(0))?.maxEffectId).toBe(16);
+    expect(readCapability(payloadOf(1))?.maxEffectId).toBe(18);
+    expect(readCapability(payloadOf(CONTROLLER_SLOT))?.maxEffectId).toBe(22);
+  });
+});

@@ -81,6 +81,8 @@ export interface UpdateSimulationOptions {
   seed?: number;
   loss?: number;
   replyLoss?: number;
+  /** Test-only: the highest effect a slot's player renders, in place of the newest player's. */
+  maxEffectIds?: ReadonlyMap<number, number>;
 }
 
 function flashBytes(flashSize: string): number {
@@ -142,6 +144,10 @@ export class UpdateSimulation {
       if (prop === undefined) throw new Error(`Network member ${memberId} is not a prop of the project`);
       this.nodes.set(slot, makeNode(slot, prop, programPackage(project, prop).bytes));
     });
+    for (const [slot, maxEffectId] of options.maxEffectIds ?? []) {
+      const node = this.nodes.get(slot);
+      if (node !== undefined) node.maxEffectId = maxEffectId;
+    }
   }
 
   next(): number {
