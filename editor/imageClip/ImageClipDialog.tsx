@@ -136,21 +136,24 @@ export function ImageClipDialog({ target, project, initialBytes, onClose, onAppl
         fail(failure);
         return;
       }
-      runWorker(workerRequest(project, target, given, clipId), controller.signal).then(
-        (reply) => {
-          if (controller.signal.aborted) return;
-          setResult({ value: reply, key });
-          setBusy(false);
-          try {
-            setCandidate({ value: candidateClip(target, given, clipId, reply, t('VFX 灯效')), key });
-          } catch {
-            setError(message('图片处理失败，请重试或选择其他图片'));
-          }
-        },
-        (failure: unknown) => {
-          if (!controller.signal.aborted) fail(failure);
-        },
-      );
+      // A worker that cannot even start fails this run like any other worker failure.
+      Promise.resolve()
+        .then(() => runWorker(workerRequest(project, target, given, clipId), controller.signal))
+        .then(
+          (reply) => {
+            if (controller.signal.aborted) return;
+            setResult({ value: reply, key });
+            setBusy(false);
+            try {
+              setCandidate({ value: candidateClip(target, given, clipId, reply, t('VFX 灯效')), key });
+            } catch {
+              setError(message('图片处理失败，请重试或选择其他图片'));
+            }
+          },
+          (failure: unknown) => {
+            if (!controller.signal.aborted) fail(failure);
+          },
+        );
     }, IMAGE_RUN_DEBOUNCE_MS);
     return () => {
       clearTimeout(timer);
