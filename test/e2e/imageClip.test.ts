@@ -25,10 +25,8 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** An 8 × 4 RGB PNG of red, green and blue columns. */
-function stripesPng(): Buffer {
-  const width = 8;
-  const height = 4;
+/** An RGB PNG of red, green and blue columns, 8 × 4 unless told. */
+function stripesPng(width = 8, height = 4): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -36,7 +34,7 @@ function stripesPng(): Buffer {
   const rows: number[] = [];
   for (let y = 0; y < height; y += 1) {
     rows.push(0);
-    for (let x = 0; x < width; x += 1) rows.push(...[[255, 0, 0], [0, 255, 0], [0, 0, 255]][x % 3]);
+    for (let x = 0; x < width; x += 1) rows.push(...[[255, 0, 0], [0, 255, 0], [0, 0, 255]][Math.floor((x * 3) / width)]);
   }
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.from(rows))), chunk('IEND', Buffer.alloc(0))]);
@@ -68,6 +66,30 @@ async function seek(page: Page, label: string, seconds: number) {
   const track = await box(slider);
   await page.mouse.click(track.x + (track.width * seconds) / 24, track.y + track.height / 2);
   await expect.poll(() => slider.evaluate((input) => Number((input as HTMLInputElement).value))).toBeGreaterThan(seconds * 1000 - 300);
+}
+
+/** Drags the right edge of a clip block to a fraction of its width. */
+async function trimRight(page: Page, block: Locator, fraction: number) {
+  await block.scrollIntoViewIfNeeded();
+  const at = await box(block);
+  const y = at.y + at.height / 2;
+  await page.mouse.move(at.x + at.width - 2, y);
+  await page.mouse.down();
+  await page.mouse.move(at.x + at.width * fraction, y, { steps: 8 });
+  await page.mouse.up();
+  return at;
+}
+
+/** Records whether the re-bake banner was ever shown from now on. */
+async function watchBanner(page: Page) {
+  await page.evaluate(() => {
+    const seen = { banner: false };
+    (window as unknown as { rebakeSeen: typeof seen }).rebakeSeen = seen;
+    new MutationObserver(() => {
+      if (document.querySelector('.ws-image-status')) seen.banner = true;
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { rebakeSeen: { banner: boolean } }).rebakeSeen.banner);
 }
 
 const blockNames = (page: Page) =>
@@ -106,21 +128,9 @@ for (const locale of locales) {
 
     // Trimming it bakes it anew behind the banner.
     const image = timelineRow(page, 0).locator('[data-clip-block][aria-label="stripes.png"]');
-    await image.scrollIntoViewIfNeeded();
-    const before = await box(image);
-    await page.evaluate(() => {
-      const seen = { banner: false };
-      (window as unknown as { rebakeSeen: typeof seen }).rebakeSeen = seen;
-      new MutationObserver(() => {
-        if (document.querySelector('.ws-image-status')) seen.banner = true;
-      }).observe(document.body, { subtree: true, childList: true });
-    });
-    const y = before.y + before.height / 2;
-    await page.mouse.move(before.x + before.width - 2, y);
-    await page.mouse.down();
-    await page.mouse.move(before.x + before.width * 0.5, y, { steps: 8 });
-    await page.mouse.up();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { rebakeSeen: { banner: boolean } }).rebakeSeen.banner)).toBe(true);
+    const bannerSeen = await watchBanner(page);
+    const before = await trimRight(page, image, 0.5);
+    await expect.poll(bannerSeen).toBe(true);
     await expect(page.getByText(t('正在更新图片片段…'))).toBeHidden();
     await expect.poll(async () => (await box(image)).width).toBeLessThan(before.width * 0.75);
     await expect(page.getByTestId('toast')).toHaveCount(0);
@@ -139,3 +149,29 @@ for (const locale of locales) {
     await expect.poll(() => blockNames(page)).toEqual(expect.arrayContaining(['stripes.png', t('VFX 灯效')]));
   });
 }
+
+test('Escape during a re-bake stops it without a word and keeps the clip', async () => {
+  const page = await editorIn('en');
+  const t = (key: string) => translate(key, 'en');
+  const dialog = page.getByRole('dialog', { name: t('图片灯效') });
+  await seek(page, t('播放位置'), 21.4);
+  await page.getByTestId('sidebar').getByRole('button', { name: t('图片灯效') }).click();
+  // A large picture, so the bake lasts long enough to be stopped.
+  await dialog.getByTestId('image-file-input').setInputFiles({ name: 'large.png', mimeType: 'image/png', buffer: stripesPng(4000, 4000) });
+  const add = dialog.getByRole('button', { name: t('添加图片灯效') });
+  await expect(add).toBeEnabled({ timeout: 20_000 });
+  await add.click();
+  await expect(dialog).toBeHidden();
+  const image = timelineRow(page, 0).locator('[data-clip-block][aria-label="large.png"]');
+  await expect(image).toBeVisible();
+
+  const banner = page.getByRole('status').filter({ hasText: t('正在更新图片片段…') });
+  const before = await trimRight(page, image, 0.5);
+  await expect(banner).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(banner).toBeHidden();
+  // Longer than the bake would have taken: nothing lands late.
+  await page.waitForTimeout(1500);
+  expect((await box(image)).width).toBeCloseTo(before.width, 0);
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+});
