@@ -256,6 +256,25 @@ describe('ImageClipDialog existing clips', () => {
   });
 });
 
+describe('ImageClipDialog length limits', () => {
+  it('keeps everything when a new length would give a layer too many keys', async () => {
+    const project = minimalProject();
+    const clip = structuredClone(project.songs[0].tracks[1].clips[0]) as PixelClip;
+    clip.durationMs = 4000;
+    const layer = clip.imageSource!.generation!.layers[0];
+    layer.keyframes = Array.from({ length: 128 }, (_, n) => ({ ...layer.keyframes![0], timeMs: n * 10 }));
+    project.songs[0].tracks[1].clips[0] = clip;
+    const { requests } = mount(target(project, { clip, deviceId: 'p2', maxDurationMs: 6000 }), project, vi.fn(bake), solidColorPng('#101010'));
+    const length = screen.getByRole('spinbutton', { name: en('图片总时长 / 秒') });
+    fireEvent.focus(length);
+    // Every key stays inside 1.3 s and the cut adds one more at its end: 129 keys.
+    fireEvent.change(length, { target: { value: '1.3' } });
+    await settle();
+    expect(screen.getByRole('alert').textContent).not.toBe('');
+    expect(requests().map((request) => [request.durationMs, request.generation?.layers[0].keyframes?.length])).toEqual([[4000, 128]]);
+  });
+});
+
 describe('ImageClipDialog capacity', () => {
   it.each([
     ['a 2 MB network member', '2MB', true],

@@ -203,7 +203,10 @@ export function ImageClipDialog({ target, project, initialBytes, onClose, onAppl
     const base = lengthBase.current ?? latestInputs.current;
     try {
       const edited = editLength(base, latestInputs.current.generation, Number(text === '' ? Number.NaN : text));
-      if (edited) change(edited);
+      if (edited) {
+        change(edited);
+        setInputError('');
+      }
     } catch (failure) {
       setInputError(errorText(failure));
     }
@@ -213,6 +216,7 @@ export function ImageClipDialog({ target, project, initialBytes, onClose, onAppl
     try {
       const layers = update(latestInputs.current.generation.layers);
       change({ generation: { ...latestInputs.current.generation, layers: [...layers] } });
+      setInputError('');
     } catch (failure) {
       setInputError(errorText(failure));
     }
