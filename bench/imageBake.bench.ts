@@ -1,7 +1,9 @@
 // The worst image bakes, 262,144 samples (4096 LEDs × 2176 ms and 144 LEDs × 61,880 ms) under three
 // covering layers of each preset at speed 1.1, refined with keyframes and first-generation, against a
 // plain loop of Math.exp, Math.sin and Math.pow once each per sample × layer × 2 fields × 5. Then the
-// whole worker handler on a 4000 × 4000 PNG and JPEG, beside a plain inflate and a plain JPEG decode.
+// whole worker handler on a 4000 × 4000 PNG and JPEG, beside a plain inflate and a plain JPEG decode,
+// and the worst 144-LED bake sent as a whole re-bake request over that PNG, its capacity checked
+// against the program benchmarks' 64-show prop, beside the plain loop and the worker's time-out.
 import { encode as encodePng } from 'fast-png';
 import { unzlibSync } from 'fflate';
 import jpeg from 'jpeg-js';
@@ -10,7 +12,9 @@ import { generateImageFrames } from '../src/core/media/imageFrames';
 import { defaultScanSettings, type ImageGeneration, type VfxLayer, type VfxPresetId } from '../src/core/document/imageSchema';
 import type { RgbaRaster } from '../src/core/media/rgbaRaster';
 import { VFX_PRESETS } from '../src/core/media/vfx/vfxPresets';
+import { IMAGE_WORKER_TIMEOUT_MS } from '../editor/runImageWorker';
 import { handleImageRequest } from '../workers/imageWorkerHandler';
+import { benchProject, benchProp } from './programBenchProject';
 import { bestOf, bestOfAsync, report } from './measure';
 
 const SAMPLES = 262_144;
@@ -96,6 +100,8 @@ export async function run(): Promise<void> {
   // Measured before and after the bakes, the faster kept: the machine's load drifts over a minute.
   let baseline = bestOf(5, rawLoop);
   let worst = 0;
+  let worstLong: ImageGeneration | undefined;
+  let worstLongMs = 0;
   for (const preset of VFX_PRESETS) {
     for (const refined of [true, false]) {
       const generation: ImageGeneration = { ...defaultGeneration(1000), loop: true, phaseMs: -170, layers: layersOf(preset.id, refined) };
@@ -103,6 +109,7 @@ export async function run(): Promise<void> {
         bake(image, shape, generation);
         const ms = bestOf(2, () => bake(image, shape, generation));
         worst = Math.max(worst, ms);
+        if (shape.count === 144 && ms > worstLongMs) [worstLongMs, worstLong] = [ms, generation];
         report(`${preset.id} ${refined ? 'refined, keyframes' : 'first generation'} ${shape.count} LEDs × ${shape.durationMs} ms`, ms, 'exp+sin+pow loop', baseline);
       }
     }
@@ -118,5 +125,26 @@ export async function run(): Promise<void> {
   const jpg = new Uint8Array(jpeg.encode({ width: BIG_EDGE, height: BIG_EDGE, data: big.data }, 90).data);
   const decode = bestOf(3, () => (sink += jpeg.decode(jpg, { useTArray: true }).width));
   report(`handler, ${BIG_EDGE} × ${BIG_EDGE} JPEG (${(jpg.length / 1048576).toFixed(1)} MiB)`, await bestOfAsync(3, () => handlerOn(jpg)), 'plain jpeg-js decode', decode);
+
+  // A re-bake as the trim sends it: the whole request, with the capacity of the prop's program package.
+  const long = SHAPES[1];
+  const project = benchProject();
+  const clip = { id: 'pixels', type: 'pixel' as const, name: 'Bench picture', startMs: 0, durationMs: long.durationMs, frames: [{ timeMs: 0, pixels: ['#000000'], interpolation: 'hold' as const }] };
+  const rebake = async () => {
+    const reply = await handleImageRequest({
+      bytes: png,
+      settings: defaultScanSettings(),
+      generation: worstLong,
+      durationMs: long.durationMs,
+      count: long.count,
+      capacity: { project, device: benchProp, songId: project.songs[0].id, clip },
+    });
+    if ('error' in reply) throw new Error(`refused: ${reply.error}`);
+    sink += reply.capacity?.bytes ?? 0;
+  };
+  const loop = bestOf(3, rawLoop);
+  const whole = await bestOfAsync(2, rebake);
+  report(`whole re-bake, ${long.count} LEDs × ${long.durationMs} ms over the ${BIG_EDGE} × ${BIG_EDGE} PNG with capacity`, whole, 'exp+sin+pow loop', loop);
+  console.log(`  worker time-out ${IMAGE_WORKER_TIMEOUT_MS} ms: margin ×${(IMAGE_WORKER_TIMEOUT_MS / whole).toFixed(1)}`);
   if (Number.isNaN(sink)) console.log('unreachable');
 }

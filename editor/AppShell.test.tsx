@@ -23,6 +23,9 @@ const worker = vi.hoisted(() => ({
   cancelProjectWorker: vi.fn(),
 }));
 vi.mock('./projectWorkerClient', () => worker);
+// The image clip dialog's bakes never answer here: the shell's part is what is tested.
+const images = vi.hoisted(() => ({ runImageWorker: vi.fn() }));
+vi.mock('./runImageWorker', () => images);
 
 // jsdom decodes no audio: the shows' waveforms come from a stand-in decoder and analysis.
 const music = vi.hoisted(() => ({ PAGE_MUSIC_SEAMS: { decode: vi.fn(), analyse: vi.fn() } }));
@@ -47,6 +50,7 @@ beforeEach(() => {
   worker.packInWorker.mockReset().mockImplementation(async (project: Project) => encode(project));
   worker.unpackInWorker.mockReset().mockImplementation(async (bytes: Uint8Array) => decode(bytes));
   worker.cancelProjectWorker.mockReset();
+  images.runImageWorker.mockReset().mockImplementation(() => new Promise(() => undefined));
   const samples = new Float32Array(48);
   music.PAGE_MUSIC_SEAMS.decode.mockReset().mockResolvedValue({ samples, channels: [samples], sampleRate: 48_000, durationMs: 1 });
   music.PAGE_MUSIC_SEAMS.analyse.mockReset().mockResolvedValue({ beatMap: { bpm: 120, offsetMs: 0, beats: [0], confidence: 1 }, waveform: SHOW_WAVEFORM });
@@ -689,5 +693,41 @@ describe('AppShell editing commands', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Device settings' }));
     expect(inspector.getByRole('tab', { name: 'Device' }).getAttribute('aria-selected')).toBe('true');
     expect(inspector.getByRole('heading', { name: 'Lightsaber 02' })).toBeTruthy();
+  });
+});
+
+const sidebar = () => within(screen.getByTestId('sidebar'));
+const imageDialog = () => screen.queryByRole('dialog', { name: 'Image effect' });
+
+describe('AppShell image clip dialog', () => {
+  it('opens over the workspace as a modal panel that holds the preview, and Escape closes it', async () => {
+    await editingShell(installFakeDesktop());
+    const slider = screen.getByRole<HTMLInputElement>('slider', { name: 'Playback position' });
+    expect(slider.disabled).toBe(false);
+    const entry = sidebar().getByRole('button', { name: 'VFX effect' });
+    entry.focus();
+    fireEvent.click(entry);
+    await settle();
+    const dialog = imageDialog()!;
+    expect(dialog.closest('.modal-backdrop')).not.toBeNull();
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    expect(slider.disabled).toBe(true);
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await settle();
+    expect(imageDialog()).toBeNull();
+    expect(slider.disabled).toBe(false);
+    expect(document.activeElement).toBe(entry);
+  });
+
+  it('closes when the current prop changes', async () => {
+    await editingShell(installFakeDesktop());
+    fireEvent.click(sidebar().getByRole('button', { name: 'Image effect' }));
+    await settle();
+    expect(imageDialog()).not.toBeNull();
+    const rows = [...document.querySelectorAll<HTMLElement>('[data-timeline-row]')];
+    act(() => rows[1] && within(rows[1]).getAllByRole('button')[0].click());
+    await settle();
+    expect(imageDialog()).toBeNull();
   });
 });

@@ -2,14 +2,14 @@
 // lock, the notices and the shared selection) and hands it to the workspace layout, with the
 // timeline, the stage and the transport in its centre and the start-up centre, the project and
 // diagnostics dialog and the update dialogs above it.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { actionGate } from '../src/core/editing/actionGate';
 import type { ControllerState } from '../src/core/bridge/controllerState';
 import { createDemoProject } from '../src/core/document/demoProject';
 import { DevicePerformanceWorkbench } from './devices/DevicePerformanceWorkbench';
 import { useDeviceLiveState } from './devices/useDeviceLiveState';
 import type { EditContext, EditPlan } from '../src/core/editing/editPlan';
-import type { TrackClip } from '../src/core/document/clipSchema';
+import type { PixelClip, TrackClip } from '../src/core/document/clipSchema';
 import { message } from '../src/i18n/messages';
 import { desktopBridge } from './bridge';
 import { ClockedTimeline } from './ClockedTimeline';
@@ -18,10 +18,14 @@ import { useClipContextMenu } from './commands/ClipContextMenu';
 import { editorCommands } from './commands/editorCommands';
 import { shellCommandState } from './commands/shellCommandState';
 import { useEditorShortcuts } from './commands/useEditorShortcuts';
+import { ConfirmDialog } from './components/ConfirmDialog';
 import type { DocumentFlowContext } from './documentFlows/DocumentFlows';
 import { useDocumentFlowEffects, useDocumentSession } from './documentFlows/useDocumentFlows';
 import { errorText } from './errorText';
 import { useI18n } from './i18n';
+import { ImageClipDialog } from './imageClip/ImageClipDialog';
+import { useClipChange } from './imageClip/useClipChange';
+import { useImageEffectEditor } from './imageClip/useImageEffectEditor';
 import { ImportMusicControl } from './music/ImportMusicControl';
 import { PAGE_MUSIC_SEAMS } from './music/musicSeams';
 import { useMusicAnalysis } from './music/useMusicAnalysis';
@@ -47,10 +51,10 @@ import { togglePreviewMute } from './previewMute';
 import { useEditorSelection } from './selection/useEditorSelection';
 import { EffectLibrarySection } from './sidebar/EffectLibrarySection';
 import { SidebarPanel } from './sidebar/SidebarPanel';
-import { requestClipChange } from './timeline/clipChangeRequest';
 import { moveBeat } from './timeline/beatMove';
 import { PAGE_TIMELINE_GESTURES } from './timeline/pageGestures';
 import { useEditPlanPreview } from './useEditPlanPreview';
+import { packInWorker } from './projectWorkerClient';
 import { useProjectStore } from './useProjectStore';
 import { RequiredUpdateDialog } from './updates/RequiredUpdateDialog';
 import { UpdateCenter } from './updates/UpdateCenter';
@@ -66,8 +70,14 @@ export function isPerforming(state: ControllerState): boolean {
 
 const nothing = () => undefined;
 
+/** A question the shell holds for the clip-change hook: its title (message markers allowed) and what consent runs. */
+interface PendingConfirm {
+  title: string;
+  action: () => void;
+}
+
 export function AppShell() {
-  const { t, locale } = useI18n();
+  const { t, locale, localize } = useI18n();
   const [desktop] = useState(desktopBridge);
   const { notice, notify, dismiss } = useNotices(desktop);
   const { flows, session } = useDocumentSession();
@@ -128,6 +138,59 @@ export function AppShell() {
     project.id,
     PAGE_MUSIC_SEAMS,
   );
+  // The image clip dialog's target and the re-bake of image clips after a trim.
+  const latestRef = useRef(latest);
+  useLayoutEffect(() => {
+    latestRef.current = latest;
+  });
+  const imageEditor = useImageEffectEditor({
+    latest: () => latestRef.current,
+    canEdit: store.canEdit,
+    pack: packInWorker,
+    commitPlan: store.commitPlan,
+    setAssets: store.setAssets,
+    selectClip: (propId, clipId) => selection.selectPropAndClip(propId, clipId),
+    notify,
+    openContext: () => ({
+      project: latestRef.current.project,
+      show: currentShow,
+      prop: selection.currentProp,
+      positionMs: playback.getPosition(),
+      insertionLength: workspace.value.insertionLength,
+    }),
+  });
+  const { clear: clearImageTarget } = imageEditor;
+  const [pendingConfirm, setPendingConfirm] = useState<PendingConfirm | undefined>(undefined);
+  const [rebaking, setRebaking] = useState(false);
+  const clipChange = useClipChange({
+    project,
+    assets,
+    songId: currentShow.id,
+    enabled: !locked,
+    revision,
+    commitPlan: store.commitPlan,
+    notify,
+    onBusy: setRebaking,
+    confirm: (title, action) => setPendingConfirm({ title, action }),
+  });
+  const interruptClipChange = useCallback(() => {
+    clipChange.cancel();
+    clearImageTarget();
+  }, [clipChange, clearImageTarget]);
+  useEffect(clearImageTarget, [clearImageTarget, project.id, currentShow.id, selection.currentProp.id, performing, controller.playing]);
+  // Escape anywhere stops a running re-bake, before any other handler sees the key.
+  useEffect(() => {
+    if (!rebaking) return;
+    const key = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      clipChange.cancel();
+    };
+    window.addEventListener('keydown', key, true);
+    return () => window.removeEventListener('keydown', key, true);
+  }, [rebaking, clipChange]);
+
   const confirmDiscard = useCallback(() => window.confirm(t('继续将切换工作区。未保存内容不会覆盖原项目。')), [t]);
   const createProject = useCallback(() => createDemoProject(locale), [locale]);
   const context: DocumentFlowContext = {
@@ -143,11 +206,12 @@ export function AppShell() {
     updateBlocked,
     masterAudio: masterAudio.value,
     pausePlayback: () => playback.pause(),
-    interruptClipChange: nothing,
+    interruptClipChange,
     abortAnalysis: music.cancel,
     documentAdopted: (adopted) => {
       selection.resetForDocument(adopted);
       waveforms.clear();
+      clearImageTarget();
     },
   };
   useDocumentFlowEffects(flows, session, context);
@@ -168,6 +232,7 @@ export function AppShell() {
     setHelpOpen(false);
   }, [performing, controller.playing, playback]);
 
+  const imageTarget = imageEditor.target;
   const menus = useOpenMenu();
   const library = useLibraryDialogs({
     project,
@@ -186,7 +251,8 @@ export function AppShell() {
     help: helpOpen,
     updateCenter: updates.open && !session.startupMode,
     addDevice: library.addDevice.open,
-    editDialog: library.editDialog !== undefined,
+    imageClip: imageTarget !== undefined,
+    editDialog: library.editDialog !== undefined || pendingConfirm !== undefined,
   };
   const previewEnabled = isPreviewEnabled({ startupMode: session.startupMode, performing, open: openDialogs });
   useEffect(() => playback.cancelScrub(), [playback, project.id, currentShow.id, previewEnabled]);
@@ -276,7 +342,15 @@ export function AppShell() {
         menus={menus}
         importControl={<ImportMusicControl running={music.running} onImport={music.importMusic} onCancel={music.cancel} />}
       />
-      <EffectLibrarySection workspace={workspace} song={currentShow} device={selection.currentProp} getPosition={getPosition} idle={libraryIdle} onAdd={addFromLibrary} />
+      <EffectLibrarySection
+        workspace={workspace}
+        song={currentShow}
+        device={selection.currentProp}
+        getPosition={getPosition}
+        idle={libraryIdle}
+        onAdd={addFromLibrary}
+        onOpenImage={(standalone) => imageEditor.openImageEffectEditor(undefined, standalone)}
+      />
     </SidebarPanel>
   );
 
@@ -310,7 +384,8 @@ export function AppShell() {
       interactionKey={`${project.id}:${currentShow.id}`}
       scrubEnabled={previewEnabled}
       isTransportScrubbing={transportScrubbing.isTransportScrubbing}
-      readOnly={!editingAllowed}
+      readOnly={!editingAllowed || rebaking}
+      rebakesImages
       pasteReveal={timelineReveal}
       resizeHandle={resizeHandle}
       selectionTools={<div className="shell-selection-slot">{selectionTools}</div>}
@@ -319,9 +394,7 @@ export function AppShell() {
       onPreviewPlan={planPreview.preview}
       onEditPlan={planPreview.submit}
       onEditError={notify}
-      onChange={(propId: string, clip: TrackClip) =>
-        requestClipChange({ project, songId: currentShow.id, revision, enabled: editingAllowed, commitPlan: store.commitPlan, notify }, propId, clip)
-      }
+      onChange={(propId: string, clip: TrackClip) => clipChange.request(propId, clip)}
       onInvalidDrop={() => notify(message('前后均无足够空位'))}
       onBeatMove={(index, ms) => store.commit(moveBeat(currentShow.id, index, ms))}
       onSnap={() => setSnap((on) => !on)}
@@ -349,6 +422,7 @@ export function AppShell() {
       openDialogs={openDialogs}
       notice={notice}
       notify={notify}
+      imageRebakeRunning={rebaking}
       masterVolumeOpen={masterVolumeOpen}
       onMasterVolumeOpen={setMasterVolumeOpen}
       actions={{
@@ -366,6 +440,7 @@ export function AppShell() {
         openPropMenu: (propId, x, y) => menus.openLibrary({ kind: 'device', id: propId }, x, y),
         paintLed: (_propId, ledIndex) => paintSelectedClip({ selection, commit: store.commit }, [ledIndex]),
         dismissNotice: dismiss,
+        cancelImageRebake: clipChange.cancel,
       }}
       panels={{ sidebar, inspector, timeline }}
       libraryMenuOpen={menus.menu !== undefined}
@@ -374,6 +449,16 @@ export function AppShell() {
           <>
             <LibraryMenus menus={menus} project={project} dialogs={library} commands={commands} />
             <LibraryDialogs dialogs={library} project={project} currentShow={currentShow} />
+            {pendingConfirm && (
+              <ConfirmDialog
+                title={localize(pendingConfirm.title)}
+                onClose={() => setPendingConfirm(undefined)}
+                onConfirm={() => {
+                  setPendingConfirm(undefined);
+                  pendingConfirm.action();
+                }}
+              />
+            )}
           </>
         ),
         devicePerformance: openDialogs.devicePerformance && (
@@ -391,6 +476,16 @@ export function AppShell() {
             commit={store.commit}
             onError={notify}
             onClose={closeDevicePerformance}
+          />
+        ),
+        imageClipDialog: imageTarget && (
+          <ImageClipDialog
+            key={imageTarget.session}
+            target={imageTarget}
+            project={project}
+            initialBytes={imageSourceBytes(imageTarget.existing, assets)}
+            onClose={clearImageTarget}
+            onApply={(clip, bytes) => imageEditor.applyImageEffect(imageTarget, clip, bytes)}
           />
         ),
         updateCenter: openDialogs.updateCenter && (
@@ -418,4 +513,9 @@ export function AppShell() {
       }}
     />
   );
+}
+
+function imageSourceBytes(clip: PixelClip | undefined, assets: ReadonlyMap<string, Uint8Array>): Uint8Array | undefined {
+  const asset = clip?.imageSource?.asset;
+  return asset === undefined ? undefined : assets.get(asset);
 }

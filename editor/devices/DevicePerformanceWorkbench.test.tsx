@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_AUDIO } from '../../src/core/bridge/audioPreferences';
 import { EMPTY_SYNC, type ControllerState, type NodeState } from '../../src/core/bridge/controllerState';
 import { DEFAULT_WORKSPACE } from '../../src/core/bridge/workspacePreferences';
+import { EMPTY_WIRELESS } from '../../src/core/bridge/wirelessUpdateState';
 import type { Project } from '../../src/core/document/projectSchema';
 import { rehearsalProject } from '../../test/fixtures/rehearsalNetwork';
 import { I18nProvider } from '../i18n';
@@ -56,7 +57,7 @@ function open(project: Project, sync: ControllerState, props: Partial<DevicePerf
         assets={new Map()}
         sync={value}
         queue={[]}
-        wireless={{ active: false, paused: false }}
+        wireless={EMPTY_WIRELESS}
         workspace={structuredClone({ ...DEFAULT_WORKSPACE })}
         masterAudio={{ ...DEFAULT_AUDIO }}
         audioSeam={fakeLiveAudio().seam}

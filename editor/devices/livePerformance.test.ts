@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EMPTY_SYNC, type ControllerState, type NodeState } from '../../src/core/bridge/controllerState';
 import type { Project } from '../../src/core/document/projectSchema';
+import { EMPTY_WIRELESS } from '../../src/core/bridge/wirelessUpdateState';
 import { rehearsalProject } from '../../test/fixtures/rehearsalNetwork';
 import {
   commandPending,
@@ -27,7 +28,7 @@ function node(id: string, values: Partial<NodeState> = {}): NodeState {
   };
 }
 
-const IDLE = { active: false, paused: false };
+const IDLE = EMPTY_WIRELESS;
 
 describe('performance live and locked', () => {
   it.each<[string, Partial<ControllerState>, boolean]>([
@@ -43,8 +44,8 @@ describe('performance live and locked', () => {
   });
 
   it.each([
-    [{ active: true, paused: false }, true],
-    [{ active: false, paused: true }, true],
+    [{ ...EMPTY_WIRELESS, active: true }, true],
+    [{ ...EMPTY_WIRELESS, paused: true }, true],
     [IDLE, false],
   ])('a wireless update %j locks an idle show', (wireless, expected) => {
     expect(locked(state(), wireless)).toBe(expected);

@@ -6,3 +6,8 @@ export * from './VfxKeyframeEditor';
 export * from './VfxKeyframeSlider';
 export * from './VfxLayerEditor';
 export * from './VfxPresetPreview';
+export * from './ImageClipDialog';
+export * from './ImageDurationInput';
+export * from './RasterCanvas';
+export * from './useClipChange';
+export * from './useImageEffectEditor';

@@ -28,21 +28,22 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function Section({ bpm, idle, onAdd }: { bpm: number; idle: boolean; onAdd: (kind: string) => void }) {
+function Section({ bpm, idle, onAdd, onOpenImage }: { bpm: number; idle: boolean; onAdd: (kind: string) => void; onOpenImage: (standalone: boolean) => void }) {
   const workspace = useWorkspacePreferences(() => undefined);
   const song = stageSong({ a: [] });
   song.beatMap.bpm = bpm;
-  return <EffectLibrarySection workspace={workspace} song={song} device={prop} getPosition={() => 0} idle={idle} onAdd={onAdd} seams={seams} />;
+  return <EffectLibrarySection workspace={workspace} song={song} device={prop} getPosition={() => 0} idle={idle} onAdd={onAdd} onOpenImage={onOpenImage} seams={seams} />;
 }
 
 function mount({ locale = 'en', bpm = 120, idle = true }: { locale?: Locale; bpm?: number; idle?: boolean } = {}) {
   const onAdd = vi.fn();
+  const onOpenImage = vi.fn();
   render(
     <I18nProvider initialLocale={locale}>
-      <Section bpm={bpm} idle={idle} onAdd={onAdd} />
+      <Section bpm={bpm} idle={idle} onAdd={onAdd} onOpenImage={onOpenImage} />
     </I18nProvider>,
   );
-  return { onAdd, lengths: () => screen.getByRole('combobox', { name: translate('新片段长度', locale) }) };
+  return { onAdd, onOpenImage, lengths: () => screen.getByRole('combobox', { name: translate('新片段长度', locale) }) };
 }
 
 const optionTexts = (select: HTMLElement) => within(select).getAllByRole('option').map((option) => option.textContent);
@@ -82,6 +83,17 @@ describe('EffectLibrarySection', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Add Chase' }));
     fireEvent.click(screen.getByRole('button', { name: 'Pixel animation', description: 'Paint individual LEDs' }));
     expect(onAdd.mock.calls).toEqual([['chase'], ['pixel']]);
+  });
+
+  it.each<[Locale, string, string, string, string]>([
+    ['en', 'Image effect', 'Generate a scan from an image', 'VFX effect', 'No image required'],
+    ['zh-CN', '图片灯效', '从图片生成扫描灯效', 'VFX 灯效', '无需导入图片'],
+    ['zh-TW', translate('图片灯效', 'zh-TW'), translate('从图片生成扫描灯效', 'zh-TW'), translate('VFX 灯效', 'zh-TW'), translate('无需导入图片', 'zh-TW')],
+  ])('opens the image clip dialog from its two entries in %s', (locale, image, imageHint, vfx, vfxHint) => {
+    const { onOpenImage } = mount({ locale });
+    fireEvent.click(screen.getByRole('button', { name: image, description: imageHint }));
+    fireEvent.click(screen.getByRole('button', { name: vfx, description: vfxHint }));
+    expect(onOpenImage.mock.calls).toEqual([[false], [true]]);
   });
 
   it('auditions nothing while a dialog is open, and the cards still add', () => {

@@ -1,6 +1,6 @@
 // The sidebar's "effect library" section: the length a new clip takes, the effect cards with their
-// audition, and the pixel animation entry.
-import { Grid3x3 } from 'lucide-react';
+// audition, and the entries for pixel animation and for clips made from a picture or VFX layers.
+import { Grid3x3, ImageIcon, Sparkles, type LucideIcon } from 'lucide-react';
 import { useId } from 'react';
 import type { Device } from '../../src/core/document/deviceSchema';
 import { insertionLengthMs, insertionLengths, type InsertionLength } from '../../src/core/document/insertionLength';
@@ -21,12 +21,33 @@ export interface EffectLibrarySectionProps {
   /** No dialog and no context menu lies over the editor. */
   idle: boolean;
   onAdd: (kind: LibraryClipKind) => void;
+  /** Opens the image clip dialog at the playhead; standalone: VFX layers without a picture. */
+  onOpenImage?: (standalone: boolean) => void;
   seams?: AuditionSeams;
 }
 
-export function EffectLibrarySection({ workspace, song, device, getPosition, idle, onAdd, seams }: EffectLibrarySectionProps) {
+interface EntryProps {
+  icon: LucideIcon;
+  title: string;
+  hint: string;
+  onClick: () => void;
+}
+
+function SidebarEntry({ icon: Icon, title, hint, onClick }: EntryProps) {
+  const hintId = useId();
+  return (
+    <button type="button" className="sidebar-entry" aria-label={title} aria-describedby={hintId} onClick={onClick}>
+      <Icon size={16} aria-hidden="true" />
+      <span className="sidebar-entry-words">
+        <strong>{title}</strong>
+        <small id={hintId}>{hint}</small>
+      </span>
+    </button>
+  );
+}
+
+export function EffectLibrarySection({ workspace, song, device, getPosition, idle, onAdd, onOpenImage, seams }: EffectLibrarySectionProps) {
   const { t } = useI18n();
-  const pixelHintId = useId();
   const { value } = workspace;
   const collapsed = value.collapsed.effects;
   const bpm = song.beatMap.bpm;
@@ -63,13 +84,13 @@ export function EffectLibrarySection({ workspace, song, device, getPosition, idl
         getPosition={getPosition}
         seams={seams}
       />
-      <button type="button" className="sidebar-entry" aria-label={t('像素动画')} aria-describedby={pixelHintId} onClick={() => onAdd('pixel')}>
-        <Grid3x3 size={16} aria-hidden="true" />
-        <span className="sidebar-entry-words">
-          <strong>{t('像素动画')}</strong>
-          <small id={pixelHintId}>{t('逐灯珠绘制')}</small>
-        </span>
-      </button>
+      <SidebarEntry icon={Grid3x3} title={t('像素动画')} hint={t('逐灯珠绘制')} onClick={() => onAdd('pixel')} />
+      {onOpenImage && (
+        <>
+          <SidebarEntry icon={ImageIcon} title={t('图片灯效')} hint={t('从图片生成扫描灯效')} onClick={() => onOpenImage(false)} />
+          <SidebarEntry icon={Sparkles} title={t('VFX 灯效')} hint={t('无需导入图片')} onClick={() => onOpenImage(true)} />
+        </>
+      )}
     </SidebarSection>
   );
 }

@@ -1,6 +1,6 @@
 // Commits one clip moved or trimmed on the timeline: refused with a notice when it overlaps or
 // leaves the show, else placed on its prop's track as one edit plan. The shell's clip-change hook
-// takes this over once image clips are baked again on a length change.
+// sends every change here that does not bake an image clip anew.
 import { clipFits } from '../../src/core/editing/clipPlacement';
 import type { TrackClip } from '../../src/core/document/clipSchema';
 import type { EditPlan } from '../../src/core/editing/editPlan';
