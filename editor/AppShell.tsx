@@ -20,6 +20,7 @@ import { useEditorShortcuts } from './commands/useEditorShortcuts';
 import type { DocumentFlowContext } from './documentFlows/DocumentFlows';
 import { useDocumentFlowEffects, useDocumentSession } from './documentFlows/useDocumentFlows';
 import { errorText } from './errorText';
+import { useWorkbenchOverlay } from './firmware/useWorkbenchOverlay';
 import { useI18n } from './i18n';
 import { ImportMusicControl } from './music/ImportMusicControl';
 import { PAGE_MUSIC_SEAMS } from './music/musicSeams';
@@ -153,7 +154,21 @@ export function AppShell() {
     setHelpOpen(false);
   }, [performing, controller.playing, playback]);
 
-  const openDialogs: OpenDialogs = { ...NO_DIALOGS, help: helpOpen, updateCenter: updates.open && !session.startupMode };
+  // The devices and performance dialog fills this slot.
+  const openDevicePerformance = nothing;
+  const firmware = useWorkbenchOverlay({
+    project,
+    gate: { updateBlocked, performance: performing, busy: wirelessBusy },
+    currentPropId: selection.currentProp.id,
+    showPropSettings: (propId) => {
+      selection.setPropId(propId);
+      selection.setInspectorTab('device');
+    },
+    openDevicePerformance,
+    notify,
+  });
+
+  const openDialogs: OpenDialogs = { ...NO_DIALOGS, firmwareWorkbench: firmware.open, help: helpOpen, updateCenter: updates.open && !session.startupMode };
   const previewEnabled = isPreviewEnabled({ startupMode: session.startupMode, performing, open: openDialogs });
   useEffect(() => playback.cancelScrub(), [playback, project.id, currentShow.id, previewEnabled]);
 
@@ -300,8 +315,8 @@ export function AppShell() {
         openWorkspaceDialog: setDialogMode,
         openUpdateCenter: () => updates.setOpen(true),
         setHelpOpen,
-        // The firmware workbench and the devices and performance dialog are not part of the page yet:
-        // their controls stand disabled and say so.
+        openFirmwareWorkbench: firmware.openWorkbench,
+        // The devices and performance dialog is not part of the page yet: its control stands disabled and says so.
         markBeat: () => editorCommands.addBeat.run(commands),
         cancelDocumentOperation: flows.cancelDocumentOperation,
         selectStageProp: selection.setPropId,
@@ -311,6 +326,7 @@ export function AppShell() {
       panels={{ sidebar, inspector, timeline }}
       libraryMenuOpen={unavailableMenu !== undefined || clipMenu.anchor !== null}
       overlays={{
+        firmwareWorkbench: firmware.overlay,
         libraryOverlays: (
           <>
             {unavailableMenu && <NotAvailableMenu at={unavailableMenu} onClose={() => setUnavailableMenu(undefined)} />}
