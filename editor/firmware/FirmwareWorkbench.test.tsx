@@ -136,6 +136,19 @@ describe('following the runner', () => {
     expect(status()).toBe('任务完成');
   });
 
+  it('opened during a job, the dialog lists the ports once the job ends', async () => {
+    const { desktop, onError } = await open({
+      ...readyBridge,
+      currentJob: async () => ({ event: { kind: 'compile', state: 'running', text: 'x', targetId: 'p1', taskId: 't0' }, log: '' }),
+    });
+    expect(desktop?.ports).not.toHaveBeenCalled();
+    await push(desktop, { kind: 'compile', state: 'cancelled', text: message('任务已取消。\n'), targetId: 'p1' });
+    await flush();
+    expect(desktop?.ports).toHaveBeenCalledOnce();
+    expect(portList().value).toBe('COM3');
+    expect(onError).not.toHaveBeenCalled();
+  });
+
   it('refreshing keeps the chosen port while the list has it, else takes the first', async () => {
     let ports = PORTS;
     const { desktop } = await open({ ...readyBridge, ports: async () => ports });

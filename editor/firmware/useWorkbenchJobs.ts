@@ -118,10 +118,16 @@ export function useWorkbenchJobs(
     );
   }, [desktop]);
 
+  // The runner lists no ports while a job runs, so a dialog opened during one lists them when it ends.
   const ready = toolchain?.ready === true;
+  const listed = useRef(false);
   useEffect(() => {
-    if (ready) refreshPorts();
-  }, [ready, refreshPorts]);
+    if (!ready) listed.current = false;
+    else if (!busy && !listed.current) {
+      listed.current = true;
+      refreshPorts();
+    }
+  }, [ready, busy, refreshPorts]);
 
   // Asked on opening, for a new project object or target and after each final event; an older answer is dropped.
   const statusRequest = useRef(0);
