@@ -58,8 +58,9 @@ test('no visible control takes a press that does nothing: what is not built yet 
   const page = await editor();
   // The selection tools show over a selected clip.
   await clipBlock(page, 0, 0).click();
+  // The firmware workbench is built: its entry takes presses.
+  await expect(page.getByRole('button', { name: 'Build & export' })).toBeEnabled();
   const unavailable = [
-    page.getByRole('button', { name: 'Build & export' }),
     page.getByRole('button', { name: 'Devices & performance' }),
     page.getByRole('button', { name: 'Device settings' }),
   ];
