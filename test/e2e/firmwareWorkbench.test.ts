@@ -1,8 +1,8 @@
 // The firmware workbench in the program's own window with the back end's real build runner and the
 // stand-in interpreter: the tool chain starts not ready and is set up from the interpreter found
 // unpacked under the tools folder, then a prop is compiled, flashed over a listed port, a held
-// compile is left running behind the closed dialog and cancelled, a wiring change makes the receipt
-// stale, the source export is confirmed, a failing compile is shown for its prop, and the labels
+// compile is left running behind the closed dialog and cancelled, a show edit keeps the receipt
+// current while a wiring change (made by reopening the changed file) makes it stale, the source export is confirmed, a failing compile is shown for its prop, and the labels
 // read in every language.
 import { execFileSync } from 'node:child_process';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -33,8 +33,9 @@ function fixtureProject(ledCount = 4): Project {
   const project = minimalProject();
   project.devices[0].bindingMac = MAC;
   project.devices[0].ledCount = ledCount;
-  // The image clip would need its picture in the archive.
+  // The image clip would need its picture in the archive; the first prop's track is left free for an added clip.
   project.songs[0].tracks[1].clips = [];
+  project.songs[0].tracks[0].clips = [];
   return project;
 }
 
@@ -176,6 +177,14 @@ test('a prop is set up, compiled, flashed, left running, made stale, exported an
   const sourcePath = join(folder, 'user-data', 'source.zip');
   await expect(page.getByTestId('toast')).toContainText(`${t('工程已导出：')}${sourcePath}`);
   expect(existsSync(sourcePath)).toBe(true);
+
+  // A show edit of the prop: its program lives in the flash bank, so the receipt stays current.
+  await workbench.getByRole('button', { name: t('关闭固件工作台') }).click();
+  await page.getByTestId('sidebar').getByRole('button', { name: t('添加{0}', { 0: t('追光') }) }).click();
+  await expect(page.locator('[data-timeline-row]').first().locator('[data-clip-block]')).toHaveCount(1);
+  await openWorkbench();
+  await expect(step(`3 · ${t('编译固件')}`)).toHaveAttribute('data-ready', 'true');
+  await expect(button(t('导出固件包'))).toBeEnabled();
 
   // The prop's wiring changes (a longer strip): the receipt no longer describes it.
   await workbench.getByRole('button', { name: t('关闭固件工作台') }).click();
