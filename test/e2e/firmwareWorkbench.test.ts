@@ -2,8 +2,8 @@
 // stand-in interpreter: the tool chain starts not ready and is set up from the interpreter found
 // unpacked under the tools folder, then a prop is compiled, flashed over a listed port, a held
 // compile is left running behind the closed dialog and cancelled, a show edit keeps the receipt
-// current while a wiring change (made by reopening the changed file) makes it stale, the source export is confirmed, a failing compile is shown for its prop, and the labels
-// read in every language.
+// current while a wiring change (made by reopening the changed file) makes it stale, the source
+// export is confirmed, a failing compile is shown for its prop, and the labels read in every language.
 import { execFileSync } from 'node:child_process';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
