@@ -22,6 +22,7 @@ import { ConfirmDialog } from './components/ConfirmDialog';
 import type { DocumentFlowContext } from './documentFlows/DocumentFlows';
 import { useDocumentFlowEffects, useDocumentSession } from './documentFlows/useDocumentFlows';
 import { errorText } from './errorText';
+import { useWorkbenchOverlay } from './firmware/useWorkbenchOverlay';
 import { useI18n } from './i18n';
 import { ImageClipDialog } from './imageClip/ImageClipDialog';
 import { useClipChange } from './imageClip/useClipChange';
@@ -111,8 +112,6 @@ export function AppShell() {
 
   const [helpOpen, setHelpOpen] = useState(false);
   const [devicePerformanceOpen, setDevicePerformanceOpen] = useState(false);
-  // The prop or controller the next device dialog starts on.
-  const [pendingTarget, setPendingTarget] = useState<string | undefined>(undefined);
   const [snap, setSnap] = useState(true);
 
   const { project, assets, revision, dirty } = store;
@@ -245,15 +244,28 @@ export function AppShell() {
     workspace,
     fill: (bytes) => void crypto.getRandomValues(bytes),
   });
+  const firmware = useWorkbenchOverlay({
+    project,
+    gate: { updateBlocked, performance: performing, busy: wirelessBusy },
+    currentPropId: selection.currentProp.id,
+    showPropSettings: (propId) => {
+      selection.setPropId(propId);
+      selection.setInspectorTab('device');
+    },
+    openDevicePerformance: () => setDevicePerformanceOpen(true),
+    notify,
+  });
   const openDialogs: OpenDialogs = {
     ...NO_DIALOGS,
     devicePerformance: devicePerformanceOpen && !session.startupMode,
+    firmwareWorkbench: firmware.open,
     help: helpOpen,
     updateCenter: updates.open && !session.startupMode,
     addDevice: library.addDevice.open,
     imageClip: imageTarget !== undefined,
     editDialog: library.editDialog !== undefined || pendingConfirm !== undefined,
   };
+
   const previewEnabled = isPreviewEnabled({ startupMode: session.startupMode, performing, open: openDialogs });
   useEffect(() => playback.cancelScrub(), [playback, project.id, currentShow.id, previewEnabled]);
 
@@ -285,8 +297,6 @@ export function AppShell() {
   useEditorShortcuts(shortcutsBlocked, commands);
   const inspector = (
     <Inspector
-      // The firmware workbench and the image editor come with their own parts of the editor: until
-      // then their controls stand disabled and say so.
       context={{
         project,
         selection,
@@ -294,7 +304,16 @@ export function AppShell() {
         commands,
         commit: store.commit,
         clock: playback,
-        actions: { removeProp: library.confirmDeleteProp, removeShow: library.confirmDeleteShow, openTrackCopy: library.openTrackCopy },
+        actions: {
+          openFirmwareWorkbench: firmware.openWorkbench,
+          removeProp: library.confirmDeleteProp,
+          removeShow: library.confirmDeleteShow,
+          openTrackCopy: library.openTrackCopy,
+          openImageEffectEditor: (clipId) => {
+            const clip = selection.selectedClip;
+            if (clip?.id === clipId && clip.type === 'pixel') imageEditor.openImageEffectEditor(clip);
+          },
+        },
       }}
       batch={{
         context: editContext,
@@ -358,7 +377,7 @@ export function AppShell() {
   const openDevicePerformance = () => setDevicePerformanceOpen(true);
   const closeDevicePerformance = () => {
     setDevicePerformanceOpen(false);
-    setPendingTarget(undefined);
+    firmware.setPendingTarget(undefined);
   };
   const closeUpdateCenter = () => void updates.close().catch((error: unknown) => notify(errorText(error)));
   const stopShow = () => (desktop ? desktop.controllerCommand({ type: 'stop' }) : Promise.resolve());
@@ -432,8 +451,8 @@ export function AppShell() {
         openWorkspaceDialog: setDialogMode,
         openUpdateCenter: () => updates.setOpen(true),
         setHelpOpen,
-        // The firmware workbench is not part of the page yet: its control stands disabled and says so.
         openDevicePerformance,
+        openFirmwareWorkbench: firmware.openWorkbench,
         markBeat: () => editorCommands.addBeat.run(commands),
         cancelDocumentOperation: flows.cancelDocumentOperation,
         selectStageProp: selection.setPropId,
@@ -445,6 +464,7 @@ export function AppShell() {
       panels={{ sidebar, inspector, timeline }}
       libraryMenuOpen={menus.menu !== undefined}
       overlays={{
+        firmwareWorkbench: firmware.overlay,
         libraryOverlays: (
           <>
             <LibraryMenus menus={menus} project={project} dialogs={library} commands={commands} />
@@ -464,7 +484,7 @@ export function AppShell() {
         devicePerformance: openDialogs.devicePerformance && (
           <DevicePerformanceWorkbench
             project={project}
-            initialTargetId={pendingTarget}
+            initialTargetId={firmware.pendingTarget}
             assets={assets}
             sync={controller}
             queue={queue}

@@ -58,21 +58,14 @@ test('no visible control takes a press that does nothing: what is not built yet 
   const page = await editor();
   // The selection tools show over a selected clip.
   await clipBlock(page, 0, 0).click();
-  const unavailable = [
-    page.getByRole('button', { name: 'Build & export' }),
-  ];
-  for (const control of unavailable) {
-    await expect(control).toBeVisible();
-    await expect(control).toBeDisabled();
-    await expect(control).toHaveAttribute('title', 'Not available yet');
-  }
-  // The stage's device settings show the inspector's device tab, whose build button waits for the workbench.
+  // The firmware workbench is built: its entry takes presses.
+  await expect(page.getByRole('button', { name: 'Build & export' })).toBeEnabled();
+  // The stage's device settings show the inspector's device tab, whose build button opens the workbench.
   await page.getByRole('button', { name: 'Device settings' }).click();
   const inspector = page.getByTestId('inspector');
   await expect(inspector.getByRole('tab', { name: 'Device' })).toHaveAttribute('aria-selected', 'true');
   const build = inspector.getByRole('button', { name: 'Build this prop' });
-  await expect(build).toBeDisabled();
-  await expect(build).toHaveAttribute('title', 'Not available yet');
+  await expect(build).toBeEnabled();
 
   // A right-click on a prop's label opens that prop's menu (clips and free time open the clip menu).
   const label = timelineRow(page, 0).locator('.timeline-row-label');
