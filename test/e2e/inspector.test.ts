@@ -129,11 +129,13 @@ for (const locale of locales) {
     await expect.poll(redCount).toBe(5);
     await expect(led(1)).toHaveCSS('background-color', RED);
 
-    // The firmware workbench is not part of the editor yet: its button says so.
+    // The device tab's build button opens the firmware workbench for this prop.
     await page.getByRole('button', { name: say('设备设置') }).click();
-    const build = inspector.getByRole('button', { name: say('编译这把光剑') });
-    await expect(build).toBeDisabled();
-    await expect(build).toHaveAttribute('title', say('暂未开放'));
+    await inspector.getByRole('button', { name: say('编译这把光剑') }).click();
+    const workbench = page.getByRole('dialog', { name: say('固件工作台') });
+    await expect(workbench).toBeVisible();
+    await workbench.getByRole('button', { name: say('关闭固件工作台') }).click();
+    await expect(workbench).toBeHidden();
 
     // A new tempo redraws the beat row over the 24 s show: 52 beats at 128 BPM.
     await inspector.getByRole('tab', { name: say('音乐') }).click();
