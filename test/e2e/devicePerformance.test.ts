@@ -1,33 +1,16 @@
 // A live show from the devices and performance dialog in the real window, against the radio
 // simulation of the back end's controller service: connect, check, arm, play, pause, resume, seek,
 // stop, take a prop offline and disconnect, in each of the three languages.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { translate } from '../../src/i18n/messages';
-import { openLiveProject, writeLiveProject } from './liveEditor';
-import { startProgram, type RunningProgram } from './program';
+import { liveEditorSession } from './liveEditor';
 
-let folder: string;
-let program: RunningProgram | undefined;
-
-test.beforeEach(() => {
-  folder = mkdtempSync(join(tmpdir(), 'halvik-live-e2e-'));
-});
-test.afterEach(async () => {
-  await program?.stop();
-  program = undefined;
-  rmSync(folder, { recursive: true, force: true });
-});
+const openEditor = liveEditorSession('halvik-live-e2e-');
 
 for (const locale of ['en', 'zh-CN', 'zh-TW'] as const) {
   test(`a live show in simulation from the dialog (${locale})`, async () => {
     const t = (key: string) => translate(key, locale);
-    await writeLiveProject(folder);
-    program = await startProgram({ testMode: true, folder });
-    const { page } = program;
-    await openLiveProject(page, locale);
+    const page = await openEditor(locale);
     const button = (scope: Page | Locator, key: string) => scope.getByRole('button', { name: t(key), exact: true });
 
     await button(page, '设备与演出').click();

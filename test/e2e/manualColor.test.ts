@@ -1,25 +1,11 @@
 // Manual solid colour from the devices and performance dialog in the real window, against the radio
 // simulation: enter manual control, send a colour and follow its delivery, retry it, take a prop
 // offline, play the selected show from manual control, black out and leave, in each language.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { translate } from '../../src/i18n/messages';
-import { openLiveProject, writeLiveProject } from './liveEditor';
-import { startProgram, type RunningProgram } from './program';
+import { liveEditorSession } from './liveEditor';
 
-let folder: string;
-let program: RunningProgram | undefined;
-
-test.beforeEach(() => {
-  folder = mkdtempSync(join(tmpdir(), 'halvik-color-e2e-'));
-});
-test.afterEach(async () => {
-  await program?.stop();
-  program = undefined;
-  rmSync(folder, { recursive: true, force: true });
-});
+const openEditor = liveEditorSession('halvik-color-e2e-');
 
 /** How many pixels of the stage preview are clearly orange, and how many are lit at all. */
 const stagePixels = (canvas: Locator) =>
@@ -40,10 +26,7 @@ for (const locale of ['en', 'zh-CN', 'zh-TW'] as const) {
   test(`manual solid colour in simulation from the dialog (${locale})`, async () => {
     test.setTimeout(90_000);
     const t = (key: string) => translate(key, locale);
-    await writeLiveProject(folder);
-    program = await startProgram({ testMode: true, folder });
-    const { page } = program;
-    await openLiveProject(page, locale);
+    const page = await openEditor(locale);
     const button = (scope: Page | Locator, key: string) => scope.getByRole('button', { name: t(key), exact: true });
 
     await button(page, '设备与演出').click();
