@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_AUDIO } from '../../src/core/bridge/audioPreferences';
+import type { WirelessUpdateState } from '../../src/core/bridge/bridgeRecords';
 import { EMPTY_SYNC, type ControllerState, type NodeState } from '../../src/core/bridge/controllerState';
 import { DEFAULT_WORKSPACE } from '../../src/core/bridge/workspacePreferences';
 import { EMPTY_WIRELESS } from '../../src/core/bridge/wirelessUpdateState';
@@ -41,9 +42,9 @@ function colorState(values: Partial<ControllerState> = {}): ControllerState {
   };
 }
 
-function open(sync: ControllerState, project: Project = PROJECT) {
+function open(sync: ControllerState, project: Project = PROJECT, wireless: WirelessUpdateState = EMPTY_WIRELESS) {
   const fixed = {
-    project, assets: new Map(), queue: [], wireless: EMPTY_WIRELESS, workspace: structuredClone({ ...DEFAULT_WORKSPACE }),
+    project, assets: new Map(), queue: [], wireless, workspace: structuredClone({ ...DEFAULT_WORKSPACE }),
     masterAudio: { ...DEFAULT_AUDIO }, audioSeam: fakeLiveAudio().seam,
     onWorkspace: vi.fn(), onMaster: vi.fn(), commit: vi.fn(), onClose: vi.fn(), onError: vi.fn(),
   };
@@ -95,6 +96,17 @@ describe('ManualColorPanel', () => {
     await flush();
     expect(screen.getByTestId('manual-config').textContent).toBe(config);
     for (const [name, expected] of Object.entries(disabled)) expect([name, button(name).disabled]).toEqual([name, expected]);
+  });
+
+  it.each([
+    ['active', { ...EMPTY_WIRELESS, active: true }],
+    ['paused', { ...EMPTY_WIRELESS, paused: true }],
+  ])('while a wireless update is %s, keeps only leaving manual control and the blackout', async (_name, wireless) => {
+    installFakeDesktop();
+    open(colorState({ manualArmed: true, colorDelivery: delivery, lastCommand: setColorEcho, controllerUs: EXECUTE_US + 3_000_000 }), PROJECT, wireless);
+    await flush();
+    for (const name of ['Send solid color', 'Play selected show', 'Retry original color command']) expect([name, button(name).disabled]).toEqual([name, true]);
+    for (const name of ['Leave manual control', 'Manual stop / blackout']) expect([name, button(name).disabled]).toEqual([name, false]);
   });
 
   it('joins the readiness failures in the user\'s language and blocks sending and playing until they clear', async () => {
