@@ -28,6 +28,7 @@ import {
 } from './livePerformance';
 import { LiveRoster } from './LiveRoster';
 import { LiveTab, type LiveView } from './LiveTab';
+import { ManualColorPanel } from './ManualColorPanel';
 import { useControllerAudioSync } from './useControllerAudioSync';
 import { useLiveAction } from './useLiveAction';
 import './devicePerformance.css';
@@ -191,6 +192,10 @@ export function DevicePerformanceWorkbench(props: DevicePerformanceWorkbenchProp
         <p className="device-performance-error" role="alert">
           {localize(action.error)}
         </p>
+      )}
+
+      {(tab === 'live' || (tab === 'setup' && sync.connected)) && (
+        <ManualColorPanel project={project} sync={sync} disabled={action.inFlight || wireless.active || wireless.paused} run={action.run} enableAudio={music.enable} />
       )}
 
       {tab === 'live' && (

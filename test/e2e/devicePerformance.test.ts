@@ -1,71 +1,11 @@
 // A live show from the devices and performance dialog in the real window, against the radio
 // simulation of the back end's controller service: connect, check, arm, play, pause, resume, seek,
 // stop, take a prop offline and disconnect, in each of the three languages.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { packProject } from '../../src/core/document/projectArchive';
-import type { Locale } from '../../src/i18n/locales';
 import { translate } from '../../src/i18n/messages';
-import { rehearsalProject } from '../fixtures/rehearsalNetwork';
-import { startProgram, type RunningProgram } from './program';
-import { startupCentre } from './workspace';
+import { liveEditorSession } from './liveEditor';
 
-let folder: string;
-let program: RunningProgram | undefined;
-
-test.beforeEach(() => {
-  folder = mkdtempSync(join(tmpdir(), 'halvik-live-e2e-'));
-});
-test.afterEach(async () => {
-  await program?.stop();
-  program = undefined;
-  rmSync(folder, { recursive: true, force: true });
-});
-
-/** A mono 16-bit PCM WAV of silence: enough for the page to decode. */
-function silentWav(seconds: number, rate = 8000): Uint8Array {
-  const dataBytes = seconds * rate * 2;
-  const bytes = Buffer.alloc(44 + dataBytes);
-  bytes.write('RIFF', 0, 'ascii');
-  bytes.writeUInt32LE(36 + dataBytes, 4);
-  bytes.write('WAVEfmt ', 8, 'ascii');
-  bytes.writeUInt32LE(16, 16);
-  bytes.writeUInt16LE(1, 20);
-  bytes.writeUInt16LE(1, 22);
-  bytes.writeUInt32LE(rate, 24);
-  bytes.writeUInt32LE(rate * 2, 28);
-  bytes.writeUInt16LE(2, 32);
-  bytes.writeUInt16LE(16, 34);
-  bytes.write('data', 36, 'ascii');
-  bytes.writeUInt32LE(dataBytes, 40);
-  return new Uint8Array(bytes);
-}
-
-/** Eight props on one network, show 1 of 60 s with music, written where test mode opens a project. */
-async function writeProject(): Promise<void> {
-  const project = rehearsalProject(8, 60_000);
-  project.songs[0].audio = { asset: 'music', fileName: 'silence.wav', mime: 'audio/wav' };
-  const archive = await packProject(project, new Map([['music', silentWav(20)]]));
-  mkdirSync(join(folder, 'user-data'), { recursive: true });
-  writeFileSync(join(folder, 'user-data', 'test.korvuproj'), archive);
-}
-
-async function openEditor(locale: Locale): Promise<Page> {
-  await writeProject();
-  program = await startProgram({ testMode: true, folder });
-  const { page } = program;
-  await page.evaluate(() => window.desktop!.markReleaseNotesRead());
-  await startupCentre(page).getByRole('combobox', { name: 'Language' }).selectOption(locale);
-  const centre = page.getByRole('dialog', { name: translate('选择项目', locale) });
-  const open = centre.getByRole('button', { name: translate('打开项目', locale), exact: true });
-  await expect(open).toBeEnabled();
-  await open.click();
-  await expect(centre).toBeHidden();
-  await expect(page.locator('[data-timeline-row]').first()).toBeVisible();
-  return page;
-}
+const openEditor = liveEditorSession('halvik-live-e2e-');
 
 for (const locale of ['en', 'zh-CN', 'zh-TW'] as const) {
   test(`a live show in simulation from the dialog (${locale})`, async () => {
