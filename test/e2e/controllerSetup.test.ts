@@ -14,7 +14,7 @@ import { ROOT, startProgram, type RunningProgram } from './program';
 import { startupCentre } from './workspace';
 
 const STAND_IN = join(ROOT, 'test', 'fixtures', 'standInPython.mjs');
-const MAC = '02:00:00:00:00:2A';
+const MAC = '02:00:00:00:00:2a';
 
 let folder: string;
 let program: RunningProgram | undefined;
@@ -41,21 +41,25 @@ function writeScenario(file: string, withMac: boolean): void {
   writeFileSync(file, JSON.stringify(scenario));
 }
 
-function unpackStandIn(): void {
+/** The stand-in as the chosen interpreter, so that ports and probes need no prepared tool chain. */
+function unpackStandIn(): string {
   const windows = process.platform === 'win32';
   const python = windows ? join(folder, 'tools', 'runtime', 'python', 'python.exe') : join(folder, 'tools', 'runtime', 'python', 'bin', 'python3');
   mkdirSync(join(python, '..'), { recursive: true });
   copyFileSync(STAND_IN, python);
   chmodSync(python, 0o755);
+  return python;
 }
 
 async function openProjectWithoutController(locale: 'en' | 'zh-CN' | 'zh-TW', scenario: string): Promise<Page> {
   const project = minimalProject();
   project.controllers = [];
   project.syncNetworks = [];
+  // The image clip would need its picture in the archive.
+  for (const track of project.songs[0].tracks) track.clips = [];
   writeFileSync(join(folder, 'user-data', 'test.korvuproj'), await packProject(project, new Map()));
-  unpackStandIn();
-  program = await startProgram({ testMode: true, folder, env: { KORVU_PYTHON: '', HALVIK_STAND_IN_SCENARIO: scenario } });
+  const python = unpackStandIn();
+  program = await startProgram({ testMode: true, folder, env: { KORVU_PYTHON: python, HALVIK_STAND_IN_SCENARIO: scenario } });
   const { page } = program;
   await page.evaluate(() => window.desktop!.markReleaseNotesRead());
   await startupCentre(page).getByRole('combobox').selectOption(locale);
