@@ -15,6 +15,7 @@ import { useI18n } from '../i18n';
 import { ControllerButtonEditor } from './ControllerButtonEditor';
 import type { ControllerChange } from './controllerButtonEdits';
 import { MAX_GROUPS, MAX_NAME_LENGTH, setMember, setStatusPin, toggleGroupMember } from './setupEdits';
+import './controllerSetup.css';
 
 export interface SetupView {
   project: Project;
