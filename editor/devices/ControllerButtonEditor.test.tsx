@@ -10,7 +10,10 @@ import { I18nProvider } from '../i18n';
 import { ControllerButtonEditor } from './ControllerButtonEditor';
 import type { ControllerChange } from './controllerButtonEdits';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  edits = 0;
+});
 
 const project = rehearsalProject(10, 10_000);
 
@@ -19,12 +22,16 @@ function controller(values: Partial<Controller> = {}): Controller {
 }
 
 let undo: () => void = () => undefined;
+let edits = 0;
 
 /** Holds the controller as the dialog's store would, with an undo of the last edit. */
 function Harness({ start, sync }: { start: Controller; sync: ControllerState }) {
   const [history, setHistory] = useState([start]);
   undo = () => act(() => setHistory((list) => (list.length > 1 ? list.slice(0, -1) : list)));
-  const edit = (change: ControllerChange) => setHistory((list) => [...list, change(list[list.length - 1])]);
+  const edit = (change: ControllerChange) => {
+    edits += 1;
+    setHistory((list) => [...list, change(list[list.length - 1])]);
+  };
   return (
     <I18nProvider initialLocale="en">
       <ControllerButtonEditor controller={history[history.length - 1]} project={project} sync={sync} edit={edit} />
@@ -129,5 +136,21 @@ describe('ControllerButtonEditor', () => {
     undo();
     expect(listed('#2 B').getAttribute('aria-pressed')).toBe('true');
     expect((screen.getByRole('textbox', { name: 'Button name' }) as HTMLInputElement).value).toBe('B');
+  });
+
+  it('the generic board stores a typed GPIO once, on leaving the field, and shows the stored one for a bad value', () => {
+    open(controller({ board: undefined, buttons: [{ pin: 3, action: 'stop' }] }));
+    const field = () => screen.getByRole('spinbutton', { name: 'Button GPIO' }) as HTMLInputElement;
+    fireEvent.change(field(), { target: { value: '2' } });
+    fireEvent.change(field(), { target: { value: '21' } });
+    expect(edits).toBe(0);
+    fireEvent.blur(field());
+    expect([edits, field().value]).toEqual([1, '21']);
+    fireEvent.change(field(), { target: { value: '22' } });
+    fireEvent.blur(field());
+    expect([edits, field().value]).toEqual([1, '21']);
+    fireEvent.change(field(), { target: { value: '' } });
+    fireEvent.blur(field());
+    expect([edits, field().value]).toEqual([2, '']);
   });
 });
