@@ -468,7 +468,9 @@ describe('AppShell workspace', () => {
     const dialog = screen.getByRole('dialog', { name: 'Devices & performance' });
     expect(desktop.ports).toHaveBeenCalledOnce();
     expect(slider.disabled).toBe(true);
-    // The demo project has no controller to connect.
+    // The demo project has no controller: the set-up tab offers one, and there is none to connect.
+    expect(within(dialog).getByRole('button', { name: 'Add controller' })).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('tab', { name: 'Performance' }));
     expect(within(dialog).getByRole('button', { name: 'Simulate' })).toHaveProperty('disabled', true);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('dialog', { name: 'Devices & performance' })).toBeNull();

@@ -243,6 +243,7 @@ export function AppShell() {
     pause: () => playback.pause(),
     workspace,
     fill: (bytes) => void crypto.getRandomValues(bytes),
+    openDevicePerformance: () => setDevicePerformanceOpen(true),
   });
   const firmware = useWorkbenchOverlay({
     project,

@@ -48,7 +48,8 @@ function readyState(project: Project, values: Partial<ControllerState> = {}): Co
   };
 }
 
-function open(project: Project, sync: ControllerState, props: Partial<DevicePerformanceWorkbenchProps> = {}) {
+/** Opens the dialog on the given tab; it opens itself on the set-up tab. */
+function open(project: Project, sync: ControllerState, props: Partial<DevicePerformanceWorkbenchProps> = {}, tab = 'Performance') {
   const handlers = { onClose: vi.fn(), onError: vi.fn(), onWorkspace: vi.fn(), onMaster: vi.fn(), commit: vi.fn() };
   const element = (value: ControllerState) => (
     <I18nProvider initialLocale="en">
@@ -67,6 +68,7 @@ function open(project: Project, sync: ControllerState, props: Partial<DevicePerf
     </I18nProvider>
   );
   const view = render(element(sync));
+  if (tab !== 'Controller settings') fireEvent.click(screen.getByRole('tab', { name: tab }));
   return { ...view, ...handlers, push: (value: ControllerState) => view.rerender(element(value)) };
 }
 
@@ -223,17 +225,17 @@ describe('DevicePerformanceWorkbench', () => {
     expect(onError).toHaveBeenCalledOnce();
   });
 
-  it('shows the tabs that are not built yet disabled, with their titles', async () => {
+  it('opens on the set-up tab and shows the tabs that are not built yet disabled, with their titles', async () => {
     installFakeDesktop();
     const project = showProject(2);
-    open(project, readyState(project));
+    open(project, readyState(project), {}, 'Controller settings');
     await flush();
-    for (const name of ['Controller settings', 'Build queue', 'Wireless update']) {
+    for (const name of ['Build queue', 'Wireless update']) {
       const tab = screen.getByRole('tab', { name });
       expect(tab).toHaveProperty('disabled', true);
       expect(tab.getAttribute('title')).toBe('Not available yet');
       expect(within(tab).getByText('Not available yet')).toBeTruthy();
     }
-    expect(screen.getByRole('tab', { name: 'Performance' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('tab', { name: 'Controller settings' }).getAttribute('aria-selected')).toBe('true');
   });
 });

@@ -1,5 +1,5 @@
-// The modal dialog "设备与演出": connects the controller or its simulation, checks readiness and runs
-// a live show. It holds no device logic: every action is a bridge request, and the state it shows is
+// The modal dialog "设备与演出": sets up the controller and its network, registers hardware over USB,
+// connects the controller or its simulation, checks readiness and runs a live show. It holds no device logic: every action is a bridge request, and the state it shows is
 // whatever the back end pushes.
 import { X } from 'lucide-react';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
@@ -9,7 +9,10 @@ import type { ControllerState } from '../../src/core/bridge/controllerState';
 import type { WorkspacePreferences } from '../../src/core/bridge/workspacePreferences';
 import type { AssetMap } from '../../src/core/document/projectWithAssets';
 import type { Project } from '../../src/core/document/projectSchema';
+import { macSchema } from '../../src/core/document/valueForms';
+import { ensureController } from '../../src/core/editing/ensureController';
 import { performanceReadiness, readinessMessages } from '../../src/core/radio/readiness';
+import { message } from '../../src/i18n/messages';
 import { desktopBridge } from '../bridge';
 import { availability, NOT_AVAILABLE } from '../components/availability';
 import { hotkeysBlock } from '../components/hotkeysBlock';
@@ -27,6 +30,7 @@ import {
   versionsMatch,
 } from './livePerformance';
 import { LiveRoster } from './LiveRoster';
+import { SetupTab, type SetupTabProps, type SetupView } from './SetupTab';
 import { LiveTab, type LiveView } from './LiveTab';
 import { ManualColorPanel } from './ManualColorPanel';
 import { useControllerAudioSync } from './useControllerAudioSync';
@@ -45,10 +49,9 @@ const TABS: readonly (readonly [WorkbenchTab, string])[] = [
   ['wireless', '无线更新'],
 ];
 
-// Only the live tab is part of the dialog so far; the others stand disabled and say so, and the
-// dialog opens where a show is run.
-const BUILT_TABS: ReadonlySet<WorkbenchTab> = new Set(['live']);
-const INITIAL_TAB: WorkbenchTab = 'live';
+// The tabs not built yet stand disabled and say so.
+const BUILT_TABS: ReadonlySet<WorkbenchTab> = new Set(['setup', 'live']);
+const INITIAL_TAB: WorkbenchTab = 'setup';
 
 export interface DevicePerformanceWorkbenchProps {
   project: Project;
@@ -82,6 +85,7 @@ export function DevicePerformanceWorkbench(props: DevicePerformanceWorkbenchProp
   const [ports, setPorts] = useState<SerialPortEntry[]>([]);
   const [port, setPort] = useState('');
   const [participants, setParticipants] = useState<string[]>(sync.participants);
+  const [targetId, setTargetId] = useState(() => props.initialTargetId ?? project.controllers[0]?.id ?? project.devices[0]?.id ?? '');
 
   const music = useControllerAudioSync(project, props.assets, sync, props.masterAudio, props.workspace.audioOffsetMs, props.audioSeam);
   const live = performanceLive(sync);
@@ -129,6 +133,38 @@ export function DevicePerformanceWorkbench(props: DevicePerformanceWorkbenchProp
     stopWindow: inStopWindow(sync),
     song: currentSong(project, sync),
     music,
+  };
+
+  // Every project edit of the set-up tab is dropped while a show or a wireless update holds the hardware.
+  const edit = (mutator: (draft: Project) => void) => {
+    if (view.locked) return;
+    props.commit(mutator);
+  };
+  const editController: SetupTabProps['editController'] = (change) =>
+    edit((draft) => {
+      const current = draft.controllers[0];
+      if (current !== undefined) draft.controllers[0] = change(current);
+    });
+  const register = () =>
+    action.run(async () => {
+      if (!desktop || port === '') return;
+      const probe = await desktop.probeDevice(port);
+      // A probe that read no usable MAC must not look like a registration.
+      if (!macSchema.safeParse(probe.mac).success) throw new Error(message('无法读取芯片 MAC 地址'));
+      const id = targetId;
+      edit((draft) => {
+        const record = draft.devices.find((device) => device.id === id) ?? draft.controllers.find((entry) => entry.id === id);
+        if (record !== undefined) record.bindingMac = probe.mac;
+      });
+    });
+  const setup: SetupView = {
+    project,
+    sync,
+    disabled: view.locked || action.inFlight || sync.connected,
+    ports,
+    port,
+    targetId,
+    bridge: desktop !== undefined,
   };
 
   const closeUnlessLive = () => {
@@ -196,6 +232,22 @@ export function DevicePerformanceWorkbench(props: DevicePerformanceWorkbenchProp
 
       {(tab === 'live' || (tab === 'setup' && sync.connected)) && (
         <ManualColorPanel project={project} sync={sync} disabled={action.inFlight || wireless.active || wireless.paused} run={action.run} enableAudio={music.enable} />
+      )}
+
+      {tab === 'setup' && (
+        <div className="device-performance-body" role="tabpanel">
+          <SetupTab
+            view={setup}
+            edit={edit}
+            editController={editController}
+            onAddController={() => edit((draft) => void ensureController(draft, t('主遥控器'), (bytes) => crypto.getRandomValues(bytes)))}
+            onPort={setPort}
+            onTarget={setTargetId}
+            onRefresh={() => void loadPorts()}
+            onRegister={() => void register()}
+            onBuild={props.onBuild}
+          />
+        </div>
       )}
 
       {tab === 'live' && (

@@ -54,6 +54,8 @@ function open(sync: ControllerState, project: Project = PROJECT, wireless: Wirel
     </I18nProvider>
   );
   const view = render(element(sync));
+  // The dialog opens on its set-up tab; the panel stands over the live tab.
+  fireEvent.click(screen.getByRole('tab', { name: 'Performance' }));
   return { push: (value: ControllerState) => view.rerender(element(value)) };
 }
 

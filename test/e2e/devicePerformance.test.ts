@@ -16,7 +16,8 @@ for (const locale of ['en', 'zh-CN', 'zh-TW'] as const) {
     await button(page, '设备与演出').click();
     const dialog = page.getByRole('dialog', { name: t('设备与演出') });
     await expect(dialog).toBeVisible();
-    await expect(dialog.getByRole('tab', { name: t('遥控器设置') })).toBeDisabled();
+    await expect(dialog.getByRole('tab', { name: t('遥控器设置') })).toHaveAttribute('aria-selected', 'true');
+    await dialog.getByRole('tab', { name: t('演出模式') }).click();
     await expect(dialog.getByRole('tab', { name: t('演出模式') })).toHaveAttribute('aria-selected', 'true');
 
     await button(dialog, '模拟运行').click();

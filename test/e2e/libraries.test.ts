@@ -114,6 +114,10 @@ for (const locale of locales) {
     await sidebar.getByRole('button', { name: t('新增设备'), exact: true }).click();
     await dialog.getByRole('combobox', { name: t('新增设备') }).selectOption('controller');
     await dialog.getByRole('button', { name: t('确认') }).click();
+    // The new controller's settings open in the devices and performance dialog.
+    const devices = page.getByRole('dialog', { name: t('设备与演出') });
+    await expect(devices.getByRole('textbox', { name: t('主遥控器') })).toHaveValue(t('主遥控器'));
+    await devices.getByRole('button', { name: t('关闭'), exact: true }).click();
     await expect(dialog).toBeHidden();
     const controllers = sidebar.getByRole('list', { name: t('遥控器') });
     await expect(controllers.getByRole('button', { name: t('主遥控器') })).toBeVisible();
@@ -122,11 +126,17 @@ for (const locale of locales) {
     }
     await expect(sidebar.getByRole('button', { name: t('新增遥控器') })).toBeDisabled();
 
-    // The controller's settings wait for the devices and performance dialog; its delete asks first.
+    // The controller's click and its properties open its settings; its delete asks first.
     const controller = controllers.getByRole('button', { name: t('主遥控器') });
-    await expect(controller).toHaveAttribute('title', t('暂未开放'));
+    await controller.click();
+    await expect(devices.getByRole('tab', { name: t('遥控器设置') })).toHaveAttribute('aria-selected', 'true');
+    await devices.getByRole('button', { name: t('关闭'), exact: true }).click();
+    await expect(devices).toBeHidden();
     await controller.click({ button: 'right' });
-    await expect(menu.getByRole('menuitem', { name: new RegExp(`^${t('属性')}`) })).toBeDisabled();
+    await menu.getByRole('menuitem', { name: new RegExp(`^${t('属性')}`) }).click();
+    await expect(devices.getByRole('textbox', { name: t('主遥控器') })).toBeVisible();
+    await devices.getByRole('button', { name: t('关闭'), exact: true }).click();
+    await controller.click({ button: 'right' });
     await menu.getByRole('menuitem', { name: t('删除') }).click();
     await expect(dialog.getByRole('heading')).toHaveText(t('删除「{0}」？', { 0: t('主遥控器') }));
     await dialog.getByRole('button', { name: t('确认') }).click();

@@ -31,6 +31,8 @@ for (const locale of ['en', 'zh-CN', 'zh-TW'] as const) {
 
     await button(page, '设备与演出').click();
     const dialog = page.getByRole('dialog', { name: t('设备与演出') });
+    // The dialog opens on its set-up tab; the panel stands over the live tab.
+    await dialog.getByRole('tab', { name: t('演出模式') }).click();
     const panel = dialog.getByRole('region', { name: t('手动纯色') });
     await expect(panel).toContainText(t('请在演出模式连接遥控器，或使用模拟运行。'));
     await button(dialog, '模拟运行').click();
