@@ -228,7 +228,8 @@ describe('DevicePerformanceWorkbench', () => {
     const project = showProject(2);
     open(project, readyState(project));
     await flush();
-    for (const name of ['Controller settings', 'Build queue', 'Wireless update']) {
+    for (const name of ['Build queue', 'Wireless update']) expect(screen.getByRole('tab', { name })).toHaveProperty('disabled', false);
+    for (const name of ['Controller settings']) {
       const tab = screen.getByRole('tab', { name });
       expect(tab).toHaveProperty('disabled', true);
       expect(tab.getAttribute('title')).toBe('Not available yet');

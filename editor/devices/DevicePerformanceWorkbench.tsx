@@ -28,8 +28,10 @@ import {
 } from './livePerformance';
 import { LiveRoster } from './LiveRoster';
 import { LiveTab, type LiveView } from './LiveTab';
+import { QueueTab } from './QueueTab';
 import { useControllerAudioSync } from './useControllerAudioSync';
 import { useLiveAction } from './useLiveAction';
+import { WirelessUpdatePanel } from './WirelessUpdatePanel';
 import './devicePerformance.css';
 
 // Fixed English in every locale, as the other dialogs' eyebrows.
@@ -44,9 +46,9 @@ const TABS: readonly (readonly [WorkbenchTab, string])[] = [
   ['wireless', '无线更新'],
 ];
 
-// Only the live tab is part of the dialog so far; the others stand disabled and say so, and the
-// dialog opens where a show is run.
-const BUILT_TABS: ReadonlySet<WorkbenchTab> = new Set(['live']);
+// The set-up tab is not part of the dialog yet; it stands disabled and says so, and the dialog opens
+// where a show is run.
+const BUILT_TABS: ReadonlySet<WorkbenchTab> = new Set(['live', 'queue', 'wireless']);
 const INITIAL_TAB: WorkbenchTab = 'live';
 
 export interface DevicePerformanceWorkbenchProps {
@@ -70,6 +72,11 @@ export interface DevicePerformanceWorkbenchProps {
   audioSeam?: ControllerAudioSeam;
 }
 
+/** The target of USB registration and queued uploads: the given id, else the first controller, else the first prop. */
+function initialTarget(project: Project, id: string | undefined): string {
+  return id ?? project.controllers[0]?.id ?? project.devices[0]?.id ?? '';
+}
+
 export function DevicePerformanceWorkbench(props: DevicePerformanceWorkbenchProps) {
   const { project, sync, wireless, onClose, onError } = props;
   const { t, localize } = useI18n();
@@ -81,6 +88,7 @@ export function DevicePerformanceWorkbench(props: DevicePerformanceWorkbenchProp
   const [ports, setPorts] = useState<SerialPortEntry[]>([]);
   const [port, setPort] = useState('');
   const [participants, setParticipants] = useState<string[]>(sync.participants);
+  const [target, setTarget] = useState(() => initialTarget(project, props.initialTargetId));
 
   const music = useControllerAudioSync(project, props.assets, sync, props.masterAudio, props.workspace.audioOffsetMs, props.audioSeam);
   const live = performanceLive(sync);
@@ -191,6 +199,29 @@ export function DevicePerformanceWorkbench(props: DevicePerformanceWorkbenchProp
         <p className="device-performance-error" role="alert">
           {localize(action.error)}
         </p>
+      )}
+
+      {tab === 'queue' && (
+        <div className="device-performance-body" role="tabpanel">
+          <QueueTab
+            project={project}
+            queue={props.queue}
+            locked={view.locked}
+            inFlight={action.inFlight}
+            ports={ports}
+            port={port}
+            onPort={setPort}
+            target={target}
+            onTarget={setTarget}
+            run={action.run}
+          />
+        </div>
+      )}
+
+      {tab === 'wireless' && (
+        <div className="device-performance-body" role="tabpanel">
+          <WirelessUpdatePanel project={project} sync={sync} state={wireless} onConnect={() => setTab('live')} onError={onError} />
+        </div>
       )}
 
       {tab === 'live' && (
