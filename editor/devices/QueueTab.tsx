@@ -5,6 +5,7 @@ import type { QueueItem, QueueItemState, SerialPortEntry } from '../../src/core/
 import type { BuildTarget } from '../../src/core/document/controlSchema';
 import type { Project } from '../../src/core/document/projectSchema';
 import { useI18n } from '../i18n';
+import { deviceErrorText } from './deviceErrorText';
 import { requireDesktop } from './requireDesktop';
 
 const ITEM_STATE_LABELS: Record<QueueItemState, string> = {
@@ -102,7 +103,7 @@ export function QueueTab({ project, queue, locked, inFlight, ports, port, onPort
           <li key={item.id} data-item={item.id}>
             <strong>{item.name}</strong> · {t(item.target.kind === 'controller' ? '遥控器' : '舞台道具')} · {t(item.kind === 'compile' ? '编译固件' : 'USB 烧录')} ·{' '}
             <span>{t(ITEM_STATE_LABELS[item.state])}</span>
-            {item.error !== undefined && item.error !== '' && <span className="device-performance-warning"> {localize(item.error)}</span>}
+            {item.error !== undefined && item.error !== '' && <span className="device-performance-warning"> {deviceErrorText(item.error, t, localize)}</span>}
           </li>
         ))}
       </ul>

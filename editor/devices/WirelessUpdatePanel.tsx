@@ -6,6 +6,7 @@ import type { ControllerState } from '../../src/core/bridge/controllerState';
 import type { WirelessJobKind, WirelessUpdateState } from '../../src/core/bridge/wirelessUpdateState';
 import type { Project } from '../../src/core/document/projectSchema';
 import { useI18n } from '../i18n';
+import { deviceErrorText } from './deviceErrorText';
 import { requireDesktop } from './requireDesktop';
 import { useLiveAction } from './useLiveAction';
 import {
@@ -125,7 +126,7 @@ export function WirelessUpdatePanel({ project, sync, state, onConnect, onError }
       )}
       {state.error !== undefined && state.error !== '' && (
         <p className="device-performance-error" role="alert">
-          {localize(state.error)}
+          {deviceErrorText(state.error, t, localize)}
         </p>
       )}
       {busy && <p className="device-performance-note">{t('排队内容已冻结；继续编辑会标记为未同步。')}</p>}
@@ -234,7 +235,7 @@ export function WirelessUpdatePanel({ project, sync, state, onConnect, onError }
                           {t(job.object === 'firmware' ? '固件数据' : '节目数据')} · {t('每块 {0} 字节 · 重试 {1} 次', { 0: job.chunkBytes, 1: job.retries ?? 0 })}
                         </div>
                       )}
-                      {job.error !== undefined && job.error !== '' && <div className="device-performance-warning">{localize(job.error)}</div>}
+                      {job.error !== undefined && job.error !== '' && <div className="device-performance-warning">{deviceErrorText(job.error, t, localize)}</div>}
                     </>
                   ) : (
                     NO_VALUE
