@@ -96,3 +96,34 @@ for (const locale of ['en', 'zh-CN', 'zh-TW'] as const) {
     for (const id of CHANGED) await expect(row(id)).toContainText(t('相同内容，已跳过'), { timeout: 20_000 });
   });
 }
+
+for (const locale of ['en', 'zh-CN', 'zh-TW'] as const) {
+  test(`an offline prop pauses the update on its own row until cancelled (${locale})`, async () => {
+    const t = (key: string) => translate(key, locale);
+    const { page, original } = await openEditor(locale);
+    const button = (scope: Page | Locator, key: string) => scope.getByRole('button', { name: t(key), exact: true });
+    await page.evaluate((project) => window.desktop!.connectController(project, 'ctl', 'simulation'), original);
+
+    await button(page, '设备与演出').click();
+    const dialog = page.getByRole('dialog', { name: t('设备与演出') });
+    const offline = dialog.locator('[data-node="p1"]');
+    await button(offline, '模拟断联').click();
+    await expect(offline.getByText(t('离线'), { exact: true })).toBeVisible({ timeout: 5_000 });
+
+    await dialog.getByRole('tab', { name: t('无线更新') }).click();
+    const row = (id: string) => dialog.locator(`tr[data-device="${id}"]`);
+    await expect(row('p1')).toContainText(t('离线'));
+    await button(dialog, '取消选择').click();
+    for (const id of CHANGED) await row(id).getByRole('checkbox').check();
+    await button(dialog, '开始无线更新').click();
+    await expect(button(dialog, '重试无线队列')).toBeVisible({ timeout: 30_000 });
+    const pieces = t('无线确认超时：{0}，{1}/{2} 字节，{3} 次尝试；{4}').split(/\{\d\}/).map((piece) => piece.replace(/[.*+?^$()|[\]\\{}]/g, '\\$&'));
+    const timedOut = new RegExp(pieces.join('.+'));
+    await expect(row('p1').locator('.device-performance-warning')).toHaveText(timedOut);
+    for (const id of ['p0', 'p2']) await expect(row(id)).not.toContainText(timedOut);
+
+    await button(dialog, '取消无线更新').click();
+    await expect(button(dialog, '重试无线队列')).toBeHidden({ timeout: 10_000 });
+    await expect(button(dialog, '取消无线更新')).toBeDisabled();
+  });
+}
