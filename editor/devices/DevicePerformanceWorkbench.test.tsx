@@ -7,6 +7,7 @@ import { EMPTY_SYNC, type ControllerState, type NodeState } from '../../src/core
 import { DEFAULT_WORKSPACE } from '../../src/core/bridge/workspacePreferences';
 import { EMPTY_WIRELESS } from '../../src/core/bridge/wirelessUpdateState';
 import type { Project } from '../../src/core/document/projectSchema';
+import { LocalizedError } from '../../src/i18n/messages';
 import { rehearsalProject } from '../../test/fixtures/rehearsalNetwork';
 import { I18nProvider } from '../i18n';
 import { deferred } from '../testing/deferred';
@@ -302,5 +303,22 @@ describe('DevicePerformanceWorkbench build queue', () => {
     const done = document.querySelector('li[data-item="b"]')!.textContent!;
     expect(done).toContain(controllerKind);
     expect(done).not.toContain(propTexts[3]);
+  });
+});
+
+describe('DevicePerformanceWorkbench wireless tab', () => {
+  it('shows a failed wireless request in the dialog and goes to the live tab to connect', async () => {
+    installFakeDesktop({ refreshWireless: () => Promise.reject(new LocalizedError('请先连接遥控器')) });
+    const project = showProject(2);
+    const { onError, push } = open(project, readyState(project));
+    await flush();
+    fireEvent.click(screen.getByRole('tab', { name: 'Wireless update' }));
+    fireEvent.click(button('Read device capabilities'));
+    await flush();
+    expect(screen.getByRole('alert').textContent).toBe('Connect the controller first.');
+    expect(onError).toHaveBeenCalledOnce();
+    push({ ...readyState(project), connected: false });
+    fireEvent.click(button('Connect the controller first.'));
+    expect(screen.getByRole('tab', { name: 'Performance' }).getAttribute('aria-selected')).toBe('true');
   });
 });

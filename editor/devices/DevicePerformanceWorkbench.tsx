@@ -138,6 +138,12 @@ export function DevicePerformanceWorkbench(props: DevicePerformanceWorkbenchProp
     music,
   };
 
+  // A failed wireless request stands in the dialog's own alert, as every other request's does.
+  const failWireless = (text: string) => {
+    action.setError(text);
+    onError(text);
+  };
+
   const closeUnlessLive = () => {
     if (!live) onClose();
   };
@@ -220,7 +226,7 @@ export function DevicePerformanceWorkbench(props: DevicePerformanceWorkbenchProp
 
       {tab === 'wireless' && (
         <div className="device-performance-body" role="tabpanel">
-          <WirelessUpdatePanel project={project} sync={sync} state={wireless} onConnect={() => setTab('live')} onError={onError} />
+          <WirelessUpdatePanel project={project} sync={sync} state={wireless} onConnect={() => setTab('live')} onError={failWireless} />
         </div>
       )}
 
