@@ -49,8 +49,8 @@ export function QueueTab({ project, queue, locked, inFlight, ports, port, onPort
   const blocked = locked || inFlight;
   const uploadTarget = targetOf(project, target);
   return (
-    <section className="device-performance-queue">
-      <div className="device-performance-actions">
+    <section>
+      <div className="live-buttons">
         <button type="button" disabled={blocked} onClick={() => void run(() => requireDesktop().enqueueBuild(project, batchTargets(project), 'compile'))}>
           {t('批量编译')}
         </button>
@@ -97,13 +97,13 @@ export function QueueTab({ project, queue, locked, inFlight, ports, port, onPort
           {t('重试失败项')}
         </button>
       </div>
-      {locked && <p className="device-performance-note">{t('队列在演出期间暂停')}</p>}
-      <ul className="device-performance-queue-items" aria-label={t('构建队列')}>
+      {locked && <p>{t('队列在演出期间暂停')}</p>}
+      <ul className="live-lines" aria-label={t('构建队列')}>
         {queue.map((item) => (
           <li key={item.id} data-item={item.id}>
             <strong>{item.name}</strong> · {t(item.target.kind === 'controller' ? '遥控器' : '舞台道具')} · {t(item.kind === 'compile' ? '编译固件' : 'USB 烧录')} ·{' '}
             <span>{t(ITEM_STATE_LABELS[item.state])}</span>
-            {item.error !== undefined && item.error !== '' && <span className="device-performance-warning"> {deviceErrorText(item.error, t, localize)}</span>}
+            {item.error !== undefined && item.error !== '' && <span className="live-warning"> {deviceErrorText(item.error, t, localize)}</span>}
           </li>
         ))}
       </ul>

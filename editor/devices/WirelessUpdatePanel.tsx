@@ -83,10 +83,10 @@ export function WirelessUpdatePanel({ project, sync, state, onConnect, onError }
     <section className="wireless-panel" aria-label={t('无线更新预览')}>
       <h3>{t('无线更新预览')}</h3>
       <p>{t('已建立无线更新入口的设备可继续无线升级；从未迁移的设备仍需首次 USB 准备。')}</p>
-      {state.simulated && <p className="device-performance-note">{t('模拟传输，不会烧录真实设备')}</p>}
-      {legacy && <p className="device-performance-warning">{t('此设备需要通过 USB 迁移')}</p>}
+      {state.simulated && <p>{t('模拟传输，不会烧录真实设备')}</p>}
+      {legacy && <p className="live-warning">{t('此设备需要通过 USB 迁移')}</p>}
 
-      <div className="device-performance-actions">
+      <div className="live-buttons">
         {!connected && (
           <button type="button" onClick={onConnect}>
             {t('请先连接遥控器')}
@@ -120,7 +120,7 @@ export function WirelessUpdatePanel({ project, sync, state, onConnect, onError }
       </div>
 
       {needed.length > 0 && (
-        <p className="device-performance-warning">
+        <p className="live-warning">
           {mode === 'program' ? t('需要升级播放器，请选择“升级固件与节目”') : t('首次使用新灯效将无线升级播放器并保留原节目。')} {names(needed)}
         </p>
       )}
@@ -129,14 +129,14 @@ export function WirelessUpdatePanel({ project, sync, state, onConnect, onError }
           {deviceErrorText(state.error, t, localize)}
         </p>
       )}
-      {busy && <p className="device-performance-note">{t('排队内容已冻结；继续编辑会标记为未同步。')}</p>}
+      {busy && <p>{t('排队内容已冻结；继续编辑会标记为未同步。')}</p>}
       {changed.length > 0 && (
-        <p className="device-performance-warning">
+        <p className="live-warning">
           {t('公共节目资料变更会影响全部成员；未更新成员将被演出预检拦截。')} {names(changed)}
         </p>
       )}
 
-      <div className="device-performance-actions">
+      <div className="live-buttons">
         <span>
           {t('参与名单')} {chosenIds.length}/{NETWORK_MEMBER_LIMIT}
         </span>
@@ -166,7 +166,7 @@ export function WirelessUpdatePanel({ project, sync, state, onConnect, onError }
         </button>
       </div>
 
-      <table className="device-performance-table">
+      <table className="live-roster-table">
         <thead>
           <tr>
             <th />
@@ -212,7 +212,7 @@ export function WirelessUpdatePanel({ project, sync, state, onConnect, onError }
                   {capability ? (
                     <>
                       {kibText(capability.bankBytes)} KiB / {mibText(capability.appBytes)} MiB
-                      {built && built.bytes.length > capability.bankBytes && <div className="device-performance-warning">{t('无线更新容量不足')}</div>}
+                      {built && built.bytes.length > capability.bankBytes && <div className="live-warning">{t('无线更新容量不足')}</div>}
                     </>
                   ) : (
                     NO_VALUE
@@ -235,7 +235,7 @@ export function WirelessUpdatePanel({ project, sync, state, onConnect, onError }
                           {t(job.object === 'firmware' ? '固件数据' : '节目数据')} · {t('每块 {0} 字节 · 重试 {1} 次', { 0: job.chunkBytes, 1: job.retries ?? 0 })}
                         </div>
                       )}
-                      {job.error !== undefined && job.error !== '' && <div className="device-performance-warning">{deviceErrorText(job.error, t, localize)}</div>}
+                      {job.error !== undefined && job.error !== '' && <div className="live-warning">{deviceErrorText(job.error, t, localize)}</div>}
                     </>
                   ) : (
                     NO_VALUE
@@ -246,7 +246,7 @@ export function WirelessUpdatePanel({ project, sync, state, onConnect, onError }
           })}
         </tbody>
       </table>
-      <p className="device-performance-note">{t('无线更新仅软件验证；速度、断电恢复及距离仍待实物验收。')}</p>
+      <p>{t('无线更新仅软件验证；速度、断电恢复及距离仍待实物验收。')}</p>
     </section>
   );
 }

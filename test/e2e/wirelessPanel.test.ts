@@ -119,7 +119,7 @@ for (const locale of ['en', 'zh-CN', 'zh-TW'] as const) {
     await expect(button(dialog, '重试无线队列')).toBeVisible({ timeout: 30_000 });
     const pieces = t('无线确认超时：{0}，{1}/{2} 字节，{3} 次尝试；{4}').split(/\{\d\}/).map((piece) => piece.replace(/[.*+?^$()|[\]\\{}]/g, '\\$&'));
     const timedOut = new RegExp(pieces.join('.+'));
-    await expect(row('p1').locator('.device-performance-warning')).toHaveText(timedOut);
+    await expect(row('p1').locator('.live-warning')).toHaveText(timedOut);
     for (const id of ['p0', 'p2']) await expect(row(id)).not.toContainText(timedOut);
 
     await button(dialog, '取消无线更新').click();
