@@ -1,6 +1,6 @@
 // The modal dialog "设备与演出": connects the controller or its simulation, checks readiness, runs
-// a live show, queues builds and starts wireless updates. It holds no device logic: every action is a bridge request, and the state it shows is
-// whatever the back end pushes.
+// a live show, queues builds and starts wireless updates. It holds no device logic: every action is
+// a bridge request, and the state it shows is whatever the back end pushes.
 import { X } from 'lucide-react';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { AudioPreferences } from '../../src/core/bridge/audioPreferences';
