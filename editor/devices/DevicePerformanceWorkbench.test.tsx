@@ -2,10 +2,12 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_AUDIO } from '../../src/core/bridge/audioPreferences';
+import type { QueueItem } from '../../src/core/bridge/bridgeRecords';
 import { EMPTY_SYNC, type ControllerState, type NodeState } from '../../src/core/bridge/controllerState';
 import { DEFAULT_WORKSPACE } from '../../src/core/bridge/workspacePreferences';
 import { EMPTY_WIRELESS } from '../../src/core/bridge/wirelessUpdateState';
 import type { Project } from '../../src/core/document/projectSchema';
+import { LocalizedError } from '../../src/i18n/messages';
 import { rehearsalProject } from '../../test/fixtures/rehearsalNetwork';
 import { I18nProvider } from '../i18n';
 import { deferred } from '../testing/deferred';
@@ -225,17 +227,94 @@ describe('DevicePerformanceWorkbench', () => {
     expect(onError).toHaveBeenCalledOnce();
   });
 
-  it('opens on the set-up tab and shows the tabs that are not built yet disabled, with their titles', async () => {
+  it('opens on the set-up tab with every tab enabled', async () => {
     installFakeDesktop();
     const project = showProject(2);
     open(project, readyState(project), {}, 'Controller settings');
     await flush();
-    for (const name of ['Build queue', 'Wireless update']) {
-      const tab = screen.getByRole('tab', { name });
-      expect(tab).toHaveProperty('disabled', true);
-      expect(tab.getAttribute('title')).toBe('Not available yet');
-      expect(within(tab).getByText('Not available yet')).toBeTruthy();
-    }
+    for (const name of ['Controller settings', 'Performance', 'Build queue', 'Wireless update']) expect(screen.getByRole('tab', { name })).toHaveProperty('disabled', false);
     expect(screen.getByRole('tab', { name: 'Controller settings' }).getAttribute('aria-selected')).toBe('true');
+  });
+});
+
+describe('DevicePerformanceWorkbench build queue', () => {
+  const item = (values: Partial<QueueItem>): QueueItem => ({ id: 'q', target: { kind: 'prop', id: 'p0' }, name: 'Prop 0', kind: 'compile', state: 'waiting', ...values });
+
+  it('builds every prop before every controller and queues an upload of the target on the port', async () => {
+    const desktop = installFakeDesktop({ ports: () => Promise.resolve([{ port: '/dev/ttyUSB0', description: 'USB' }]) });
+    const project = showProject(2);
+    open(project, readyState(project), { initialTargetId: 'p1' });
+    await flush();
+    fireEvent.click(screen.getByRole('tab', { name: 'Build queue' }));
+    fireEvent.click(button('Build all'));
+    await flush();
+    expect(desktop.enqueueBuild).toHaveBeenLastCalledWith(project, [{ kind: 'prop', id: 'p0' }, { kind: 'prop', id: 'p1' }, { kind: 'controller', id: 'ctl' }], 'compile');
+    fireEvent.click(button('Add to flash queue'));
+    await flush();
+    expect(desktop.enqueueBuild).toHaveBeenLastCalledWith(project, [{ kind: 'prop', id: 'p1' }], 'upload', '/dev/ttyUSB0');
+    for (const [name, member] of [['Start queue', desktop.runQueue], ['Cancel queue', desktop.cancelQueue], ['Retry failed items', desktop.retryQueue]] as const) {
+      fireEvent.click(button(name));
+      await flush();
+      expect(member).toHaveBeenCalledOnce();
+    }
+  });
+
+  it('holds additions, runs and retries while armed, and still cancels', async () => {
+    const desktop = installFakeDesktop();
+    const project = showProject(2);
+    open(project, readyState(project, { armed: true }));
+    await flush();
+    fireEvent.click(screen.getByRole('tab', { name: 'Build queue' }));
+    for (const name of ['Build all', 'Add to flash queue', 'Start queue', 'Retry failed items']) expect(button(name)).toHaveProperty('disabled', true);
+    expect(screen.getByText('The queue is paused during the performance')).toBeTruthy();
+    fireEvent.click(button('Cancel queue'));
+    await flush();
+    expect(desktop.cancelQueue).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['en', ['Prop 0', 'Stage prop', 'Failed', 'Register this device over USB first'], 'Remote'],
+    ['zh-CN', ['Prop 0', '舞台道具', '失败', '请先通过 USB 登记此设备'], '遥控器'],
+    ['zh-TW', ['Prop 0', '舞台道具', '失敗', '請先透過 USB 登記此裝置'], '遙控器'],
+  ] as const)('shows each item with its kind, state and own error in %s', async (locale, propTexts, controllerKind) => {
+    installFakeDesktop();
+    const project = showProject(2);
+    const queue = [
+      item({ id: 'a', state: 'error', error: '请先通过 USB 登记此设备' }),
+      item({ id: 'b', target: { kind: 'controller', id: 'ctl' }, name: 'Remote', kind: 'upload', state: 'done' }),
+    ];
+    render(
+      <I18nProvider initialLocale={locale}>
+        <DevicePerformanceWorkbench
+          project={project} assets={new Map()} sync={readyState(project)} queue={queue} wireless={EMPTY_WIRELESS}
+          workspace={structuredClone({ ...DEFAULT_WORKSPACE })} masterAudio={{ ...DEFAULT_AUDIO }} audioSeam={fakeLiveAudio().seam}
+          onClose={vi.fn()} onError={vi.fn()} onWorkspace={vi.fn()} onMaster={vi.fn()} commit={vi.fn()}
+        />
+      </I18nProvider>,
+    );
+    await flush();
+    fireEvent.click(screen.getAllByRole('tab')[2]!);
+    const failed = document.querySelector('li[data-item="a"]')!.textContent!;
+    for (const text of propTexts) expect(failed).toContain(text);
+    const done = document.querySelector('li[data-item="b"]')!.textContent!;
+    expect(done).toContain(controllerKind);
+    expect(done).not.toContain(propTexts[3]);
+  });
+});
+
+describe('DevicePerformanceWorkbench wireless tab', () => {
+  it('shows a failed wireless request in the dialog and goes to the live tab to connect', async () => {
+    installFakeDesktop({ refreshWireless: () => Promise.reject(new LocalizedError('请先连接遥控器')) });
+    const project = showProject(2);
+    const { onError, push } = open(project, readyState(project));
+    await flush();
+    fireEvent.click(screen.getByRole('tab', { name: 'Wireless update' }));
+    fireEvent.click(button('Read device capabilities'));
+    await flush();
+    expect(screen.getByRole('alert').textContent).toBe('Connect the controller first.');
+    expect(onError).toHaveBeenCalledOnce();
+    push({ ...readyState(project), connected: false });
+    fireEvent.click(button('Connect the controller first.'));
+    expect(screen.getByRole('tab', { name: 'Performance' }).getAttribute('aria-selected')).toBe('true');
   });
 });

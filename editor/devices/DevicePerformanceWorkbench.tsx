@@ -1,6 +1,7 @@
 // The modal dialog "设备与演出": sets up the controller and its network, registers hardware over USB,
-// connects the controller or its simulation, checks readiness and runs a live show. It holds no device logic: every action is a bridge request, and the state it shows is
-// whatever the back end pushes.
+// connects the controller or its simulation, checks readiness, runs a live show, queues builds and
+// starts wireless updates. It holds no device logic: every action is a bridge request, and the
+// state it shows is whatever the back end pushes.
 import { X } from 'lucide-react';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { AudioPreferences } from '../../src/core/bridge/audioPreferences';
@@ -14,7 +15,6 @@ import { ensureController } from '../../src/core/editing/ensureController';
 import { performanceReadiness, readinessMessages } from '../../src/core/radio/readiness';
 import { message } from '../../src/i18n/messages';
 import { desktopBridge } from '../bridge';
-import { availability, NOT_AVAILABLE } from '../components/availability';
 import { hotkeysBlock } from '../components/hotkeysBlock';
 import { useI18n } from '../i18n';
 import type { ProjectStoreView } from '../useProjectStore';
@@ -33,8 +33,10 @@ import { LiveRoster } from './LiveRoster';
 import { SetupTab, type SetupTabProps, type SetupView } from './SetupTab';
 import { LiveTab, type LiveView } from './LiveTab';
 import { ManualColorPanel } from './ManualColorPanel';
+import { QueueTab } from './QueueTab';
 import { useControllerAudioSync } from './useControllerAudioSync';
 import { useLiveAction } from './useLiveAction';
+import { WirelessUpdatePanel } from './WirelessUpdatePanel';
 import './devicePerformance.css';
 
 // Fixed English in every locale, as the other dialogs' eyebrows.
@@ -49,8 +51,6 @@ const TABS: readonly (readonly [WorkbenchTab, string])[] = [
   ['wireless', '无线更新'],
 ];
 
-// The tabs not built yet stand disabled and say so.
-const BUILT_TABS: ReadonlySet<WorkbenchTab> = new Set(['setup', 'live']);
 const INITIAL_TAB: WorkbenchTab = 'setup';
 
 export interface DevicePerformanceWorkbenchProps {
@@ -74,6 +74,11 @@ export interface DevicePerformanceWorkbenchProps {
   audioSeam?: ControllerAudioSeam;
 }
 
+/** The target of USB registration and queued uploads: the given id, else the first controller, else the first prop. */
+function initialTarget(project: Project, id: string | undefined): string {
+  return id ?? project.controllers[0]?.id ?? project.devices[0]?.id ?? '';
+}
+
 export function DevicePerformanceWorkbench(props: DevicePerformanceWorkbenchProps) {
   const { project, sync, wireless, onClose, onError } = props;
   const { t, localize } = useI18n();
@@ -85,7 +90,7 @@ export function DevicePerformanceWorkbench(props: DevicePerformanceWorkbenchProp
   const [ports, setPorts] = useState<SerialPortEntry[]>([]);
   const [port, setPort] = useState('');
   const [participants, setParticipants] = useState<string[]>(sync.participants);
-  const [targetId, setTargetId] = useState(() => props.initialTargetId ?? project.controllers[0]?.id ?? project.devices[0]?.id ?? '');
+  const [targetId, setTargetId] = useState(() => initialTarget(project, props.initialTargetId));
 
   const music = useControllerAudioSync(project, props.assets, sync, props.masterAudio, props.workspace.audioOffsetMs, props.audioSeam);
   const live = performanceLive(sync);
@@ -167,6 +172,12 @@ export function DevicePerformanceWorkbench(props: DevicePerformanceWorkbenchProp
     bridge: desktop !== undefined,
   };
 
+  // A failed wireless request stands in the dialog's own alert, as every other request's does.
+  const failWireless = (text: string) => {
+    action.setError(text);
+    onError(text);
+  };
+
   const closeUnlessLive = () => {
     if (!live) onClose();
   };
@@ -202,26 +213,11 @@ export function DevicePerformanceWorkbench(props: DevicePerformanceWorkbenchProp
       </header>
 
       <div className="device-performance-tabs" role="tablist">
-        {TABS.map(([id, label]) => {
-          const built = BUILT_TABS.has(id);
-          return (
-            <button
-              key={id}
-              type="button"
-              role="tab"
-              aria-selected={tab === id}
-              {...availability(t, built ? () => setTab(id) : undefined)}
-              onClick={() => setTab(id)}
-            >
-              {t(label)}
-              {!built && (
-                <small className="device-performance-soon" aria-hidden="true">
-                  {t(NOT_AVAILABLE)}
-                </small>
-              )}
-            </button>
-          );
-        })}
+        {TABS.map(([id, label]) => (
+          <button key={id} type="button" role="tab" aria-selected={tab === id} onClick={() => setTab(id)}>
+            {t(label)}
+          </button>
+        ))}
       </div>
 
       {action.error !== '' && (
@@ -247,6 +243,29 @@ export function DevicePerformanceWorkbench(props: DevicePerformanceWorkbenchProp
             onRegister={() => void register()}
             onBuild={props.onBuild}
           />
+        </div>
+      )}
+
+      {tab === 'queue' && (
+        <div className="device-performance-body" role="tabpanel">
+          <QueueTab
+            project={project}
+            queue={props.queue}
+            locked={view.locked}
+            inFlight={action.inFlight}
+            ports={ports}
+            port={port}
+            onPort={setPort}
+            target={targetId}
+            onTarget={setTargetId}
+            run={action.run}
+          />
+        </div>
+      )}
+
+      {tab === 'wireless' && (
+        <div className="device-performance-body" role="tabpanel">
+          <WirelessUpdatePanel project={project} sync={sync} state={wireless} onConnect={() => setTab('live')} onError={failWireless} />
         </div>
       )}
 

@@ -18,6 +18,7 @@ import { updateEntries } from './update-catalog';
 import { vfxEntries } from './vfx-catalog';
 import { vfxRefinementEntries } from './vfx-refinement-catalog';
 import { wirelessEntries } from './wireless-catalog';
+import { wirelessPanelEntries } from './wireless-panel-catalog';
 
 export type { CatalogEntry } from './catalogEntry';
 export { isLocale, localeNames, locales, type Locale } from './locales';
@@ -489,6 +490,7 @@ export const entries: readonly CatalogEntry[] = Object.freeze([
   ...controlEntries,
   ...imageEntries,
   ...wirelessEntries,
+  ...wirelessPanelEntries,
   ...buildRunnerEntries,
   ...firmwareJobsEntries,
   ...ownEntries,

@@ -16,18 +16,16 @@ import { translate } from '../../src/i18n/messages';
 import { minimalProject } from '../fixtures/minimalProject';
 import type { Scenario } from '../fixtures/standIn';
 import { ROOT, startProgram, type RunningProgram } from './program';
+import { placeholderComponents } from './firmwareComponents';
 import { startupCentre } from './workspace';
 
 const FIXTURES = join(ROOT, 'test', 'fixtures');
 const STAND_IN = join(FIXTURES, 'standInPython.mjs');
 const MAC = '02:00:00:00:00:01';
 const TOOL_ERROR = 'ERROR GPIO4 is wired to nothing the stand-in knows';
-// The components the generated sources compile against live beside the program; a checkout has none.
-const COMPONENTS = join(ROOT, 'firmware', 'components');
 
 let folder: string;
 let program: RunningProgram | undefined;
-let madeComponents = false;
 
 function fixtureProject(ledCount = 4): Project {
   const project = minimalProject();
@@ -79,16 +77,7 @@ function unpackStandIn(): void {
   chmodSync(python, 0o755);
 }
 
-test.beforeAll(() => {
-  if (!existsSync(COMPONENTS)) {
-    mkdirSync(join(COMPONENTS, 'halvik_player'), { recursive: true });
-    writeFileSync(join(COMPONENTS, 'halvik_player', '__init__.py'), 'CODEOWNERS = []\n');
-    madeComponents = true;
-  }
-});
-test.afterAll(() => {
-  if (madeComponents) rmSync(COMPONENTS, { recursive: true, force: true });
-});
+placeholderComponents();
 test.beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'halvik-workbench-e2e-'));
   mkdirSync(join(folder, 'user-data'));
