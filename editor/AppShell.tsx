@@ -310,6 +310,7 @@ export function AppShell() {
           removeProp: library.confirmDeleteProp,
           removeShow: library.confirmDeleteShow,
           openTrackCopy: library.openTrackCopy,
+          changeImageClipLength: (propId, clip, durationMs) => clipChange.request(propId, { ...clip, durationMs }),
           openImageEffectEditor: (clipId) => {
             const clip = selection.selectedClip;
             if (clip?.id === clipId && clip.type === 'pixel') imageEditor.openImageEffectEditor(clip);

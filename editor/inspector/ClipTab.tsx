@@ -15,6 +15,7 @@ import { clipEdit, secondsToMs } from './inspectorEdits';
 import { Field, SectionHeading } from './inspectorParts';
 import { MultiSelectionInspector, type MultiSelectionInspectorProps } from './MultiSelectionInspector';
 import { PixelClipFields } from './PixelClipFields';
+import { ImageDurationInput } from '../imageClip/ImageDurationInput';
 
 export interface ClipTabProps {
   context: InspectorContext;
@@ -47,7 +48,7 @@ function EmptyView({ commands }: { commands: CommandState }) {
 
 function CommonFields({ clip, context }: { clip: TrackClip; context: InspectorContext }) {
   const { t } = useI18n();
-  const { selection, commit } = context;
+  const { selection, commit, actions } = context;
   const target = editTarget(selection);
   const edit = (change: (draft: TrackClip) => void) => commit(clipEdit(target, change));
   const title = clip.type === 'effect' ? effectTitles[clip.effect] : PIXEL_ANIMATION_TITLE;
@@ -74,9 +75,15 @@ function CommonFields({ clip, context }: { clip: TrackClip; context: InspectorCo
           />
         </Field>
         <Field label={t('时长 / 秒')}>
-          {imageDuration ? (
-            // A new length of an image clip generates its frames again, which is not part of the editor yet.
+          {imageDuration && actions.changeImageClipLength === undefined ? (
             <NumberField aria-label={t('时长 / 秒')} value={clip.durationMs / 1000} {...availability(t, undefined)} onCommit={() => undefined} />
+          ) : imageDuration ? (
+            // A new length of an image clip generates its frames again.
+            <ImageDurationInput
+              label={t('时长 / 秒')}
+              value={clip.durationMs}
+              onCommit={(durationMs) => actions.changeImageClipLength?.(selection.currentProp.id, clip, durationMs)}
+            />
           ) : (
             <NumberField
               aria-label={t('时长 / 秒')}

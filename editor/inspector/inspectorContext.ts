@@ -1,5 +1,6 @@
 // What every tab of the inspector reads and calls, as the shell hands it in.
 import type { Device } from '../../src/core/document/deviceSchema';
+import type { TrackClip } from '../../src/core/document/clipSchema';
 import type { Project } from '../../src/core/document/projectSchema';
 import type { ProjectMutator } from '../../src/core/editing/ProjectStore';
 import type { CommandState } from '../commands/commandState';
@@ -16,6 +17,8 @@ export interface InspectorActions {
   removeShow?: (showId: string) => void;
   openTrackCopy?: (sourcePropId: string, targetPropId: string) => void;
   openImageEffectEditor?: (clipId: string) => void;
+  /** A new length for an image clip: its frames are generated again for it. */
+  changeImageClipLength?: (propId: string, clip: TrackClip, durationMs: number) => void;
 }
 
 export interface InspectorClock {
