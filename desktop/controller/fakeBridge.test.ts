@@ -151,7 +151,9 @@ describe('ControllerService with the fake controller\u2019s props', () => {
     const [start] = received(run);
     expect(start.command).toBe(2);
     expect(start.executeUs % 33_333).toBe(0);
-    expect(start.executeUs - start.receivedUs).toBeGreaterThanOrEqual(990_000);
+    // Sent 1,000 to 1,033 ms ahead; the pipe to the fake's process can take tens of milliseconds on a
+    // loaded machine (the exact bounds are proven on simulated time).
+    expect(start.executeUs - start.receivedUs).toBeGreaterThanOrEqual(900_000);
     expect(start.executeUs - start.receivedUs).toBeLessThanOrEqual(1_034_000);
     expect(run.service.value.lastCommand).toMatchObject({ type: 'start', executeUs: start.executeUs });
     await until('the props playing', () => run.service.value.playing && run.service.value.nodes.every((node) => node.playing));
