@@ -106,6 +106,8 @@ for (const locale of ['en', 'zh-CN', 'zh-TW'] as const) {
 
     await button(page, '设备与演出').click();
     const dialog = page.getByRole('dialog', { name: t('设备与演出') });
+    // The dialog opens on its set-up tab; the roster with "模拟断联" is on the live tab.
+    await dialog.getByRole('tab', { name: t('演出模式') }).click();
     const offline = dialog.locator('[data-node="p1"]');
     await button(offline, '模拟断联').click();
     await expect(offline.getByText(t('离线'), { exact: true })).toBeVisible({ timeout: 5_000 });
