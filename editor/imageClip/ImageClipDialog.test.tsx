@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { minimalProject } from '../../test/fixtures/minimalProject';
 import type { PixelClip } from '../../src/core/document/clipSchema';
 import type { Project } from '../../src/core/document/projectSchema';
-import type { VfxKeyframe } from '../../src/core/document/imageSchema';
 import type { ImageWorkerRequest, ImageWorkerSuccess } from '../../src/core/media/imageWorkerMessages';
 import { solidColorPng } from '../../src/core/media/solidColorPng';
 import { translate } from '../../src/i18n/messages';
@@ -13,6 +12,7 @@ import { I18nProvider } from '../i18n/I18nProvider';
 import { recordCanvases } from './canvasTesting';
 import { IMAGE_RUN_DEBOUNCE_MS, ImageClipDialog } from './ImageClipDialog';
 import { imageEditorTarget, type ImageEditorTarget } from './imageEffectEditor';
+import { vfxKey } from '../../test/fixtures/vfxKeyframe';
 
 const en = (key: string, params?: Record<string, unknown>) => translate(key, 'en', params);
 
@@ -200,7 +200,7 @@ describe('ImageClipDialog picture picks', () => {
 });
 
 describe('ImageClipDialog existing clips', () => {
-  const key = (timeMs: number, intensity: number): VfxKeyframe => ({ timeMs, intensity, x: 0.5, y: 0.5, scale: 1, rotation: 0, interpolation: 'linear' });
+  const key = (timeMs: number, intensity: number) => vfxKey(timeMs, intensity);
 
   function existing(project: Project, keyTimes: number[], durationMs: number): PixelClip {
     const clip = structuredClone(project.songs[0].tracks[1].clips[0]) as PixelClip;

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VfxKeyframe, VfxLayer } from '../../src/core/document/imageSchema';
+import type { VfxLayer } from '../../src/core/document/imageSchema';
 import { createVfxLayer } from '../../src/core/media/imageGeneration';
 import type { LayersUpdate } from '../../src/core/media/vfx/layerListEdits';
 import { vfxKeyframeParams } from '../../src/core/media/vfx/vfxKeyframes';
@@ -11,6 +11,7 @@ import { I18nProvider, useI18n } from '../i18n/I18nProvider';
 import { recordCanvases } from './canvasTesting';
 import { VfxKeyframeSlider } from './VfxKeyframeSlider';
 import { VfxLayerEditor } from './VfxLayerEditor';
+import { vfxKey as key } from '../../test/fixtures/vfxKeyframe';
 
 let frames: Map<number, FrameRequestCallback>;
 
@@ -32,16 +33,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const key = (timeMs: number, intensity: number, extra: Partial<VfxKeyframe> = {}): VfxKeyframe => ({
-  timeMs,
-  intensity,
-  x: 0.5,
-  y: 0.5,
-  scale: 1,
-  rotation: 0,
-  interpolation: 'linear',
-  ...extra,
-});
 const layer = (id: string, extra: Partial<VfxLayer> = {}): VfxLayer => ({ ...createVfxLayer('flame', id, 77), ...extra });
 
 interface Harness {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { LocalizedError } from '../../i18n/messages';
 import { createVfxLayer, defaultGeneration } from './imageGeneration';
 import { planImageGeneration } from './imageGenerationPlan';
-import type { ImageGeneration, VfxKeyframe } from '../document/imageSchema';
+import type { ImageGeneration } from '../document/imageSchema';
+import { vfxKey } from '../../../test/fixtures/vfxKeyframe';
 
 function generation(fields: Partial<ImageGeneration>): ImageGeneration {
   return { ...defaultGeneration(1000), ...fields };
@@ -19,7 +20,7 @@ function refusal(run: () => unknown): { code: string; params?: unknown } {
   throw new Error('accepted');
 }
 
-const key = (timeMs: number): VfxKeyframe => ({ timeMs, intensity: 1, x: 0.5, y: 0.5, scale: 1, rotation: 0, interpolation: 'linear' });
+const key = (timeMs: number) => vfxKey(timeMs);
 const LIMIT = '图片生成超限；此灯珠数量最多支持 {0} 秒';
 const FAILED = '图片处理失败，请重试或选择其他图片';
 

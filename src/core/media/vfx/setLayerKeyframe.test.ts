@@ -1,21 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { VfxKeyframe, VfxLayer } from '../../document/imageSchema';
+import type { VfxLayer } from '../../document/imageSchema';
 import { createVfxLayer } from '../imageGeneration';
 import { deleteLayerKeyframe, moveLayerKeyframe, removeLayerAnimation, setKeyframeInterpolation } from './layerKeyframeEdits';
 import { retimeLayerKeyframes } from './retimeLayerKeyframes';
 import { setLayerKeyframe } from './setLayerKeyframe';
 import { vfxKeyframeParams } from './vfxKeyframes';
+import { vfxKey as key } from '../../../../test/fixtures/vfxKeyframe';
 
-const key = (timeMs: number, intensity: number, extra: Partial<VfxKeyframe> = {}): VfxKeyframe => ({
-  timeMs,
-  intensity,
-  x: 0.5,
-  y: 0.5,
-  scale: 1,
-  rotation: 0,
-  interpolation: 'linear',
-  ...extra,
-});
 const plain = (extra: Partial<VfxLayer> = {}): VfxLayer => ({ ...createVfxLayer('smoke', 'a', 3), ...extra });
 const times = (layer: VfxLayer) => layer.keyframes?.map((k) => k.timeMs);
 const manyKeys = (count: number) => Array.from({ length: count }, (_, i) => key(i * 10, 0.5));
