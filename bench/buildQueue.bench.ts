@@ -3,9 +3,9 @@
 // compile starts (the tool-chain probe and ESPHome). Goal: at most 1.5 times the bare spawns, so the
 // queue and the runner add little beyond the tool processes.
 import { spawn } from 'node:child_process';
-import { BuildQueue } from '../desktop/build/BuildQueue';
-import { PortRegistry } from '../desktop/build/PortRegistry';
-import { PROBE_ARGS } from '../desktop/build/runtimeProbe';
+import { BuildQueue } from '../desktop/firmware/BuildQueue';
+import { PortRegistry } from '../desktop/firmware/PortRegistry';
+import { PROBE_ARGS } from '../desktop/firmware/runtimeProbe';
 import { fleetProject } from '../test/fixtures/fleetProject';
 import { STAND_IN_PYTHON } from '../test/fixtures/standIn';
 import { compileArgs, standInCompileRunner } from '../test/fixtures/standInCompileRunner';

@@ -3,7 +3,7 @@
 // fresh update simulation handle it and decode its reply.
 import { performance } from 'node:perf_hooks';
 import { WirelessService } from '../desktop/controller/WirelessService';
-import type { Runner } from '../desktop/build/Runner';
+import type { Runner } from '../desktop/firmware/Runner';
 import type { Project } from '../src/core/document/projectSchema';
 import { fromHex } from '../src/core/firmware/hex';
 import { decodeTransfer, encodeTransfer, type TransferPacket } from '../src/core/radio/transferFrame';

@@ -1,7 +1,7 @@
 // What the program settles when it is loaded, before the window exists: its folders, whether this
 // is a scripted test run, and where the page comes from.
 import { isAbsolute, join, resolve } from 'node:path';
-import { toolchainPython } from './build/toolchainPaths';
+import { toolchainPython } from './firmware/toolchainPaths';
 import type { HostPaths } from './host/paths';
 
 export const PROGRAM_NAME = 'Halvik Studio';

@@ -21,7 +21,7 @@ import { decodeTransfer, encodeTransfer, REPLY_OP, TransferOp, TransferStatus, t
 import { RadioSimulation } from '../../src/core/radio/radioSimulation';
 import { UpdateSimulation } from '../../src/core/radio/updateSimulation';
 import { LocalizedError } from '../../src/i18n/messages';
-import type { ControllerDependencies, ControllerFactory, ControllerService as LiveController } from '../services/controllerService';
+import type { ControllerDependencies, ControllerFactory, ControllerService as LiveController } from '../controller/Controller';
 import { readBridgeLine } from './bridgeLines';
 import { BridgeProcess, type Spawn } from './bridgeProcess';
 import { bridgeFrame, BridgeCommand, commandFrame, linkFrame, type FrameLink } from './commandFrames';

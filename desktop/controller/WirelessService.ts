@@ -32,9 +32,9 @@ import {
   type TransferPacket,
 } from '../../src/core/radio/transferFrame';
 import { LocalizedError, message } from '../../src/i18n/messages';
-import type { Runner } from '../build/Runner';
-import type { ControllerService } from '../services/controllerService';
-import type { WirelessDependencies, WirelessService as WirelessUpdater } from '../services/wirelessService';
+import type { Runner } from '../firmware/Runner';
+import type { ControllerService } from '../controller/Controller';
+import type { WirelessDependencies, WirelessService as WirelessUpdater } from '../controller/WirelessUpdater';
 import { SYSTEM_SEAMS, type Timers } from './ControllerService';
 import {
   Cancelled,

@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CONTROLLER_ID, CONTROLLER_MAC, linkProject } from '../../test/fixtures/controllerLink';
-import { PortRegistry } from '../build/PortRegistry';
+import { PortRegistry } from '../firmware/PortRegistry';
 import type { ControllerState } from '../../src/core/bridge/controllerState';
 import type { Project } from '../../src/core/document/projectSchema';
 import { fromHex } from '../../src/core/firmware/hex';

@@ -4,7 +4,7 @@ import type { MigrationHashes } from '../../src/core/bridge/wirelessUpdateState'
 import { MAX_EFFECT_ID } from '../../src/core/document/effects';
 import type { ProgramPackage } from '../../src/core/firmware/programPackage';
 import { contentDigest } from '../../src/core/radio/transferFrame';
-import type { FirmwareManifest } from '../build/Runner';
+import type { FirmwareManifest } from '../firmware/Runner';
 
 const FIRMWARE_TEXT_PREFIX = 'SIMULATED FIRMWARE ';
 

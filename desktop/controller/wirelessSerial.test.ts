@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { CONTROLLER_ID, WALL_MS, helloFrame, hexLine, makeLink } from '../../test/fixtures/controllerLink';
 import { editedProject } from '../../test/fixtures/wirelessHarness';
 import { fleetProject } from '../../test/fixtures/fleetProject';
-import type { WirelessArtifact } from '../build/Runner';
+import type { WirelessArtifact } from '../firmware/Runner';
 import type { MigrationHashes } from '../../src/core/bridge/wirelessUpdateState';
 import type { Project } from '../../src/core/document/projectSchema';
 import { fromHex, toHex } from '../../src/core/firmware/hex';

@@ -6,7 +6,7 @@ import { id as recordId } from '../../src/core/document/valueForms';
 import type { Diagnostics } from './Diagnostics';
 import type { Dialogs } from '../host/dialogs';
 import type { RequestHandler, RequestStage } from '../requestGuard';
-import type { Runner } from '../build/Runner';
+import type { Runner } from '../firmware/Runner';
 
 export const DIAGNOSTICS_FILE_NAME = 'halvik-studio-diagnostics.json';
 

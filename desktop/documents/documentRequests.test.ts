@@ -6,7 +6,7 @@ import { unpackProject } from '../../src/core/document/projectArchive';
 import { createStarterProject } from '../../src/core/document/starterProject';
 import { LocalizedError, translate } from '../../src/i18n/messages';
 import { makeDocumentFolders, namedArchive as archive } from '../../test/fixtures/documentFolders';
-import { STOP_SHOW_FIRST, WIRELESS_BUSY } from '../services/deviceRequests';
+import { STOP_SHOW_FIRST, WIRELESS_BUSY } from '../firmware/deviceRequests';
 import { checkProjectBytes, documentRequests, FILE_TOO_LARGE, INVALID_ARCHIVE, RECOVERY_BACKUP_FAILED, type DocumentContext } from './documentRequests';
 import { DocumentSession } from './documentSession';
 import { DocumentStore, PREVIOUS_RECOVERY_FILE, RECOVERY_FILE } from './DocumentStore';

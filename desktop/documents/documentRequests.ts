@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import * as z from 'zod';
 import { documentStampSchema, type OpenedProject, type WorkspaceRecovery } from '../../src/core/bridge/documentRecords';
 import { LocalizedError } from '../../src/i18n/messages';
-import { STOP_SHOW_FIRST } from '../services/deviceRequests';
+import { STOP_SHOW_FIRST } from '../firmware/deviceRequests';
 import type { DocumentSession } from './documentSession';
 import type { DocumentStore } from './DocumentStore';
 import type { FileSystem } from './fileSystem';

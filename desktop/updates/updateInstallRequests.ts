@@ -9,8 +9,8 @@ import { checkProjectBytes, type DocumentContext } from '../documents/documentRe
 import { errorCode } from '../documents/fileSystem';
 import { chooseProjectToSave, UNTITLED_FILE } from '../documents/projectDialogs';
 import type { RequestHandler, RequestStage } from '../requestGuard';
-import type { ControllerService } from '../services/controllerService';
-import type { WirelessService } from '../services/wirelessService';
+import type { ControllerService } from '../controller/Controller';
+import type { WirelessService } from '../controller/WirelessUpdater';
 import { UPDATE_SESSION_FILE } from '../documents/sessionRecord';
 import type { UpdateController } from './UpdateController';
 import { TASK_ACTIVE } from './UpdateController';

@@ -12,9 +12,9 @@ import { ended, leftOverProcesses } from '../../test/fixtures/leftOverProcesses'
 import { SCENARIO_VARIABLE } from '../../test/fixtures/standIn';
 import { firmwareJobs } from '../../test/fixtures/firmwareJobs';
 import { parse } from 'yaml';
-import { deviceRequests } from '../services/deviceRequests';
-import { IdleControllerService } from '../services/controllerService';
-import { IdleWirelessService } from '../services/wirelessService';
+import { deviceRequests } from './deviceRequests';
+import { IdleControllerService } from '../controller/Controller';
+import { IdleWirelessService } from '../controller/WirelessUpdater';
 import { BuildQueue } from './BuildQueue';
 import { TASK_RUNNING } from './BuildRunner';
 import { CancelledError } from './CancelledError';

@@ -20,8 +20,8 @@ import {
 import { nodeFileSystem } from '../documents/fileSystem';
 import type { RequestSender } from '../host/appWindow';
 import { RequestGuard, type RequestHandler, type RequestStage } from '../requestGuard';
-import { IdleControllerService } from './controllerService';
-import { PortRegistry, PORT_IN_USE } from '../build/PortRegistry';
+import { IdleControllerService } from '../controller/Controller';
+import { PortRegistry, PORT_IN_USE } from '../firmware/PortRegistry';
 import { scratchFolders } from '../../test/fixtures/scratchFolders';
 
 const scratch = scratchFolders();

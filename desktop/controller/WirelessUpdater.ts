@@ -3,8 +3,8 @@
 import type { WirelessUpdateKind, WirelessUpdateState } from '../../src/core/bridge/bridgeRecords';
 import { EMPTY_WIRELESS } from '../../src/core/bridge/wirelessUpdateState';
 import { LocalizedError } from '../../src/i18n/messages';
-import type { ControllerService } from './controllerService';
-import type { Runner } from '../build/Runner';
+import type { ControllerService } from './Controller';
+import type { Runner } from '../firmware/Runner';
 
 export interface WirelessService {
   state(): WirelessUpdateState;

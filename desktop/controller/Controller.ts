@@ -4,7 +4,7 @@ import { EMPTY_SYNC } from '../../src/core/bridge/controllerState';
 import type { ClockReading, ConnectionMode, ControllerState, Project, RemoteCommand } from '../../src/core/bridge/bridgeRecords';
 import type { TransferPacket } from '../../src/core/radio/transferFrame';
 import { LocalizedError } from '../../src/i18n/messages';
-import type { PortRegistry } from '../build/PortRegistry';
+import type { PortRegistry } from '../firmware/PortRegistry';
 
 export interface ControllerService {
   /** A copy of the state. */

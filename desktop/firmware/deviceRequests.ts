@@ -11,11 +11,11 @@ import { LocalizedError } from '../../src/i18n/messages';
 import { atomicWrite } from '../documents/atomicWrite';
 import type { FileSystem } from '../documents/fileSystem';
 import type { RequestHandler, RequestStage } from '../requestGuard';
-import type { BuildQueueService } from '../build/BuildQueue';
-import type { ControllerService } from './controllerService';
-import type { PortRegistry } from '../build/PortRegistry';
-import type { Runner } from '../build/Runner';
-import type { WirelessService } from './wirelessService';
+import type { BuildQueueService } from '../firmware/BuildQueue';
+import type { ControllerService } from '../controller/Controller';
+import type { PortRegistry } from '../firmware/PortRegistry';
+import type { Runner } from '../firmware/Runner';
+import type { WirelessService } from '../controller/WirelessUpdater';
 
 export const TASK_RUNNING = '已有任务正在运行';
 export const DEVICE_WORK_LOCKED = '演出模式下禁止设备任务或安装更新';
