@@ -21,10 +21,10 @@ import { PROGRAM_NAME, type LaunchSettings } from './launchSettings';
 import { preferenceRequests } from './preferences/preferenceRequests';
 import { RequestGuard, stageOf, type RequestHandler, type RequestStage } from './requestGuard';
 import type { BuildQueueFactory, BuildQueueService } from './firmware/BuildQueue';
-import type { ControllerFactory, ControllerService } from './controller/Controller';
+import type { Controller, ControllerFactory } from './controller/Controller';
 import { PortRegistry } from './firmware/PortRegistry';
 import type { Runner, RunnerFactory } from './firmware/Runner';
-import type { WirelessFactory, WirelessService } from './controller/WirelessUpdater';
+import type { WirelessFactory, WirelessUpdater } from './controller/WirelessUpdater';
 import { updateRequests, type Updater } from './updates/updateRequests';
 
 export const WAKE_INTERVAL_MS = 60_000;
@@ -130,10 +130,10 @@ export interface Application<Documents extends DocumentStoreLike = DocumentStore
   readonly documents: Documents;
   readonly diagnostics: DiagnosticsLike;
   readonly ports: PortRegistry;
-  readonly controller: ControllerService;
+  readonly controller: Controller;
   readonly runner: Runner;
   readonly queue: BuildQueueService;
-  readonly wireless: WirelessService;
+  readonly wireless: WirelessUpdater;
   readonly jobs: JobLog;
   /** The flags of the frame; the document requests and the update paths change some of them. */
   readonly state: { closeApproved: boolean; dirty: boolean; currentFile: string | null; installing: boolean };
@@ -177,7 +177,7 @@ export async function startApplication<Documents extends DocumentStoreLike, Clie
     if (!window.destroyed) window.push(channel, payload);
   };
   // Handlers of the window that reach services created further down.
-  const later: { diagnostics?: DiagnosticsLike; controller?: ControllerService } = {};
+  const later: { diagnostics?: DiagnosticsLike; controller?: Controller } = {};
   window.onRendererGone((reason) => later.diagnostics?.add('renderer', reason, ''));
 
   // The self-update client and the update controller; a persisted requirement shuts the gate

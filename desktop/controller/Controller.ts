@@ -1,12 +1,10 @@
-// The controller service as the back end uses it (the live one is desktop/controller/), and an idle
-// stand-in for tests of the back end's frame: never connected, never active, every link or output refused.
-import { EMPTY_SYNC } from '../../src/core/bridge/controllerState';
+// The controller as the rest of the back end uses it: the live link is ControllerService beside this
+// file; the tests of the back end's frame use an idle stand-in from the test fixtures.
 import type { ClockReading, ConnectionMode, ControllerState, Project, RemoteCommand } from '../../src/core/bridge/bridgeRecords';
 import type { TransferPacket } from '../../src/core/radio/transferFrame';
-import { LocalizedError } from '../../src/i18n/messages';
 import type { PortRegistry } from '../firmware/PortRegistry';
 
-export interface ControllerService {
+export interface Controller {
   /** A copy of the state. */
   state(): ControllerState;
   /** Armed, under manual control, in manual colour, playing, in update mode, or a stop or command pending. */
@@ -42,72 +40,4 @@ export interface ControllerDependencies {
   authorize: () => void;
 }
 
-export type ControllerFactory = (dependencies: ControllerDependencies) => ControllerService;
-
-const NOT_CONNECTED = '请先连接并进入演出模式';
-
-function copyOfEmpty(): ControllerState {
-  return structuredClone({ ...EMPTY_SYNC, nodes: [], participants: [], pendingStop: [] });
-}
-
-export class IdleControllerService implements ControllerService {
-  updating = false;
-
-  state(): ControllerState {
-    return copyOfEmpty();
-  }
-
-  active(): boolean {
-    return false;
-  }
-
-  performanceBusy(): boolean {
-    return false;
-  }
-
-  async connect(): Promise<void> {
-    throw new LocalizedError('遥控连接失败');
-  }
-
-  async close(): Promise<void> {}
-
-  async arm(): Promise<void> {
-    throw new LocalizedError(NOT_CONNECTED);
-  }
-
-  async disarm(): Promise<void> {}
-
-  async manualArm(enabled: boolean): Promise<void> {
-    if (enabled) throw new LocalizedError(NOT_CONNECTED);
-  }
-
-  async retryColor(): Promise<void> {
-    throw new LocalizedError('切色命令已失效，请重新选择颜色');
-  }
-
-  async command(): Promise<void> {
-    throw new LocalizedError(NOT_CONNECTED);
-  }
-
-  setAudioReady(): void {}
-
-  clock(): ClockReading {
-    return { controllerUs: 0, uncertaintyMs: 999 };
-  }
-
-  simulateOffline(): void {
-    throw new LocalizedError('遥控配置无效');
-  }
-
-  async transfer(): Promise<TransferPacket> {
-    throw new Error('Controller is not connected');
-  }
-
-  transferInFlight(): boolean {
-    return false;
-  }
-
-  adoptProject(): void {}
-}
-
-export const idleController: ControllerFactory = () => new IdleControllerService();
+export type ControllerFactory = (dependencies: ControllerDependencies) => Controller;

@@ -2,8 +2,6 @@
 // COM port, or through the in-process radio and update simulations. It holds the live state, pushes
 // a deep copy of it to the page after every change, and offers the controller clock that the page's
 // music follows.
-import { spawn as spawnProcess } from 'node:child_process';
-import { performance } from 'node:perf_hooks';
 import type { ClockReading, ConnectionMode, ControllerState, Project, RemoteCommand } from '../../src/core/bridge/bridgeRecords';
 import type { RemoteCommandType } from '../../src/core/document/controlSchema';
 import { colorHex, manualColorReadiness } from '../../src/core/firmware/controllerBoard';
@@ -21,9 +19,10 @@ import { decodeTransfer, encodeTransfer, REPLY_OP, TransferOp, TransferStatus, t
 import { RadioSimulation } from '../../src/core/radio/radioSimulation';
 import { UpdateSimulation } from '../../src/core/radio/updateSimulation';
 import { LocalizedError } from '../../src/i18n/messages';
-import type { ControllerDependencies, ControllerFactory, ControllerService as LiveController } from '../controller/Controller';
+import type { Controller, ControllerDependencies, ControllerFactory } from './Controller';
 import { readBridgeLine } from './bridgeLines';
-import { BridgeProcess, type Spawn } from './bridgeProcess';
+import { BridgeProcess } from './bridgeProcess';
+import { SYSTEM_SEAMS, type ControllerSeams, type IntentHost } from './controllerSeams';
 import { bridgeFrame, BridgeCommand, commandFrame, linkFrame, type FrameLink } from './commandFrames';
 import { EchoWaiters } from './echoWaiters';
 import { actOnIntent, colorIntent } from './buttonIntents';
@@ -69,38 +68,6 @@ export const TRANSFER_TIMEOUT_MS = 1_000;
 
 const commandTypes = new Map<number, RemoteCommandType>(Object.entries(commandCodes).map(([type, code]) => [code, type as RemoteCommandType]));
 
-export interface Timers {
-  setTimeout(work: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(work: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-/** Time, timers and processes, as the service reaches them. */
-export interface ControllerSeams {
-  /** Monotonic clock, µs. */
-  nowUs: () => number;
-  wallMs: () => number;
-  timers: Timers;
-  spawn: Spawn;
-  killTree?: (pid: number) => void;
-  /** Builds the device side of wireless updates for a simulated connection. */
-  updateSimulation: (project: Project, controllerId: string) => UpdateSimulation;
-}
-
-export const SYSTEM_SEAMS: ControllerSeams = {
-  nowUs: () => performance.now() * 1000,
-  wallMs: () => Date.now(),
-  timers: {
-    setTimeout: (work, ms) => setTimeout(work, ms),
-    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    setInterval: (work, ms) => setInterval(work, ms),
-    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-  },
-  spawn: spawnProcess,
-  updateSimulation: (project, controllerId) => new UpdateSimulation(project, controllerId),
-};
-
 function emptyState(): ControllerState {
   return structuredClone({ ...EMPTY_SYNC }) as ControllerState;
 }
@@ -111,7 +78,7 @@ function u64(value: number): Uint8Array {
   return payload;
 }
 
-export class ControllerService implements LiveController {
+export class ControllerService implements Controller, IntentHost {
   value: ControllerState = emptyState();
   project: Project | undefined;
   manifest: NetworkIdentity | undefined;

@@ -33,9 +33,9 @@ import {
 } from '../../src/core/radio/transferFrame';
 import { LocalizedError, message } from '../../src/i18n/messages';
 import type { Runner } from '../firmware/Runner';
-import type { ControllerService } from '../controller/Controller';
-import type { WirelessDependencies, WirelessService as WirelessUpdater } from '../controller/WirelessUpdater';
-import { SYSTEM_SEAMS, type Timers } from './ControllerService';
+import type { Controller } from './Controller';
+import type { WirelessDependencies, WirelessUpdater } from './WirelessUpdater';
+import { SYSTEM_SEAMS, type Timers } from './controllerSeams';
 import {
   Cancelled,
   failureText,
@@ -93,7 +93,7 @@ const ACTIVATION_DEADLINE_MS = { firmware: 45_000, program: 5000, simulated: 100
 const ACTIVATION_POLL_MS = { real: 500, simulated: 10 } as const;
 
 /** The part of the controller service this updater drives. */
-export type WirelessController = Pick<ControllerService, 'state' | 'transfer' | 'transferInFlight' | 'adoptProject' | 'updating'>;
+export type WirelessController = Pick<Controller, 'state' | 'transfer' | 'transferInFlight' | 'adoptProject' | 'updating'>;
 
 export interface WirelessSeams {
   /** Wall clock, ms: only for new sessions. */

@@ -1,12 +1,10 @@
-// The wireless update service as the back end uses it, and the stand-in that serves until wireless
-// updates are built: idle, and every refresh or update refused for want of a controller.
+// The wireless update service as the rest of the back end uses it: the live one is WirelessService
+// beside this file; the tests of the back end's frame use an idle stand-in from the test fixtures.
 import type { WirelessUpdateKind, WirelessUpdateState } from '../../src/core/bridge/bridgeRecords';
-import { EMPTY_WIRELESS } from '../../src/core/bridge/wirelessUpdateState';
-import { LocalizedError } from '../../src/i18n/messages';
-import type { ControllerService } from './Controller';
+import type { Controller } from './Controller';
 import type { Runner } from '../firmware/Runner';
 
-export interface WirelessService {
+export interface WirelessUpdater {
   state(): WirelessUpdateState;
   /** An update is active or paused. */
   busy(): boolean;
@@ -19,37 +17,11 @@ export interface WirelessService {
 }
 
 export interface WirelessDependencies {
-  controller: ControllerService;
+  controller: Controller;
   runner: Runner;
   onState: (state: WirelessUpdateState) => void;
   /** The output gate, run before each prop and each controller package is updated. */
   authorize: () => void;
 }
 
-export type WirelessFactory = (dependencies: WirelessDependencies) => WirelessService;
-
-export class IdleWirelessService implements WirelessService {
-  state(): WirelessUpdateState {
-    return structuredClone({ ...EMPTY_WIRELESS }) as WirelessUpdateState;
-  }
-
-  busy(): boolean {
-    return false;
-  }
-
-  async refresh(): Promise<WirelessUpdateState> {
-    throw new LocalizedError('请先连接遥控器');
-  }
-
-  async start(): Promise<void> {
-    throw new LocalizedError('请先连接遥控器');
-  }
-
-  async retry(): Promise<void> {
-    throw new LocalizedError('没有可重试的无线任务');
-  }
-
-  async cancel(): Promise<void> {}
-}
-
-export const idleWireless: WirelessFactory = () => new IdleWirelessService();
+export type WirelessFactory = (dependencies: WirelessDependencies) => WirelessUpdater;

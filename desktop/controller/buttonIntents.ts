@@ -3,7 +3,7 @@
 import { DEFAULT_PALETTE } from '../../src/core/firmware/paletteCursors';
 import type { RadioFrame } from '../../src/core/radio/radioFrame';
 import { LocalizedError } from '../../src/i18n/messages';
-import type { ControllerService } from './ControllerService';
+import type { IntentHost } from './controllerSeams';
 
 export const IntentCode = {
   toggle: 0,
@@ -25,7 +25,7 @@ function errorText(error: unknown): string {
 }
 
 /** The show before or after the selected one in project order, wrapping; or the intent's own. */
-function chosenShow(service: ControllerService, code: number, showId: number): number {
+function chosenShow(service: IntentHost, code: number, showId: number): number {
   if (code === IntentCode.select) return showId;
   const shows = service.manifest?.shows ?? [];
   const at = Math.max(0, shows.findIndex((show) => show.id === service.value.showId));
@@ -34,7 +34,7 @@ function chosenShow(service: ControllerService, code: number, showId: number): n
 }
 
 /** A start from the controller; under manual control alone it first arms every member. */
-async function startFromButton(service: ControllerService): Promise<void> {
+async function startFromButton(service: IntentHost): Promise<void> {
   if (!service.value.armed) {
     const generation = service.connectionGeneration;
     await service.arm([...(service.manifest?.network.memberIds ?? [])], service.project);
@@ -43,7 +43,7 @@ async function startFromButton(service: ControllerService): Promise<void> {
   await service.command({ type: 'start' });
 }
 
-export function actOnIntent(service: ControllerService, value: RadioFrame): void {
+export function actOnIntent(service: IntentHost, value: RadioFrame): void {
   const state = service.value;
   const code = value.command;
   if (code === IntentCode.fixedColor || code === IntentCode.paletteColor) {
@@ -77,7 +77,7 @@ export function actOnIntent(service: ControllerService, value: RadioFrame): void
   }
 }
 
-export async function colorIntent(service: ControllerService, value: RadioFrame): Promise<void> {
+export async function colorIntent(service: IntentHost, value: RadioFrame): Promise<void> {
   if (service.colorRequestBusy) return;
   service.colorRequestBusy = true;
   const generation = service.connectionGeneration;

@@ -1,6 +1,6 @@
 // Work that waits for the controller's answer under one seq: each waiter writes its frame, may write
 // it again at a fixed spacing, and fails after its time-out; the link's loss rejects them all.
-import type { Timers } from './ControllerService';
+import type { Timers } from './controllerSeams';
 
 interface Waiter<T> {
   context: unknown;

@@ -20,7 +20,7 @@ import {
 import { nodeFileSystem } from '../documents/fileSystem';
 import type { RequestSender } from '../host/appWindow';
 import { RequestGuard, type RequestHandler, type RequestStage } from '../requestGuard';
-import { IdleControllerService } from '../controller/Controller';
+import { IdleControllerService } from '../../test/fixtures/idleController';
 import { PortRegistry, PORT_IN_USE } from '../firmware/PortRegistry';
 import { scratchFolders } from '../../test/fixtures/scratchFolders';
 

@@ -12,10 +12,10 @@ import { atomicWrite } from '../documents/atomicWrite';
 import type { FileSystem } from '../documents/fileSystem';
 import type { RequestHandler, RequestStage } from '../requestGuard';
 import type { BuildQueueService } from '../firmware/BuildQueue';
-import type { ControllerService } from '../controller/Controller';
+import type { Controller } from '../controller/Controller';
 import type { PortRegistry } from '../firmware/PortRegistry';
 import type { Runner } from '../firmware/Runner';
-import type { WirelessService } from '../controller/WirelessUpdater';
+import type { WirelessUpdater } from '../controller/WirelessUpdater';
 
 export const TASK_RUNNING = '已有任务正在运行';
 export const DEVICE_WORK_LOCKED = '演出模式下禁止设备任务或安装更新';
@@ -32,8 +32,8 @@ export interface DeviceRequestContext {
   runner: Runner;
   queue: BuildQueueService;
   ports: PortRegistry;
-  controller: ControllerService;
-  wireless: WirelessService;
+  controller: Controller;
+  wireless: WirelessUpdater;
   /** A tool-chain job of the runner is running. */
   runnerBusy: () => boolean;
   /** An update install or exit for an update is under way. */

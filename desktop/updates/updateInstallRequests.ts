@@ -9,8 +9,8 @@ import { checkProjectBytes, type DocumentContext } from '../documents/documentRe
 import { errorCode } from '../documents/fileSystem';
 import { chooseProjectToSave, UNTITLED_FILE } from '../documents/projectDialogs';
 import type { RequestHandler, RequestStage } from '../requestGuard';
-import type { ControllerService } from '../controller/Controller';
-import type { WirelessService } from '../controller/WirelessUpdater';
+import type { Controller } from '../controller/Controller';
+import type { WirelessUpdater } from '../controller/WirelessUpdater';
 import { UPDATE_SESSION_FILE } from '../documents/sessionRecord';
 import type { UpdateController } from './UpdateController';
 import { TASK_ACTIVE } from './UpdateController';
@@ -22,8 +22,8 @@ export type InstallUpdater = Pick<UpdateController, 'state' | 'validateInstall' 
 
 export interface UpdateInstallContext extends DocumentContext {
   updater: InstallUpdater;
-  controller: Pick<ControllerService, 'active' | 'performanceBusy' | 'disarm'>;
-  wireless: Pick<WirelessService, 'state' | 'busy' | 'cancel'>;
+  controller: Pick<Controller, 'active' | 'performanceBusy' | 'disarm'>;
+  wireless: Pick<WirelessUpdater, 'state' | 'busy' | 'cancel'>;
   runnerBusy: () => boolean;
   state: DocumentContext['state'] & { closeApproved: boolean };
   /** Approves the close and closes the window. */
