@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { copyClips } from '../../src/core/editing/clipboard';
 import { message } from '../../src/i18n/messages';
 import { hotkeysBlock } from '../components/hotkeysBlock';
-import { commandHarness, pixelClip, SHOW_MS, type CommandHarness } from './commandFixture';
+import { commandHarness, pixelClip, SHOW_MS, type CommandHarness } from '../testing/commandFixture';
 import { EDITOR_COMMAND_LIST, editorCommands, type CommandId, type UndoRule } from './editorCommands';
 import { handleEditorKey } from './useEditorShortcuts';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { commandHarness } from './commandFixture';
+import { commandHarness } from '../testing/commandFixture';
 import { useEditorShortcuts } from './useEditorShortcuts';
 
 afterEach(cleanup);

@@ -14,7 +14,7 @@ import { deferred } from '../testing/deferred';
 import { installDialogPolyfill } from '../testing/dialogPolyfill';
 import { installFakeDesktop, uninstallFakeDesktop } from '../testing/fakeDesktop';
 import { DevicePerformanceWorkbench, type DevicePerformanceWorkbenchProps } from './DevicePerformanceWorkbench';
-import { fakeLiveAudio } from './fakeLiveAudio';
+import { fakeLiveAudio } from '../testing/fakeLiveAudio';
 import { networkIdentity } from './livePerformance';
 
 // The canvas draws nothing here; the stand-in shows which props it was given.

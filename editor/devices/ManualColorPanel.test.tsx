@@ -15,7 +15,7 @@ import { deferred } from '../testing/deferred';
 import { installDialogPolyfill } from '../testing/dialogPolyfill';
 import { installFakeDesktop, uninstallFakeDesktop } from '../testing/fakeDesktop';
 import { DevicePerformanceWorkbench } from './DevicePerformanceWorkbench';
-import { fakeLiveAudio } from './fakeLiveAudio';
+import { fakeLiveAudio } from '../testing/fakeLiveAudio';
 
 vi.mock('../stage/LivePreviewCanvas', () => ({ LivePreviewCanvas: () => null }));
 

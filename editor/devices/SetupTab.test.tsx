@@ -12,7 +12,7 @@ import { I18nProvider } from '../i18n';
 import { installDialogPolyfill } from '../testing/dialogPolyfill';
 import { installFakeDesktop, uninstallFakeDesktop } from '../testing/fakeDesktop';
 import { DevicePerformanceWorkbench } from './DevicePerformanceWorkbench';
-import { fakeLiveAudio } from './fakeLiveAudio';
+import { fakeLiveAudio } from '../testing/fakeLiveAudio';
 
 beforeAll(installDialogPolyfill);
 afterEach(() => {

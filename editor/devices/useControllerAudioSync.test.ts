@@ -7,7 +7,7 @@ import type { Project } from '../../src/core/document/projectSchema';
 import type { AssetMap } from '../../src/core/document/projectWithAssets';
 import { rehearsalProject } from '../../test/fixtures/rehearsalNetwork';
 import { installFakeDesktop, uninstallFakeDesktop, type FakeDesktop } from '../testing/fakeDesktop';
-import { fakeLiveAudio, type FakeLiveAudio } from './fakeLiveAudio';
+import { fakeLiveAudio, type FakeLiveAudio } from '../testing/fakeLiveAudio';
 import { MISSED_START, useControllerAudioSync } from './useControllerAudioSync';
 
 interface Link {

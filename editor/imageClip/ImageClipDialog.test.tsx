@@ -9,7 +9,7 @@ import { solidColorPng } from '../../src/core/media/solidColorPng';
 import { translate } from '../../src/i18n/messages';
 import { handleImageRequest } from '../../workers/imageWorkerHandler';
 import { I18nProvider } from '../i18n/I18nProvider';
-import { recordCanvases } from './canvasTesting';
+import { recordCanvases } from '../testing/canvasTesting';
 import { IMAGE_RUN_DEBOUNCE_MS, ImageClipDialog } from './ImageClipDialog';
 import { imageEditorTarget, type ImageEditorTarget } from './imageEffectEditor';
 import { vfxKey } from '../../test/fixtures/vfxKeyframe';

@@ -8,7 +8,7 @@ import type { RecordingContext } from '../../test/fixtures/recordingCanvas';
 import { heldPixels, stageDevice } from '../../test/fixtures/stageShow';
 import { I18nProvider } from '../i18n/I18nProvider';
 import { ManualFrames } from '../testing/manualFrames';
-import { putPixels, recordCanvases } from './canvasTesting';
+import { putPixels, recordCanvases } from '../testing/canvasTesting';
 import { MotionSimulationView } from './MotionSimulationView';
 import { usePreviewClock, type PreviewClock } from './usePreviewClock';
 

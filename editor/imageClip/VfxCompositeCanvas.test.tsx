@@ -8,7 +8,7 @@ import { fillVfxComposite } from '../../src/core/media/vfx/fillVfxComposite';
 import type { RecordingContext } from '../../test/fixtures/recordingCanvas';
 import { I18nProvider } from '../i18n/I18nProvider';
 import { ManualFrames } from '../testing/manualFrames';
-import { putPixels, recordCanvases } from './canvasTesting';
+import { putPixels, recordCanvases } from '../testing/canvasTesting';
 import { VfxCompositeCanvas, type VfxCompositeCanvasProps } from './VfxCompositeCanvas';
 import { VfxPresetPreview } from './VfxPresetPreview';
 

@@ -8,7 +8,7 @@ import type { LayersUpdate } from '../../src/core/media/vfx/layerListEdits';
 import { vfxKeyframeParams } from '../../src/core/media/vfx/vfxKeyframes';
 import type { Locale } from '../../src/i18n/locales';
 import { I18nProvider, useI18n } from '../i18n/I18nProvider';
-import { recordCanvases } from './canvasTesting';
+import { recordCanvases } from '../testing/canvasTesting';
 import { VfxKeyframeSlider } from './VfxKeyframeSlider';
 import { VfxLayerEditor } from './VfxLayerEditor';
 import { vfxKey as key } from '../../test/fixtures/vfxKeyframe';

@@ -11,7 +11,7 @@ import { message } from '../../src/i18n/messages';
 import { shellCommandState } from '../commands/shellCommandState';
 import type { DocumentSessionState } from '../documentFlows/DocumentFlows';
 import { I18nProvider } from '../i18n';
-import { scriptedPlaybackSeams } from '../playback/fakeAudio';
+import { scriptedPlaybackSeams } from '../testing/fakeAudio';
 import { PlaybackClock } from '../playback/PlaybackClock';
 import { useMasterAudioPreferences } from '../preferences/useMasterAudioPreferences';
 import { useWorkspacePreferences, WORKSPACE_STORAGE_KEY } from '../preferences/useWorkspacePreferences';

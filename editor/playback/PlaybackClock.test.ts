@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { message } from '../../src/i18n/messages';
-import { deferred, scriptedPlaybackSeams } from './fakeAudio';
+import { deferred, scriptedPlaybackSeams } from '../testing/fakeAudio';
 import { PlaybackClock, type PlaybackSource } from './PlaybackClock';
 
 const LENGTH_MS = 30_000;

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { I18nProvider } from '../i18n/I18nProvider';
-import { scriptedPlaybackSeams } from './fakeAudio';
+import { scriptedPlaybackSeams } from '../testing/fakeAudio';
 import { PlaybackClock } from './PlaybackClock';
 import { SeekSlider, useTransportScrubbing } from './SeekSlider';
 import { watchScrubEndings } from './watchScrubEndings';

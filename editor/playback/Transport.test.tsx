@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Locale } from '../../src/i18n/locales';
 import { I18nProvider } from '../i18n/I18nProvider';
-import { scriptedPlaybackSeams } from './fakeAudio';
+import { scriptedPlaybackSeams } from '../testing/fakeAudio';
 import { PlaybackClock } from './PlaybackClock';
 import { Transport } from './Transport';
 

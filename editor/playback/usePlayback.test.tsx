@@ -7,7 +7,7 @@ import type { AssetMap } from '../../src/core/document/projectWithAssets';
 import type { Song } from '../../src/core/document/songSchema';
 import { message } from '../../src/i18n/messages';
 import { I18nProvider } from '../i18n/I18nProvider';
-import { scriptedPlaybackSeams } from './fakeAudio';
+import { scriptedPlaybackSeams } from '../testing/fakeAudio';
 import type { PlaybackClock } from './PlaybackClock';
 import { SeekSlider, useTransportScrubbing } from './SeekSlider';
 import { Transport } from './Transport';

@@ -2,7 +2,7 @@
 // While the show plays only the playhead follows the time: no clip block renders again.
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { effectClip, renderTimeline, song } from './timelineTestKit';
+import { effectClip, renderTimeline, song } from '../testing/timelineTestKit';
 
 const blockRenders = vi.hoisted(() => ({ count: 0 }));
 

@@ -5,7 +5,7 @@ import type { TrackClip } from '../../src/core/document/clipSchema';
 import { MISSING_TRACK, type EditPlan } from '../../src/core/editing/editPlan';
 import { defaultScanSettings } from '../../src/core/document/imageSchema';
 import { message } from '../../src/i18n/messages';
-import { device, effectClip, pixelClip, renderTimeline, song } from './timelineTestKit';
+import { device, effectClip, pixelClip, renderTimeline, song } from '../testing/timelineTestKit';
 
 afterEach(cleanup);
 

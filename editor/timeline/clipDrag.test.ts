@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TrackClip } from '../../src/core/document/clipSchema';
 import { beginClipDrag, finishClipDrag, minimumClipLength, updateClipDrag, type ClipDragMode } from './clipDrag';
-import { effectClip, pixelClip, song } from './timelineTestKit';
+import { effectClip, pixelClip, song } from '../testing/timelineTestKit';
 
 const PX = 34;
 

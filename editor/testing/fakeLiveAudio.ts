@@ -1,6 +1,6 @@
 // A scripted audio output for the live music tests: context time and page time move only when a
 // test says so, decoding detaches its input as the page's does, and every source keeps its calls.
-import type { ControllerAudioSeam, LiveAudioBuffer, LiveAudioContext, LiveAudioSource, LiveGainNode, LiveOutputTimestamp } from './controllerAudio';
+import type { ControllerAudioSeam, LiveAudioBuffer, LiveAudioContext, LiveAudioSource, LiveGainNode, LiveOutputTimestamp } from '../devices/controllerAudio';
 
 export class FakeParam {
   readonly targets: number[] = [];

@@ -8,9 +8,9 @@ import type { EditPlan } from '../../src/core/editing/editPlan';
 import type { Song } from '../../src/core/document/songSchema';
 import type { AnimationFrames } from '../animationFrames';
 import { I18nProvider } from '../i18n';
-import { Timeline, type TimelineProps } from './Timeline';
-import type { TimelineGestures } from './timelineGestures';
-import type { TimelineViewport } from './timelineLayout';
+import { Timeline, type TimelineProps } from '../timeline/Timeline';
+import type { TimelineGestures } from '../timeline/timelineGestures';
+import type { TimelineViewport } from '../timeline/timelineLayout';
 
 export function effectClip(id: string, startMs: number, durationMs: number, extra: Partial<EffectClip> = {}): EffectClip {
   return { id, startMs, durationMs, name: id, type: 'effect', effect: 'chase', color: '#a6ff40', color2: '#32c5ff', brightness: 1, speed: 1, keyframes: [], ...extra };

@@ -9,7 +9,7 @@ import type { ClipClipboard } from '../../src/core/editing/clipboard';
 import type { EditContext, EditPlan } from '../../src/core/editing/editPlan';
 import { ProjectStore } from '../../src/core/editing/ProjectStore';
 import { errorText } from '../errorText';
-import type { CommandState } from './commandState';
+import type { CommandState } from '../commands/commandState';
 
 export const SHOW_MS = 20_000;
 

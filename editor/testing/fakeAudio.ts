@@ -1,7 +1,7 @@
 // A scripted audio element for the playback tests: its position moves only when a test says so,
 // and each play request answers as the test scripts it.
-import { browserPlaybackSeams } from './browserPlaybackSeams';
-import type { PlaybackAudio, PlaybackSeams } from './PlaybackClock';
+import { browserPlaybackSeams } from '../playback/browserPlaybackSeams';
+import type { PlaybackAudio, PlaybackSeams } from '../playback/PlaybackClock';
 
 export class FakeAudio implements PlaybackAudio {
   src = '';
