@@ -93,7 +93,7 @@ describe('generated headers', () => {
 
   it('fails with a clear message where the compiler is missing, instead of passing', async () => {
     await expect(compileHeaders([['link_player.h', linkInterface]], '', 'halvik-no-such-g++'))
-      .rejects.toThrow('halvik-no-such-g++ is needed to check the generated firmware headers');
+      .rejects.toThrow('halvik-no-such-g++ is needed to check the generated firmware headers: run scripts/setup-machine.sh');
   });
 
   it('lets a player that overrides exactly the fourteen pure operations be made', async () => {
