@@ -1,8 +1,11 @@
 import { EventEmitter } from 'node:events';
+import { symlinkSync } from 'node:fs';
+import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, expect, it, vi } from 'vitest';
 import { message } from '../../src/i18n/messages';
 import { ended, leftOverProcesses } from '../../test/fixtures/leftOverProcesses';
+import { fixtureFolder } from '../../test/fixtures/scratchFolders';
 import { standIn, STAND_IN_PYTHON, type Scenario, type Step } from '../../test/fixtures/standIn';
 import { testRunner } from '../../test/fixtures/testRunner';
 import { FINISH_CURRENT_TASK, NOT_PREPARED, TASK_RUNNING } from './BuildRunner';
@@ -187,6 +190,26 @@ describe('cancel', () => {
     expect(events.at(-1)).toMatchObject({ state: 'cancelled', text: message('任务已取消。\n'), targetId: 'prop-1' });
     await vi.waitFor(() => expect(pids.filter((pid) => !ended(pid))).toEqual([]), { timeout: 5_000 });
     expect(runner.busy).toBe(false);
+  }, 20_000);
+
+  it('where "ps" cannot be started, ends the tool by its group and the back end stays up', async () => {
+    // A PATH that finds the stand-in's Node and nothing else.
+    const bin = fixtureFolder('halvik-bin-');
+    symlinkSync(process.execPath, join(bin, 'node'));
+    vi.stubEnv('PATH', bin);
+    try {
+      const { runner, events, logged } = withStandIn({ answers: { esphome: [{ out: 'waiting\n' }, { waitMs: 60_000 }] } }, { PATH: bin });
+      const settled = runner.frame('logs', 'prop-1', async () => void (await runner.run(STAND_IN_PYTHON, ESPHOME_ARGS))).catch((error: unknown) => error);
+      await vi.waitFor(() => expect(logged()).toContain('waiting'), { timeout: 10_000 });
+      const pid = runner.child?.pid as number;
+      leftOver.push(pid);
+      await runner.cancel();
+      expect(await settled).toBeInstanceOf(CancelledError);
+      expect(events.at(-1)?.state).toBe('cancelled');
+      await vi.waitFor(() => expect(ended(pid)).toBe(true), { timeout: 5_000 });
+    } finally {
+      vi.unstubAllEnvs();
+    }
   }, 20_000);
 
   function windowsRunner(taskkill: (killer: FakeProcess) => void) {
