@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { symlinkSync } from 'node:fs';
 import { join } from 'node:path';
@@ -190,6 +191,31 @@ describe('cancel', () => {
     expect(events.at(-1)).toMatchObject({ state: 'cancelled', text: message('任务已取消。\n'), targetId: 'prop-1' });
     await vi.waitFor(() => expect(pids.filter((pid) => !ended(pid))).toEqual([]), { timeout: 5_000 });
     expect(runner.busy).toBe(false);
+  }, 20_000);
+
+  it('ends "cancelled" soon after the cancel although an orphan in a session of its own holds the pipes', async () => {
+    const spawned: ChildProcess[] = [];
+    const spawner: Spawner = (command, args, options) => {
+      const process = spawn(command, args, options);
+      spawned.push(process);
+      return process;
+    };
+    const fake = standIn({ answers: { esphome: [{ escape: true }] } });
+    const { runner, events, logged } = testRunner({ spawner, env: { PATH: process.env.PATH ?? '', KORVU_PYTHON: STAND_IN_PYTHON, ...fake.env } });
+    let outcome: unknown;
+    void runner.frame('logs', 'prop-1', async () => void (await runner.run(STAND_IN_PYTHON, ESPHOME_ARGS))).catch((error: unknown) => (outcome = error));
+    await vi.waitFor(() => expect(logged()).toMatch(/grandchild \d+/), { timeout: 10_000 });
+    const [child, helper, orphan] = ['child', 'helper', 'grandchild'].map((name) => Number(new RegExp(`\\b${name} (\\d+)\\n`).exec(logged())?.[1]));
+    expect([child, helper, orphan].every(Number.isInteger)).toBe(true);
+    leftOver.push(child, helper, orphan);
+    await runner.cancel();
+    await vi.waitFor(() => expect(outcome).toBeInstanceOf(CancelledError), { timeout: 2_000 });
+    expect(events.at(-1)).toMatchObject({ state: 'cancelled', targetId: 'prop-1' });
+    expect(runner.busy).toBe(false);
+    // The orphan may live on; the tool and its group may not.
+    expect([child, helper].filter((pid) => !ended(pid))).toEqual([]);
+    const tool = spawned.find((candidate) => candidate.pid === child);
+    expect([tool?.stdout?.destroyed, tool?.stderr?.destroyed]).toEqual([true, true]);
   }, 20_000);
 
   it('where "ps" cannot be started, ends the tool by its group and the back end stays up', async () => {

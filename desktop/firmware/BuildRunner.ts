@@ -41,7 +41,7 @@ import { readSerialPorts } from './serialPortList';
 import type { SpawnedProcess, Spawner } from './spawner';
 import { toolchainPaths, toolchainPython } from './toolchainPaths';
 import { toolEnvironment } from './toolEnvironment';
-import { startToolProcess, type ToolProcessResult } from './toolProcess';
+import { startToolProcess, type ToolProcess, type ToolProcessResult } from './toolProcess';
 import { unpackRuntime } from './unpackRuntime';
 import { walk } from './walk';
 import { writeFileSet } from './writeFileSet';
@@ -161,6 +161,8 @@ export class BuildRunner implements Runner {
   kind: JobKind = 'prepare';
   targetId: string | undefined;
   taskId = '';
+  /** The process of `child`, whose wait a cancel can end. */
+  private tool: ToolProcess | undefined;
 
   constructor(
     folders: RunnerFolders,
@@ -212,12 +214,18 @@ export class BuildRunner implements Runner {
       ownGroup: !quiet && this.seams.platform !== 'win32',
       ...(quiet ? {} : { onPiece: (text: string) => this.log(text) }),
     });
-    if (!quiet) this.child = started.child;
+    if (!quiet) {
+      this.child = started.child;
+      this.tool = started;
+    }
     let result: ToolProcessResult;
     try {
       result = await started.ended;
     } finally {
-      if (this.child === started.child) this.child = undefined;
+      if (this.child === started.child) {
+        this.child = undefined;
+        this.tool = undefined;
+      }
     }
     this.throwIfCancelled();
     return result;
@@ -246,6 +254,7 @@ export class BuildRunner implements Runner {
     this.busy = false;
     this.cancelled = false;
     this.child = undefined;
+    this.tool = undefined;
     this.abort = undefined;
     if (!failure) {
       this.dispatch({ kind, state: 'done', text: message('任务完成。\n') });
@@ -415,8 +424,11 @@ export class BuildRunner implements Runner {
     if (!this.busy) return;
     this.cancelled = true;
     this.abort?.abort();
-    const child = this.child;
-    if (child) await endProcessTree(child, this.seams);
+    const tool = this.tool;
+    if (!tool) return;
+    await endProcessTree(tool.child, this.seams);
+    // What the tree's end missed may keep the pipes open; the job ends once the tool has exited.
+    tool.release();
   }
 
   async download(url: string, file: string, sha256: string): Promise<void> {

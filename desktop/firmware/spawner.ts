@@ -9,6 +9,7 @@ export interface SpawnedProcess {
   kill(signal?: NodeJS.Signals | number): boolean;
   once(event: 'error', listener: (error: Error) => void): unknown;
   once(event: 'close', listener: (code: number | null, signal: NodeJS.Signals | null) => void): unknown;
+  once(event: 'exit', listener: (code: number | null, signal: NodeJS.Signals | null) => void): unknown;
   once(event: 'spawn', listener: () => void): unknown;
 }
 

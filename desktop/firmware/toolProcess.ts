@@ -1,6 +1,7 @@
 // One tool process: started with an argument list and no shell, its two streams decoded as UTF-8
 // (a character split across reads stays whole) and kept, capped, in arrival order, with standard
-// output also kept apart.
+// output also kept apart. It ends when the process has exited and its streams are closed, or, once
+// released after its tree was ended, shortly after the process itself has exited.
 import { StringDecoder } from 'node:string_decoder';
 import type { Readable } from 'node:stream';
 import { OutputTail } from './outputTail';
@@ -8,6 +9,8 @@ import type { SpawnedProcess, Spawner } from './spawner';
 
 /** Characters of output held in memory. */
 export const OUTPUT_LIMIT = 4_000_000;
+/** How long a released process's pipes may still deliver what it wrote before it exited. */
+export const RELEASED_PIPE_GRACE_MS = 300;
 
 export interface ToolProcessOptions {
   cwd: string;
@@ -30,6 +33,12 @@ export interface ToolProcess {
   child: SpawnedProcess;
   /** Settles when the process has ended and its streams are closed; rejects when it cannot start. */
   ended: Promise<ToolProcessResult>;
+  /**
+   * Stops waiting for the streams once the process has exited: a descendant that escaped into a
+   * session of its own after its parent ended may hold them open for ever. Called after the tree
+   * was ended; the streams are then destroyed.
+   */
+  release(): void;
 }
 
 export function startToolProcess(spawner: Spawner, program: string, args: readonly string[], options: ToolProcessOptions): ToolProcess {
@@ -58,21 +67,44 @@ export function startToolProcess(spawner: Spawner, program: string, args: readon
   };
   read(child.stdout, true);
   read(child.stderr, false);
+  let release: () => void = () => undefined;
   const ended = new Promise<ToolProcessResult>((resolve, reject) => {
     let started = false;
     let settled = false;
+    const settle = (code: number | null, signal: NodeJS.Signals | null) => {
+      if (settled) return;
+      settled = true;
+      for (const [decoder, fromStdout] of decoders) take(decoder.end(), fromStdout);
+      resolve({ code, signal, output: output.text(), stdout: stdout.text() });
+    };
     child.once('spawn', () => void (started = true));
     child.once('error', (error) => {
       if (started || settled) return;
       settled = true;
       reject(error);
     });
-    child.once('close', (code, signal) => {
-      if (settled) return;
-      settled = true;
-      for (const [decoder, fromStdout] of decoders) take(decoder.end(), fromStdout);
-      resolve({ code, signal, output: output.text(), stdout: stdout.text() });
+    child.once('close', settle);
+    let exit: [number | null, NodeJS.Signals | null] | undefined;
+    let released = false;
+    const giveUpOnStreams = () => {
+      if (!released || exit === undefined) return;
+      const [code, signal] = exit;
+      setTimeout(() => {
+        if (settled) return;
+        child.stdout?.destroy();
+        child.stderr?.destroy();
+        settle(code, signal);
+      }, RELEASED_PIPE_GRACE_MS);
+    };
+    child.once('exit', (code, signal) => {
+      exit = [code, signal];
+      giveUpOnStreams();
     });
+    release = () => {
+      if (released) return;
+      released = true;
+      giveUpOnStreams();
+    };
   });
-  return { child, ended };
+  return { child, ended, release: () => release() };
 }
