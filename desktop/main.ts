@@ -123,6 +123,8 @@ async function main(): Promise<void> {
         return handle;
       },
       clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+      setTimeout: (work, ms) => setTimeout(work, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     },
     onSystemResume: (handler) => onSystemResume(handler),
     defer: (work) => void setTimeout(work, 0),

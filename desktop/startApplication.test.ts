@@ -12,6 +12,7 @@ import type { Dialogs, QuestionBox } from './host/dialogs';
 import { BuildRunner } from './firmware/BuildRunner';
 import { JOB_LOG_LIMIT } from './diagnostics/jobLog';
 import type { LaunchSettings } from './launchSettings';
+import type { RunnerFactory } from './firmware/Runner';
 import { BuildQueue } from './firmware/BuildQueue';
 import type { ControllerDependencies } from './controller/Controller';
 import { IdleControllerService } from '../test/fixtures/idleController';
@@ -20,6 +21,10 @@ import { IdleWirelessService } from '../test/fixtures/idleWireless';
 import { startApplication, WAKE_INTERVAL_MS, type StartupDependencies } from './startApplication';
 import { UpdateController } from './updates/UpdateController';
 import { scratchFolders } from '../test/fixtures/scratchFolders';
+import { fleetProject } from '../test/fixtures/fleetProject';
+import { ended, leftOverProcesses } from '../test/fixtures/leftOverProcesses';
+import { standIn, STAND_IN_PYTHON } from '../test/fixtures/standIn';
+import { READY_TOOLCHAIN, StandInCompileRunner } from '../test/fixtures/standInCompileRunner';
 
 const scratch = scratchFolders();
 
@@ -91,6 +96,8 @@ class FakeWindow implements AppWindow {
 }
 
 interface Options {
+  /** The runner of the run; else a runner whose cancel only records itself. */
+  runner?: RunnerFactory;
   testMode?: boolean;
   isPackaged?: boolean;
   developmentUrl?: string;
@@ -133,6 +140,7 @@ async function started(options: Options = {}) {
   vi.spyOn(runner, 'cancel').mockImplementation(async () => void steps.push('job cancelled'));
   let updater: UpdateController | undefined;
   const intervals: { work: () => void; ms: number; cleared: boolean }[] = [];
+  const timeouts: { work: () => void; ms: number; cleared: boolean }[] = [];
   const exit = vi.fn();
   const settings: LaunchSettings = {
     userData,
@@ -182,14 +190,17 @@ async function started(options: Options = {}) {
       history: async () => [],
       export: async () => undefined,
     }),
-    createRunner: (_folders, onEvent) => {
+    createRunner: (folders, onEvent) => {
       steps.push('runner');
       runnerEvent = onEvent;
-      return runner;
+      return options.runner?.(folders, onEvent) ?? runner;
     },
     createQueue: (deps) => {
       steps.push('queue');
-      return new BuildQueue(deps);
+      const queue = new BuildQueue(deps);
+      const cancel = queue.cancel.bind(queue);
+      vi.spyOn(queue, 'cancel').mockImplementation(() => (steps.push('queue cancelled'), cancel()));
+      return queue;
     },
     createController: (deps) => {
       steps.push('controller');
@@ -214,6 +225,12 @@ async function started(options: Options = {}) {
         (handle as { cleared: boolean }).cleared = true;
         steps.push('timer stopped');
       },
+      setTimeout: (work, ms) => {
+        const timer = { work, ms, cleared: false };
+        timeouts.push(timer);
+        return timer;
+      },
+      clearTimeout: (handle) => void ((handle as { cleared: boolean }).cleared = true),
     },
     onSystemResume: () => () => void steps.push('resume stopped'),
     defer: (work) => work(),
@@ -230,6 +247,7 @@ async function started(options: Options = {}) {
     documents,
     exit,
     intervals,
+    timeouts,
     performance,
     wirelessBusy,
     updater: updater!,
@@ -356,7 +374,9 @@ describe('closing', () => {
     await window.request('approveClose');
     expect(app.state.closeApproved).toBe(true);
     await vi.waitFor(() => expect(exit).toHaveBeenCalledWith(0));
-    expect(steps).toEqual(['flush documents', 'job cancelled', 'timer stopped', 'resume stopped', 'controller closed', 'flush documents']);
+    // The queue's cancel also cancels the runner's job; the runner is cancelled after it all the same.
+    const deviceWork = ['queue cancelled', 'job cancelled', 'job cancelled'];
+    expect(steps).toEqual(['flush documents', ...deviceWork, 'timer stopped', 'resume stopped', ...deviceWork, 'controller closed', 'flush documents']);
     expect(window.destroyed).toBe(true);
   });
 
@@ -470,7 +490,7 @@ describe('shutdown', () => {
     app.beforeExit(autosaves);
     steps.length = 0;
     await Promise.all([app.quit(), app.quit()]);
-    expect(steps).toEqual(['timer stopped', 'resume stopped', 'controller closed', 'flush documents', 'autosaves']);
+    expect(steps).toEqual(['timer stopped', 'resume stopped', 'queue cancelled', 'job cancelled', 'job cancelled', 'controller closed', 'flush documents', 'autosaves']);
     expect(intervals[0].cleared).toBe(true);
     expect(window.destroyed).toBe(true);
   });
@@ -479,5 +499,62 @@ describe('shutdown', () => {
     const { window, exit } = await started();
     await window.close();
     await vi.waitFor(() => expect(exit).toHaveBeenCalledWith(0));
+  });
+});
+
+describe('quitting while device work runs', () => {
+  const leftOver = leftOverProcesses();
+
+  /** A queue of three compiles whose first hangs in a tree of tool processes. */
+  async function queueRunning() {
+    const fake = standIn({ probe: READY_TOOLCHAIN, answers: { esphome: [{ hang: true }] } });
+    const env = { PATH: process.env.PATH ?? '', KORVU_PYTHON: STAND_IN_PYTHON, ...fake.env };
+    const backEnd = await started({
+      testMode: true,
+      runner: (folders, onEvent) => new StandInCompileRunner(folders, onEvent, { spawner: spawn, env, platform: process.platform, clock: Date, fetch: () => Promise.reject(new Error('offline')) }),
+    });
+    const { app } = backEnd;
+    const project = fleetProject(3);
+    await app.queue.enqueue(project, project.devices.map((device) => ({ kind: 'prop' as const, id: device.id })), 'compile');
+    const run = app.queue.run();
+    const logged = () => app.jobs.state().log;
+    await vi.waitFor(() => expect(logged()).toMatch(/grandchild \d+/), { timeout: 10_000 });
+    const pids = [...logged().matchAll(/child (\d+)/g)].map((match) => Number(match[1]));
+    leftOver.push(...pids);
+    expect(pids).toHaveLength(2);
+    /** What is left when the program ends. */
+    const atTheEnd = () => ({
+      running: pids.filter((pid) => !ended(pid)),
+      lastJob: app.jobs.state().event?.state,
+      items: app.queue.state().map((item) => item.state),
+      compiles: fake.calls().filter((call) => call.args[2] === 'compile').length,
+    });
+    return { ...backEnd, run, atTheEnd };
+  }
+
+  type Running = Awaited<ReturnType<typeof queueRunning>>;
+  const exited = (backEnd: Running) => new Promise((resolve) => backEnd.exit.mockImplementation(() => resolve(backEnd.atTheEnd())));
+
+  it.each<[string, (backEnd: Running) => Promise<unknown>]>([
+    ['the window closes without the page’s approval', (backEnd) => (void backEnd.window.close(), exited(backEnd))],
+    ['the page approves the close', (backEnd) => (void backEnd.window.request('approveClose'), exited(backEnd))],
+    ['the program is told to quit, as on a signal', (backEnd) => backEnd.app.quit().then(() => backEnd.atTheEnd())],
+  ])('when %s, the queue and its job are cancelled and the tool processes end first', async (_name, quit) => {
+    const backEnd = await queueRunning();
+    expect(await quit(backEnd)).toEqual({ running: [], lastJob: 'cancelled', items: ['cancelled', 'cancelled', 'cancelled'], compiles: 1 });
+    await backEnd.run;
+  }, 30_000);
+
+  it('waits at most 10 s for the last event of a job that does not end', async () => {
+    const backEnd = await started();
+    backEnd.runnerEvent({ kind: 'compile', state: 'running', text: '', targetId: 'p1', taskId: 'task-1' });
+    let quitted = false;
+    const quitting = backEnd.app.quit().then(() => (quitted = true));
+    await vi.waitFor(() => expect(backEnd.timeouts.map((timer) => timer.ms)).toEqual([10_000]));
+    expect(backEnd.steps).toContain('job cancelled');
+    expect(quitted).toBe(false);
+    backEnd.timeouts[0].work();
+    await quitting;
+    expect(backEnd.window.destroyed).toBe(true);
   });
 });

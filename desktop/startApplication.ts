@@ -28,6 +28,8 @@ import type { WirelessFactory, WirelessUpdater } from './controller/WirelessUpda
 import { updateRequests, type Updater } from './updates/updateRequests';
 
 export const WAKE_INTERVAL_MS = 60_000;
+/** How long quitting waits for a cancelled job's last event. */
+export const JOB_END_WAIT_MS = 10_000;
 
 export const WINDOW_OPTIONS: Omit<WindowOptions, 'headless' | 'iconFile'> = {
   width: 1560,
@@ -104,7 +106,12 @@ export interface StartupDependencies<Documents extends DocumentStoreLike = Docum
   /** The operation metadata of a failed request. */
   operationMetadata: (request: string, failure: unknown) => DiagnosticMetadata;
   writeExport: (file: string, bytes: Uint8Array) => Promise<void>;
-  timers: { setInterval: (work: () => void, ms: number) => unknown; clearInterval: (handle: unknown) => void };
+  timers: {
+    setInterval: (work: () => void, ms: number) => unknown;
+    clearInterval: (handle: unknown) => void;
+    setTimeout: (work: () => void, ms: number) => unknown;
+    clearTimeout: (handle: unknown) => void;
+  };
   onSystemResume: (handler: () => void) => () => void;
   /** Runs work after the current request has replied. */
   defer: (work: () => void) => void;
@@ -229,10 +236,13 @@ export async function startApplication<Documents extends DocumentStoreLike, Clie
     },
   });
   later.controller = liveController;
+  // Whoever waits for the running job's last event.
+  const jobEndWaiters: (() => void)[] = [];
   const runner = dependencies.createRunner(
     { tools: settings.toolsFolder, resources: settings.resourcesFolder, firmware: settings.firmwareFolder },
     (event: JobEvent) => {
       jobs.record(event);
+      if (event.state !== 'running') for (const waiter of jobEndWaiters.splice(0)) waiter();
       if (event.state !== 'running') {
         diagnosticsStore.add('device-task', event.state, event.kind, {
           operationId: event.taskId,
@@ -272,6 +282,22 @@ export async function startApplication<Documents extends DocumentStoreLike, Clie
   const stopResume = dependencies.onSystemResume(() => void updater.wake(true));
   const wakeTimer = dependencies.timers.setInterval(() => void updater.wake(false), WAKE_INTERVAL_MS);
 
+  // Tool processes run in sessions of their own and would outlive the back end, holding the serial
+  // port: the queue is cancelled first, so that it starts nothing more, then the runner's job, whose
+  // last event is waited for, though not for ever.
+  const stopDeviceWork = async () => {
+    await queue.cancel();
+    await runner.cancel();
+    if (!runnerBusy) return;
+    await new Promise<void>((resolve) => {
+      const timer = dependencies.timers.setTimeout(resolve, JOB_END_WAIT_MS);
+      jobEndWaiters.push(() => {
+        dependencies.timers.clearTimeout(timer);
+        resolve();
+      });
+    });
+  };
+
   // Quit hooks, in their order; then what must reach the disk before the process ends.
   const flushers: (() => Promise<unknown>)[] = [() => documents.flush()];
   const quitHooks: (() => unknown)[] = [
@@ -280,6 +306,7 @@ export async function startApplication<Documents extends DocumentStoreLike, Clie
       updater.dispose();
     },
     () => stopResume(),
+    stopDeviceWork,
     () => liveController.close(),
   ];
   let quitting: Promise<void> | undefined;
@@ -374,7 +401,7 @@ export async function startApplication<Documents extends DocumentStoreLike, Clie
         dialogs,
         t,
         flushDocuments: () => documents.flush(),
-        cancelJob: () => runner.cancel(),
+        cancelJob: stopDeviceWork,
         closeForReal: closeWindow,
       }),
     ...dependencies.documentRequests?.(app),
