@@ -4,7 +4,7 @@
 // validate, compile, serial logs and USB upload, the device probe, the two archives and the image of
 // a wireless update.
 import { randomUUID } from 'node:crypto';
-import { access, copyFile, cp, mkdir, readFile, unlink } from 'node:fs/promises';
+import { access, copyFile, cp, mkdir, readFile, stat, unlink } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { BuildStatus, JobEvent, JobKind, Project, ProbeResult, RuntimeInfo, SerialPortEntry } from '../../src/core/bridge/bridgeRecords';
 import type { Controller } from '../../src/core/document/controlSchema';
@@ -35,7 +35,7 @@ import { downloadFile, type Fetcher } from './download';
 import { endProcessTree } from './endProcessTree';
 import { friendlyError } from './friendlyError';
 import type { FirmwareManifest, Runner, RunnerFolders, WirelessArtifact } from './Runner';
-import { readRuntimeLock } from './runtimeLock';
+import { DEFAULT_RUNTIME_PLATFORM, placeholderDigest, readRuntimeLock } from './runtimeLock';
 import { PROBE_ARGS, readProbe } from './runtimeProbe';
 import { readSerialPorts } from './serialPortList';
 import type { SpawnedProcess, Spawner } from './spawner';
@@ -52,6 +52,8 @@ export const FINISH_CURRENT_TASK = '请先完成或取消当前任务';
 export const NOT_COMPILED = '当前编排尚未成功编译，请先编译';
 export const TOOLS_READY = '编译环境已就绪。\n';
 export const CHOSEN_PYTHON_UNFIT = '指定的 KORVU_PYTHON 环境不符合固定 ESPHome 版本';
+export const PLACEHOLDER_DIGEST = 'Python 运行时锁定文件中的 SHA-256 仍是占位值，无法下载私有编译环境；可设置 KORVU_PYTHON 使用其他 Python 解释器';
+export const PRIVATE_TOOLS_FOR = '私有编译环境仅适用于 {0}；在此系统上请将 KORVU_PYTHON 设为装有 ESPHome 2026.10.1 的 Python 3.12';
 export const CREATING_ENVIRONMENT = '创建私有 Python 环境…\n';
 export const INSTALLING_ESPHOME = '安装 ESPHome 2026.10.1…\n';
 export const VERIFY_FAILED = '安装完成后版本检查失败';
@@ -63,6 +65,7 @@ export const FLASH_TOO_SMALL = '实际 Flash 小于项目配置，请修改容�
 export const REGISTER_FIRST = '请先通过 USB 登记此设备';
 export const IDENTITY_MISMATCH = '硬件身份不匹配，已停止烧录';
 export const NO_FIRMWARE = '没有找到固件文件';
+export const COMPONENTS_MISSING = '缺少固件组件文件夹“components”，请将它放入固件文件夹：{0}';
 export const NO_WIRELESS_ROOM = '无线更新容量不足';
 export const MISSING_TOOLS = 'Missing ESP-IDF tools:';
 export const MISSING_ARTIFACT = 'Missing build artifact: ';
@@ -339,7 +342,17 @@ export class BuildRunner implements Runner {
     return migration === undefined ? files : withMigration(files, !isController, migration);
   }
 
+  /** Every build and export needs the components; without them a user would read a raw file error. */
+  private async requireComponents(): Promise<void> {
+    const found = await stat(join(this.firmware, 'components')).then(
+      (entry) => entry.isDirectory(),
+      () => false,
+    );
+    if (!found) throw new LocalizedError(COMPONENTS_MISSING, { 0: this.firmware });
+  }
+
   async fingerprint(project: Project, deviceId: string, migration?: MigrationHashes): Promise<Fingerprint> {
+    await this.requireComponents();
     const files = this.files(project, deviceId, migration);
     return { hash: await fingerprintOf(files, this.firmware), files, buildKey: buildKey(project.id, deviceId, migration) };
   }
@@ -460,6 +473,10 @@ export class BuildRunner implements Runner {
       () => false,
     );
     if (!unpacked) {
+      // Refused before the download: such an archive could never pass, or never run here.
+      if (placeholderDigest(lock)) throw new LocalizedError(PLACEHOLDER_DIGEST);
+      const archivePlatform = lock.platform ?? DEFAULT_RUNTIME_PLATFORM;
+      if (archivePlatform !== this.seams.platform) throw new LocalizedError(PRIVATE_TOOLS_FOR, { 0: archivePlatform === 'win32' ? 'Windows' : archivePlatform });
       const archive = join(paths.runtime, RUNTIME_ARCHIVE);
       await this.download(lock.url, archive, lock.sha256);
       this.throwIfCancelled();
@@ -496,6 +513,7 @@ export class BuildRunner implements Runner {
 
   async sourceZip(input: unknown, deviceId: string): Promise<Uint8Array> {
     const project = validateProject(input);
+    await this.requireComponents();
     const files = this.files(project, deviceId);
     const entries: ArchiveEntries = [...files];
     if (files.has('program.bin')) entries.push([SEED_SCRIPT, await readFile(join(this.resources, SEED_SCRIPT))]);

@@ -17,6 +17,7 @@ import {
   FIRMWARE_MANIFEST,
   FLASH_TOO_SMALL,
   IDENTITY_MISMATCH,
+  COMPONENTS_MISSING,
   NO_FIRMWARE,
   NO_WIRELESS_ROOM,
   NOT_COMPILED,
@@ -187,6 +188,31 @@ describe('compile', () => {
     await made.runner.job('validate', jobsProject(), 'p2');
     const folder = await buildFolder(made.runner, jobsProject(), 'p2');
     expect(commandsOf(made, 'esphome', 'config').map((call) => [call.args, call.cwd])).toEqual([[['-m', 'esphome', 'config', join(folder, 'device.yaml')], folder]]);
+  });
+});
+
+describe('without the firmware components', () => {
+  const work: [string, (runner: BuildRunner, project: Project) => Promise<unknown>][] = [
+    ['validate', (runner, project) => runner.job('validate', project, 'p0')],
+    ['compile', (runner, project) => runner.job('compile', project, 'p0')],
+    ['upload', (runner, project) => runner.job('upload', project, 'p0', 'COM3')],
+    ['logs', (runner, project) => runner.job('logs', project, 'p0', 'COM3')],
+    ['the source export', (runner, project) => runner.sourceZip(project, 'p0')],
+    ['the firmware export', (runner, project) => runner.firmwareZip(project, 'p0')],
+  ];
+  it.each(work)('%s names the folder and where it belongs, before staging anything', async (_name, start) => {
+    const { runner, root, firmware } = firmwareJobs();
+    rmSync(join(firmware, 'components'), { recursive: true });
+    expect(await start(runner, jobsProject()).catch((error: unknown) => error)).toMatchObject({ code: COMPONENTS_MISSING, params: { 0: firmware } });
+    expect(existsSync(join(root, 'builds'))).toBe(false);
+  });
+
+  it('names them too when the whole firmware folder is missing, and the set-up needs neither', async () => {
+    const { runner, firmware } = firmwareJobs();
+    rmSync(firmware, { recursive: true });
+    await expect(runner.job('compile', jobsProject(), 'p0')).rejects.toMatchObject({ code: COMPONENTS_MISSING, params: { 0: firmware } });
+    expect(message(COMPONENTS_MISSING, { 0: firmware })).toContain('components');
+    await runner.job('prepare', {});
   });
 });
 

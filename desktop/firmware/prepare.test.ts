@@ -4,12 +4,12 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, copyFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { message, MESSAGE_PREFIX } from '../../src/i18n/messages';
+import { message, MESSAGE_PREFIX, translate } from '../../src/i18n/messages';
 import { makeArchive, runtimeEntries, type RuntimeArchive } from '../../test/fixtures/runtimeArchive';
 import { standIn, STAND_IN_PYTHON, type Scenario } from '../../test/fixtures/standIn';
 import { testRunner } from '../../test/fixtures/testRunner';
 import { startFeedServer, type FeedRoute, type FeedServer } from '../updates/fixtures/feedServer';
-import { CHOSEN_PYTHON_UNFIT, CREATING_ENVIRONMENT, INSTALLING_ESPHOME, TOOLS_READY, VERIFY_FAILED } from './BuildRunner';
+import { CHOSEN_PYTHON_UNFIT, CREATING_ENVIRONMENT, INSTALLING_ESPHOME, PLACEHOLDER_DIGEST, PRIVATE_TOOLS_FOR, TOOLS_READY, VERIFY_FAILED } from './BuildRunner';
 import { CancelledError } from './CancelledError';
 import { UNPACK_FAILED } from './unpackRuntime';
 import { scratchFolders } from '../../test/fixtures/scratchFolders';
@@ -25,19 +25,35 @@ afterEach(async () => {
   server = undefined;
 });
 
-function writeLock(resources: string, url: string, sha256: string): void {
-  writeFileSync(join(resources, 'runtime-lock.json'), JSON.stringify({ url, sha256, esphomeVersion: '2026.10.1' }));
+/** A lock for an archive of this platform's layout, or, with `platform` null, one that names none. */
+function writeLock(resources: string, url: string, sha256: string, platform: string | null = process.platform): void {
+  writeFileSync(join(resources, 'runtime-lock.json'), JSON.stringify({ url, sha256, esphomeVersion: '2026.10.1', ...(platform === null ? {} : { platform }) }));
 }
 
-async function setUp(options: { archive?: RuntimeArchive; route?: Partial<FeedRoute>; scenario?: Scenario; env?: Record<string, string>; sha256?: string } = {}) {
+interface SetUpOptions {
+  archive?: RuntimeArchive;
+  route?: Partial<FeedRoute>;
+  scenario?: Scenario;
+  env?: Record<string, string>;
+  sha256?: string;
+  /** The platform the runner runs on. */
+  platform?: NodeJS.Platform;
+  /** What the lock names; null for a lock that names no platform. */
+  lockPlatform?: string | null;
+}
+
+async function setUp(options: SetUpOptions = {}) {
   server = await startFeedServer('/');
   const archive = options.archive ?? makeArchive(runtimeEntries());
   if (options.route?.status !== 404) server.routes.set(ARCHIVE_PATH.slice(1), { body: archive.bytes, ...options.route });
   const resources = scratch.make('halvik-resources-');
   const url = `${server.base}${ARCHIVE_PATH.slice(1)}`;
-  writeLock(resources, url, options.sha256 ?? archive.sha256);
+  writeLock(resources, url, options.sha256 ?? archive.sha256, options.lockPlatform === undefined ? (options.platform ?? process.platform) : options.lockPlatform);
   const fake = standIn(options.scenario ?? { install: READY_INSTALL });
-  const made = testRunner({ env: { PATH: process.env.PATH ?? '', ...fake.env, ...options.env }, fetch: (address, init) => fetch(address, init) }, resources);
+  const made = testRunner(
+    { env: { PATH: process.env.PATH ?? '', ...fake.env, ...options.env }, fetch: (address, init) => fetch(address, init), ...(options.platform ? { platform: options.platform } : {}) },
+    resources,
+  );
   const runtime = join(made.root, 'runtime');
   return { ...made, server, resources, url, standIn: fake, runtime, texts: () => made.events.map((event) => event.text), markers: () => made.events.map((event) => event.text).filter((text) => text.startsWith(MESSAGE_PREFIX)) };
 }
@@ -60,6 +76,30 @@ describe('tool-chain set-up', () => {
     const { runner, events } = await setUp({ scenario: { probe: { python: '3.12.4', esphome: '2025.1.0' } }, env: { KORVU_PYTHON: STAND_IN_PYTHON } });
     await expect(runner.job('prepare', {})).rejects.toThrow(message(CHOSEN_PYTHON_UNFIT));
     expect(events.at(-1)?.state).toBe('error');
+    expect(server?.requests).toEqual([]);
+  });
+
+  it.each<[string, SetUpOptions]>([
+    ['on Windows', { platform: 'win32' }],
+    ['elsewhere, with a lock for Windows', { platform: 'linux', lockPlatform: 'win32' }],
+    ['elsewhere, with a lock for this platform', { platform: 'linux', lockPlatform: 'linux' }],
+  ])('%s refuses a placeholder digest at once, naming KORVU_PYTHON, and downloads nothing', async (_name, options) => {
+    const { runner, events, runtime } = await setUp({ ...options, sha256: '0'.repeat(64) });
+    await expect(runner.job('prepare', {})).rejects.toMatchObject({ code: PLACEHOLDER_DIGEST });
+    expect(message(PLACEHOLDER_DIGEST)).toContain('KORVU_PYTHON');
+    expect(events.map((event) => event.state)).toEqual(['running', 'error']);
+    expect(server?.requests).toEqual([]);
+    expect(existsSync(join(runtime, 'python.tar.gz'))).toBe(false);
+  });
+
+  it.each<[string, SetUpOptions]>([
+    ['a lock for Windows', { lockPlatform: 'win32' }],
+    ['a lock that names no platform, as the shipped one', { lockPlatform: null }],
+  ])('off Windows, with %s, says the private tools are for Windows and KORVU_PYTHON serves here, before any download', async (_name, options) => {
+    const { runner } = await setUp({ ...options, platform: 'linux' });
+    const failure = await runner.job('prepare', {}).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code: PRIVATE_TOOLS_FOR, params: { 0: 'Windows' } });
+    expect(translate(PRIVATE_TOOLS_FOR, 'en', { 0: 'Windows' })).toMatch(/Windows.*KORVU_PYTHON/);
     expect(server?.requests).toEqual([]);
   });
 

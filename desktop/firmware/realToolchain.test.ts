@@ -75,7 +75,7 @@ describe('tool-chain set-up for real', () => {
     server.routes.set('python.tar.gz', { body: archive.bytes });
     const resources = join(work, 'resources');
     mkdirSync(resources);
-    writeFileSync(join(resources, 'runtime-lock.json'), JSON.stringify({ url: `${server.base}python.tar.gz`, sha256: archive.sha256, esphomeVersion: '2026.10.1' }));
+    writeFileSync(join(resources, 'runtime-lock.json'), JSON.stringify({ url: `${server.base}python.tar.gz`, sha256: archive.sha256, esphomeVersion: '2026.10.1', platform: process.platform }));
 
     // The runner drops every PIP_* variable, so only this seam can keep pip away from an index.
     const offlinePip: Spawner = (command, args, options) =>

@@ -22,8 +22,8 @@ describe('runtime lock', () => {
     expect(await readRuntimeLock(SHIPPED_RESOURCES)).toMatchObject({ esphomeVersion: '2026.10.1' });
   });
 
-  it('reads a good lock', async () => {
-    expect(await readRuntimeLock(resourcesWith(JSON.stringify(GOOD)))).toEqual(GOOD);
+  it.each([['without a platform', GOOD], ['for Linux', { ...GOOD, platform: 'linux' }]])('reads a good lock %s', async (_name, lock) => {
+    expect(await readRuntimeLock(resourcesWith(JSON.stringify(lock)))).toEqual(lock);
   });
 
   it.each([
@@ -33,6 +33,7 @@ describe('runtime lock', () => {
     ['an address that is not HTTP', { ...GOOD, url: 'file:///etc/python.tar.gz' }],
     ['no address', { sha256: GOOD.sha256, esphomeVersion: GOOD.esphomeVersion }],
     ['an unknown field', { ...GOOD, extra: true }],
+    ['a platform that is no name', { ...GOOD, platform: '../win32' }],
   ])('refuses %s', async (_name, lock) => {
     await expect(readRuntimeLock(resourcesWith(JSON.stringify(lock)))).rejects.toThrow(message(RUNTIME_LOCK_INVALID));
   });

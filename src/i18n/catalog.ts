@@ -7,6 +7,7 @@ import type { CatalogEntry } from './catalogEntry';
 import { controlEntries } from './control-catalog';
 import { controller019Entries } from './controller-019-catalog';
 import { dialogEntries } from './dialog-catalog';
+import { firmwareGuidanceEntries } from './firmware-guidance-catalog';
 import { firmwareJobsEntries } from './firmware-jobs-catalog';
 import { imageEntries } from './image-catalog';
 import { launchEntries } from './launch-catalog';
@@ -493,6 +494,7 @@ export const entries: readonly CatalogEntry[] = Object.freeze([
   ...wirelessPanelEntries,
   ...buildRunnerEntries,
   ...firmwareJobsEntries,
+  ...firmwareGuidanceEntries,
   ...ownEntries,
   ...availabilityEntries,
   ...liveShowEntries,

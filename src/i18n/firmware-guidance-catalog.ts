@@ -1,0 +1,21 @@
+// Texts that tell a user what to do when the tool chain, the firmware components or a serial port
+// do not fit this installation or this system.
+import type { CatalogEntry } from './catalogEntry';
+
+export const firmwareGuidanceEntries: readonly CatalogEntry[] = [
+  [
+    'Python 运行时锁定文件中的 SHA-256 仍是占位值，无法下载私有编译环境；可设置 KORVU_PYTHON 使用其他 Python 解释器',
+    'The Python runtime lock still holds a placeholder SHA-256, so the private build tools cannot be downloaded. Set KORVU_PYTHON to use another Python interpreter.',
+    'Python 執行環境鎖定檔中的 SHA-256 仍是預留值，無法下載獨立編譯環境；可設定 KORVU_PYTHON 使用其他 Python 直譯器',
+  ],
+  [
+    '私有编译环境仅适用于 {0}；在此系统上请将 KORVU_PYTHON 设为装有 ESPHome 2026.10.1 的 Python 3.12',
+    'The private build tools are for {0} only. On this system, set KORVU_PYTHON to a Python 3.12 with ESPHome 2026.10.1.',
+    '獨立編譯環境僅適用於 {0}；在此系統上請將 KORVU_PYTHON 設為已安裝 ESPHome 2026.10.1 的 Python 3.12',
+  ],
+  [
+    '缺少固件组件文件夹“components”，请将它放入固件文件夹：{0}',
+    'The firmware components folder "components" is missing. Put it into the firmware folder: {0}',
+    '缺少韌體元件資料夾「components」，請將它放入韌體資料夾：{0}',
+  ],
+];
