@@ -316,6 +316,12 @@ describe('serial ports', () => {
     expect(await runner.ports()).toEqual(LIST);
   });
 
+  it('leaves out every port that is not a Windows COM port', async () => {
+    const printed = [...LIST, { port: '/dev/ttyUSB0', description: 'CP2102' }, { port: '/dev/cu.usbmodem1101', description: 'USB JTAG' }, { port: 'com4', description: 'CH340' }];
+    const { runner } = withStandIn({ answers: { ports: [{ out: `${JSON.stringify(printed)}\n` }] } });
+    expect(await runner.ports()).toEqual([...LIST, { port: 'com4', description: 'CH340' }]);
+  });
+
   it('refuses during a job', async () => {
     const { runner } = withStandIn();
     await runner.frame('prepare', undefined, async () => {

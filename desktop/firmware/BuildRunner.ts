@@ -498,8 +498,9 @@ export class BuildRunner implements Runner {
       if (errorCode(error) === 'ENOENT' || (error instanceof Error && MISSING_SERIAL_MODULE.test(error.message))) throw new LocalizedError(NOT_PREPARED);
       throw error;
     }
-    // Standard output alone: a warning on standard error cannot break the list.
-    return readSerialPorts(result.stdout);
+    // Standard output alone: a warning on standard error cannot break the list. Device work takes
+    // Windows COM ports only, so no dialog may offer another.
+    return readSerialPorts(result.stdout).filter((entry) => isSerialPort(entry.port));
   }
 
   async probeDevice(port: string): Promise<ProbeResult> {

@@ -5,11 +5,12 @@ import { describe, expect, it, vi } from 'vitest';
 import * as z from 'zod';
 import type { Project, QueueItem } from '../../src/core/bridge/bridgeRecords';
 import { UpdateRequiredError } from '../../src/core/bridge/updateRequiredError';
-import { LocalizedError } from '../../src/i18n/messages';
+import { LocalizedError, message } from '../../src/i18n/messages';
 import {
   deviceRequests,
   DEVICE_WORK_LOCKED,
   INSTALLING,
+  NOT_A_COM_PORT,
   portNameSchema,
   STOP_SHOW_FIRST,
   TASK_RUNNING,
@@ -290,7 +291,7 @@ describe('argument checks', () => {
     ['no build target', 'enqueueBuild', [project, [], 'compile'], 'validation'],
     ['a target of another kind', 'enqueueBuild', [project, [{ kind: 'device', id: 'p1' }], 'compile'], 'validation'],
     ['a target with an extra field', 'enqueueBuild', [project, [{ kind: 'prop', id: 'p1', x: 1 }], 'compile'], 'validation'],
-    ['queue port COM03', 'enqueueBuild', [project, targets(1), 'upload', 'COM03'], 'validation'],
+    ['queue port COM03', 'enqueueBuild', [project, targets(1), 'upload', 'COM03'], NOT_A_COM_PORT],
     ['64 wireless props', 'startWireless', [project, targets(64).map((t) => t.id), 'program'], 'ok'],
     ['65 wireless props', 'startWireless', [project, targets(65).map((t) => t.id), 'program'], 'validation'],
     ['no wireless prop', 'startWireless', [project, [], 'firmware'], 'validation'],
@@ -302,10 +303,10 @@ describe('argument checks', () => {
     ['a command with an extra field', 'controllerCommand', [{ type: 'stop', extra: 1 }], 'validation'],
     ['a stop command', 'controllerCommand', [{ type: 'stop' }], 'ok'],
     ['connect in a mode of its own', 'connectController', [project, 'ctrl', 'bluetooth'], 'validation'],
-    ['connect on port COM0', 'connectController', [project, 'ctrl', 'serial', 'COM0'], 'validation'],
+    ['connect on port COM0', 'connectController', [project, 'ctrl', 'serial', 'COM0'], NOT_A_COM_PORT],
     ['a job of a kind of its own', 'job', ['flash', project], 'validation'],
     ['a job with an empty port', 'job', ['upload', project, 'p1', ''], 'ok'],
-    ['a job on port COM12345', 'job', ['logs', project, 'p1', 'COM12345'], 'validation'],
+    ['a job on port COM12345', 'job', ['logs', project, 'p1', 'COM12345'], NOT_A_COM_PORT],
     ['an export without a device id', 'exportSource', [project, 7], 'validation'],
   ])('%s', async (_name, member, args, expected) => {
     const backEnd = scriptedBackEnd();
@@ -314,9 +315,25 @@ describe('argument checks', () => {
 
   it('records an argument failure once, with the validator error reaching the page', async () => {
     const backEnd = scriptedBackEnd();
-    const failure = await backEnd.call('probeDevice', 'COM0').catch((error: unknown) => error);
+    const failure = await backEnd.call('enqueueBuild', project, [], 'compile').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(z.ZodError);
-    expect(backEnd.recorded).toEqual([['operation', 'error', (failure as Error).message, { stage: 'desktop.probeDevice' }]]);
+    expect(backEnd.recorded).toEqual([['operation', 'error', (failure as Error).message, { stage: 'desktop.enqueueBuild' }]]);
+  });
+
+  it.each([
+    ['probing', 'probeDevice', ['/dev/ttyUSB0']],
+    ['connecting the controller', 'connectController', [project, 'ctrl', 'serial', '/dev/ttyACM0']],
+    ['queueing an upload', 'enqueueBuild', [project, targets(1), 'upload', '/dev/cu.usbserial-1410']],
+    ['serial logs', 'job', ['logs', project, 'p1', '/dev/ttyUSB0']],
+    ['a USB upload', 'job', ['upload', project, 'p1', '/dev/ttyUSB0']],
+    ['a USB upload, the port given as a number', 'job', ['upload', project, 'p1', 3]],
+  ])('%s on a port that is not a Windows COM port is refused in words, before any service runs', async (_name, member, args) => {
+    const backEnd = scriptedBackEnd();
+    expect(await outcome(backEnd.call(member, ...args))).toBe(NOT_A_COM_PORT);
+    expect(message(NOT_A_COM_PORT)).toMatch(/COM/);
+    for (const service of Object.values(backEnd.services)) {
+      for (const [name, fn] of Object.entries(service)) if (!['state', 'active', 'busy', 'performanceBusy', 'updating'].includes(name)) expect(fn, `${name} ran`).not.toHaveBeenCalled();
+    }
   });
 });
 

@@ -22,6 +22,7 @@ export const DEVICE_WORK_LOCKED = '演出模式下禁止设备任务或安装更
 export const STOP_SHOW_FIRST = '请先停止当前节目';
 export const INSTALLING = '正在保存工作区并安装';
 export const WIRELESS_BUSY = '无线更新进行中';
+export const NOT_A_COM_PORT = 'USB 设备任务需要 Windows 的 COM 串口（例如 COM3）';
 
 /** "COM" and a number from 1 to 9999 without a leading zero, in any case. */
 export const portNameSchema = z.string().regex(/^COM[1-9][0-9]{0,3}$/i);
@@ -51,8 +52,11 @@ function refuseWhen(condition: boolean, key: string): void {
   if (condition) throw new LocalizedError(key);
 }
 
+/** The port's name; any other port (a "/dev/tty…" of Linux or macOS among them) is refused in words. */
 function checkPort(port: unknown): string {
-  return portNameSchema.parse(port);
+  const checked = portNameSchema.safeParse(port);
+  if (!checked.success) throw new LocalizedError(NOT_A_COM_PORT);
+  return checked.data;
 }
 
 const propIdsSchema = z.array(z.string()).max(64);

@@ -18,4 +18,5 @@ export const firmwareGuidanceEntries: readonly CatalogEntry[] = [
     'The firmware components folder "components" is missing. Put it into the firmware folder: {0}',
     '缺少韌體元件資料夾「components」，請將它放入韌體資料夾：{0}',
   ],
+  ['USB 设备任务需要 Windows 的 COM 串口（例如 COM3）', 'USB device work needs a Windows COM port (such as COM3).', 'USB 裝置工作需要 Windows 的 COM 序列埠（例如 COM3）'],
 ];
