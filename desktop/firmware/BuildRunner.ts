@@ -144,8 +144,8 @@ function errorCode(error: unknown): unknown {
   return error !== null && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
 }
 
-function processFailure(result: ToolProcessResult): Error {
-  return new Error(`${friendlyError(result.output)}\n${result.output.slice(-FAILURE_TAIL)}`);
+function processFailure(result: ToolProcessResult, kind: JobKind): Error {
+  return new Error(`${friendlyError(result.output, kind)}\n${result.output.slice(-FAILURE_TAIL)}`);
 }
 
 export function failureText(error: unknown): string {
@@ -198,10 +198,11 @@ export class BuildRunner implements Runner {
     return (await this.execute(program, args, cwd, quiet)).output;
   }
 
-  private async execute(program: string, args: readonly string[], cwd: string, quiet: boolean): Promise<ToolProcessResult> {
+  /** A failure reads as one of `kind`: the current job's, unless the caller's work is of another. */
+  private async execute(program: string, args: readonly string[], cwd: string, quiet: boolean, kind: JobKind = this.kind): Promise<ToolProcessResult> {
     const result = await this.attempt(program, args, cwd, quiet);
     if (result.code === 0) return result;
-    throw processFailure(result);
+    throw processFailure(result, kind);
   }
 
   /** One process to its end, failed or not; only a cancel or a start failure rejects. */
@@ -307,7 +308,7 @@ export class BuildRunner implements Runner {
     const args = ['-m', 'esphome', 'compile', staged.yaml];
     const first = await this.attempt(this.python, args, staged.folder, false);
     if (first.code !== 0) {
-      if (!first.output.includes(MISSING_TOOLS)) throw processFailure(first);
+      if (!first.output.includes(MISSING_TOOLS)) throw processFailure(first, 'compile');
       this.log(message(REPAIR_RETRY));
       await this.run(this.python, [join(this.resources, REPAIR_SCRIPT), join(this.root, 'esp-idf')]);
       await this.run(this.python, args, staged.folder);
@@ -505,7 +506,8 @@ export class BuildRunner implements Runner {
 
   async probeDevice(port: string): Promise<ProbeResult> {
     if (!isSerialPort(port)) throw new LocalizedError(CHOOSE_PORT);
-    const probe = readChipProbe(await this.run(this.python, ['-m', 'esptool', '--port', port, 'flash-id'], this.root, true));
+    // It talks to the chip as an upload does, whatever job ran last.
+    const probe = readChipProbe((await this.execute(this.python, ['-m', 'esptool', '--port', port, 'flash-id'], this.root, true, 'upload')).output);
     if (!probe.esp32c3) throw new LocalizedError(WRONG_CHIP);
     if (probe.mac === undefined) throw new LocalizedError(MAC_UNKNOWN);
     if (probe.flashMB === undefined) throw new LocalizedError(FLASH_UNKNOWN);

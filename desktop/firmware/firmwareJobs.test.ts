@@ -280,6 +280,13 @@ describe('upload', () => {
     expect(log).toContain(lines);
   });
 
+  it('that times out mid-write points at the cable, the port or the boot mode', async () => {
+    const chip = flashId(chipLines());
+    const made = await compiledRunner({ answers: { ...chip.answers, writeFlash: [{ err: 'A fatal error occurred: Timed out waiting for packet header\n' }, { exit: 2 }] } });
+    const failure = await outcome(made.runner.job('upload', jobsProject(), 'p0', 'COM3'));
+    expect(failure.startsWith(`${message('串口通信超时：检查 USB 数据线和所选串口，必要时按住 BOOT 再复位进入下载模式')}\n`)).toBe(true);
+  });
+
   it('writes a prop with banks whole at 0x0 with the show edited after the compile', async () => {
     const made = await compiledRunner(flashId(chipLines()));
     const edited = showEdited(jobsProject());

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { JobKind } from '../../src/core/bridge/bridgeRecords';
 import { message } from '../../src/i18n/messages';
 import { friendlyError } from './friendlyError';
 
@@ -8,6 +9,8 @@ const TOO_LARGE = '固件超出容量，请减少节目或像素关键帧，或�
 const MISSING = '编译依赖缺失，请重新准备环境';
 const NETWORK = '依赖下载失败，请检查网络后重试';
 const FALLBACK = '任务失败，请查看下方完整日志';
+const SERIAL_TIMEOUT = '串口通信超时：检查 USB 数据线和所选串口，必要时按住 BOOT 再复位进入下载模式';
+const COMPONENTS = '固件组件缺失或不完整，请检查固件文件夹中的 components';
 
 describe('friendlyError', () => {
   it.each([
@@ -29,6 +32,21 @@ describe('friendlyError', () => {
     ['', FALLBACK],
     ['compilation terminated.', FALLBACK],
   ])('%j gives %s', (output, key) => {
-    expect(friendlyError(output)).toBe(message(key));
+    expect(friendlyError(output, 'compile')).toBe(message(key));
+  });
+
+  it.each<[JobKind, string, string]>([
+    ['upload', 'Writing at 0x00010000... (12 %)\nA fatal error occurred: Timed out waiting for packet header', SERIAL_TIMEOUT],
+    ['logs', 'serial.serialutil.SerialTimeoutException: Write timed out', SERIAL_TIMEOUT],
+    ['prepare', "ReadTimeoutError: HTTPSConnectionPool(host='files.pythonhosted.org'): Read timed out.", NETWORK],
+    ['compile', 'Tool Manager: Read timed out while fetching toolchain-riscv32-esp', NETWORK],
+    ['validate', 'Read timed out', NETWORK],
+    ['upload', 'PermissionError: could not open port COM3\nRead timed out', SERIAL],
+    ['compile', 'src/esphome/components/korvu_player/player.cpp:3:10: fatal error: korvu_player/effects.h: No such file or directory', COMPONENTS],
+    ['compile', 'src/main.cpp:12:10: fatal error: halvik_link.h: No such file or directory', COMPONENTS],
+    ['compile', 'esp-idf/components/esp_wifi/include/esp_wifi.h:12:10: fatal error: esp_private/wifi_os_adapter.h: No such file or directory', MISSING],
+    ['compile', 'INFO Loading halvik_program\nsrc/main.cpp:3:10: fatal error: sdkconfig.h: No such file or directory', MISSING],
+  ])('in a %s job, %j gives %s', (kind, output, key) => {
+    expect(friendlyError(output, kind)).toBe(message(key));
   });
 });

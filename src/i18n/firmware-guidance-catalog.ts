@@ -19,4 +19,10 @@ export const firmwareGuidanceEntries: readonly CatalogEntry[] = [
     '缺少韌體元件資料夾「components」，請將它放入韌體資料夾：{0}',
   ],
   ['USB 设备任务需要 Windows 的 COM 串口（例如 COM3）', 'USB device work needs a Windows COM port (such as COM3).', 'USB 裝置工作需要 Windows 的 COM 序列埠（例如 COM3）'],
+  [
+    '串口通信超时：检查 USB 数据线和所选串口，必要时按住 BOOT 再复位进入下载模式',
+    'The serial connection timed out. Check the USB data cable and the chosen port; hold BOOT while resetting to enter download mode if needed.',
+    '序列埠通訊逾時：請檢查 USB 資料線與所選序列埠，必要時按住 BOOT 再重設以進入下載模式',
+  ],
+  ['固件组件缺失或不完整，请检查固件文件夹中的 components', 'The firmware components are missing or incomplete. Check "components" in the firmware folder.', '韌體元件遺失或不完整，請檢查韌體資料夾中的 components'],
 ];
