@@ -305,6 +305,22 @@ describe('cancel and retry', () => {
     expect(calls.map((call) => call.deviceId)).toEqual(['p0', 'p1', 'p1', 'p2']);
   });
 
+  it.each<[string, BuildKind]>([
+    ['a compile', 'compile'],
+    ['an upload', 'upload'],
+  ])('a cancel of the running job from elsewhere, during %s, stops the queue as its own cancel does', async (_name, kind) => {
+    const { queue, calls, runner, add, states } = setup({ p1: 'untilCancelled' });
+    await add(kind, ['p0', 'p1', 'p2'], 'COM3');
+    const run = queue.run();
+    await vi.waitFor(() => expect(calls.length).toBe(2));
+    // As the workbench's cancel does: the runner's job alone.
+    await runner.cancel();
+    await run;
+    expect(states()).toEqual(['done', 'cancelled', 'cancelled']);
+    expect(queue.state()[1].error).toBe(text(new CancelledError()));
+    expect(calls.length).toBe(2);
+  });
+
   it('retry leaves done items as they are and starts no run', async () => {
     const { queue, calls, add, states } = setup({ p0: new Error('broken') });
     await add('compile', ['p0', 'p1', 'p2']);

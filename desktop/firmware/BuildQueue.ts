@@ -7,6 +7,7 @@ import { buildTargetSchema } from '../../src/core/document/controlSchema';
 import { validateProject } from '../../src/core/document/validateProject';
 import { LocalizedError } from '../../src/i18n/messages';
 import { failureText } from './BuildRunner';
+import { CancelledError } from './CancelledError';
 import type { PortRegistry } from './PortRegistry';
 import type { Runner } from './Runner';
 
@@ -139,6 +140,9 @@ export class BuildQueue implements BuildQueueService {
             item.state = 'waiting';
             stop = true;
           } else {
+            // The running job was cancelled from elsewhere (the workbench, quitting): the user meant
+            // the run, so it stops as the queue's own cancel stops it.
+            if (error instanceof CancelledError) this.stop();
             item.state = this.stopping ? 'cancelled' : 'error';
             // A failed flash leaves the port and the device in doubt; a failed compile touches neither.
             stop = item.kind === 'upload';
@@ -155,11 +159,16 @@ export class BuildQueue implements BuildQueueService {
     }
   }
 
-  async cancel(): Promise<void> {
+  /** No item runs after the current one; the waiting ones read cancelled. */
+  private stop(): void {
     this.stopping = true;
     for (const item of this.items) {
       if (item.state === 'waiting') item.state = 'cancelled';
     }
+  }
+
+  async cancel(): Promise<void> {
+    this.stop();
     const cancelling = this.runner.cancel();
     this.push();
     await cancelling;
