@@ -104,6 +104,34 @@ describe('following the runner', () => {
     expect(desktop?.buildStatus).toHaveBeenLastCalledWith(expect.anything(), 'p2');
   });
 
+  it.each<[string, JobEvent['state'], string]>([
+    ['finished', 'done', '任务完成'],
+    ['failed', 'error', '任务失败'],
+    ['cancelled', 'cancelled', '已取消'],
+  ])("opening after another device's %s job stays on the chosen device, with the job's log and label", async (_name, state, label) => {
+    await open({ ...readyBridge, currentJob: async () => ({ event: { kind: 'compile', state, text: 'x', targetId: 'p2', taskId: 't0' }, log: 'Compiling p2\n' }) });
+    expect(targetList().value).toBe('p1');
+    expect(targetList().disabled).toBe(false);
+    expect(log()).toBe('Compiling p2\n');
+    expect(status()).toBe(label);
+  });
+
+  it('only a running event selects its device', async () => {
+    const { desktop } = await open(readyBridge);
+    await push(desktop, { kind: 'validate', state: 'done', text: 'ok\n', targetId: 'p2' });
+    expect(targetList().value).toBe('p1');
+    await push(desktop, { kind: 'compile', state: 'running', text: 'go\n', targetId: 'p2' });
+    expect(targetList().value).toBe('p2');
+  });
+
+  it('step 4 reads done only for the device whose upload finished', async () => {
+    const flashStep = () => screen.getByText('4 · USB 烧录').closest('li')?.dataset.ready;
+    await open({ ...readyBridge, currentJob: async () => ({ event: { kind: 'upload', state: 'done', text: 'x', targetId: 'p2', taskId: 't0' }, log: '' }) });
+    expect(flashStep()).toBe('false');
+    fireEvent.change(targetList(), { target: { value: 'p2' } });
+    expect(flashStep()).toBe('true');
+  });
+
   it('a live event before the restore answer wins over it', async () => {
     const restore = deferred<Awaited<ReturnType<DesktopBridge['currentJob']>>>();
     const { desktop } = await open({ ...readyBridge, currentJob: () => restore.promise });

@@ -182,7 +182,7 @@ function PreparationSteps({ target, errors, jobs, current, onConfigure, onRegist
   const { t } = useI18n();
   const id = target.device.id;
   const registered = target.device.bindingMac !== undefined;
-  const flashed = jobs.lastJob?.kind === 'upload' && jobs.lastJob.state === 'done';
+  const flashed = jobs.lastJob?.kind === 'upload' && jobs.lastJob.state === 'done' && jobs.lastJob.targetId === id;
   return (
     <ol className="fw-steps" aria-label={t('设备准备步骤')}>
       <Step ready={errors.length === 0} label={`1 · ${t('硬件配置')}`}>

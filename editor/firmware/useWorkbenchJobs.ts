@@ -14,6 +14,12 @@ const CANCELLED_MARKER = message('任务已取消');
 export interface LastJob {
   kind: JobKind;
   state: JobEventState;
+  /** The device the job was for. */
+  targetId?: string;
+}
+
+function lastJobOf(event: JobEvent): LastJob {
+  return { kind: event.kind, state: event.state, ...(event.targetId === undefined ? {} : { targetId: event.targetId }) };
 }
 
 export interface WorkbenchJobs {
@@ -36,7 +42,7 @@ export function useWorkbenchJobs(
   desktop: DesktopBridge | undefined,
   project: Project,
   targetId: string,
-  /** Selects the device of a job event: the dialog follows the runner's device. */
+  /** Selects the device of a running job: the dialog follows the runner while it works. */
   setSelectedId: (id: string) => void,
   onError: (text: string) => void,
 ): WorkbenchJobs {
@@ -78,8 +84,9 @@ export function useWorkbenchJobs(
     let liveArrived = false;
     const unsubscribe = desktop.onJob((event: JobEvent) => {
       liveArrived = true;
-      if (event.targetId) setSelectedId(event.targetId);
-      setLastJob({ kind: event.kind, state: event.state });
+      // A finished job of another device leaves the dialog on the device the user chose.
+      if (event.targetId && event.state === 'running') setSelectedId(event.targetId);
+      setLastJob(lastJobOf(event));
       if (event.state !== 'running') setStatusTick((tick) => tick + 1);
       if (event.state === 'error') setLastError(event.text);
       setLog((current) => appendLog(current, event.text));
@@ -91,11 +98,11 @@ export function useWorkbenchJobs(
       (job) => {
         const event = job.event;
         if (!mounted.current || liveArrived || event === undefined) return;
-        if (event.targetId) setSelectedId(event.targetId);
+        if (event.targetId && event.state === 'running') setSelectedId(event.targetId);
         setLog(appendLog('', job.log));
         setBusy(event.state === 'running');
         setStatusLabel(restoredStatusLabel(event.state));
-        setLastJob({ kind: event.kind, state: event.state });
+        setLastJob(lastJobOf(event));
         if (event.state === 'error') setLastError(event.text);
       },
       // A page without the last job's state simply starts empty.

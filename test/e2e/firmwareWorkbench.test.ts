@@ -204,7 +204,8 @@ test('a prop is set up, compiled, flashed, left running, made stale, exported an
     await page.getByRole('button', { name: local('烧录与导出') }).click();
     const dialog = page.getByRole('dialog', { name: local('固件工作台') });
     await expect(dialog.getByTestId('job-status')).toHaveText(local('任务失败'));
-    await expect(dialog.getByRole('combobox', { name: local('目标光剑') })).toHaveValue('p2');
+    // The finished compile of the other prop leaves the dialog on the prop it was opened for.
+    await expect(dialog.getByRole('combobox', { name: local('目标光剑') })).toHaveValue('p1');
     for (const label of ['硬件配置', 'USB 登记', '编译固件', 'USB 烧录']) await expect(dialog.locator('.fw-steps')).toContainText(local(label));
     await dialog.getByRole('combobox', { name: local('目标光剑') }).selectOption('p1');
     await expect(dialog).toContainText(`${local('USB 烧录')}: ${local('固件已过期，请重新编译')}`);
