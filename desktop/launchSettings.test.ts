@@ -32,6 +32,9 @@ describe('launch settings', () => {
 
   it.each([
     ['KORVU_DATA_ROOT', { KORVU_DATA_ROOT: '/tools-here' }, '/local', '/tools-here'],
+    ['a relative KORVU_DATA_ROOT', { KORVU_DATA_ROOT: 'tools/here' }, '/local', resolve('/cwd', 'tools/here')],
+    ['a KORVU_DATA_ROOT that begins with a dash', { KORVU_DATA_ROOT: '--tools' }, '/local', resolve('/cwd', '--tools')],
+    ['an empty KORVU_DATA_ROOT', { KORVU_DATA_ROOT: '' }, '/local', join('/local', 'KorvuStudio', 'tools')],
     ['local application data', {}, '/local', join('/local', 'KorvuStudio', 'tools')],
     ['application data when there is no local folder', {}, '', join('/roaming', 'KorvuStudio', 'tools')],
   ])('tools folder from %s', (_name, env, local, tools) => {

@@ -25,10 +25,17 @@ function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
+/** A folder the user named, made absolute against the working folder. */
+function absolute(path: string, cwd: string): string {
+  return isAbsolute(path) ? path : resolve(cwd, path);
+}
+
 export function resolveLaunchSettings(paths: HostPaths, env: NodeJS.ProcessEnv, argv: readonly string[], cwd: string, platform: NodeJS.Platform): LaunchSettings {
   const chosenUserData = nonEmpty(env.KORVU_USER_DATA);
-  const userData = chosenUserData ? (isAbsolute(chosenUserData) ? chosenUserData : resolve(cwd, chosenUserData)) : join(paths.appData, USER_DATA_FOLDER);
-  const toolsFolder = nonEmpty(env.KORVU_DATA_ROOT) ?? join(nonEmpty(paths.localAppData) ?? paths.appData, TOOLS_PARENT, 'tools');
+  const userData = chosenUserData ? absolute(chosenUserData, cwd) : join(paths.appData, USER_DATA_FOLDER);
+  // Absolute, so that no path under it can reach a tool as one of its options.
+  const chosenTools = nonEmpty(env.KORVU_DATA_ROOT);
+  const toolsFolder = chosenTools ? absolute(chosenTools, cwd) : join(nonEmpty(paths.localAppData) ?? paths.appData, TOOLS_PARENT, 'tools');
   const base = paths.isPackaged ? paths.hostResources : paths.appFolder;
   const developmentUrl = paths.isPackaged ? undefined : nonEmpty(env.KORVU_DEV_URL);
   return {
