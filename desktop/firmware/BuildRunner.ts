@@ -29,7 +29,7 @@ import { atomicWrite } from '../documents/atomicWrite';
 import { buildKey, fingerprintOf } from './buildFolder';
 import { CancelledError } from './CancelledError';
 import { CHOOSE_PORT, FLASH_UNKNOWN, flashMegabytes, isSerialPort, MAC_UNKNOWN, readChipProbe, WRONG_CHIP } from './chipProbe';
-import { archivePath, FIRMWARE_README, isFirmwareOutput, zipEntries, type ArchiveEntries } from './firmwareArchives';
+import { archivePath, firmwareReadme, isFirmwareOutput, zipEntries, type ArchiveEntries } from './firmwareArchives';
 import { USB_MIGRATION_REQUIRED, withMigration, type MigrationHashes } from './migration';
 import { downloadFile, type Fetcher } from './download';
 import { endProcessTree } from './endProcessTree';
@@ -533,7 +533,8 @@ export class BuildRunner implements Runner {
     if (!outputs.some((path) => path.endsWith('.bin'))) throw new LocalizedError(NO_FIRMWARE);
     const entries: ArchiveEntries = [];
     for (const path of outputs) entries.push([archivePath(path), await readFile(join(folder, path))]);
-    entries.push(['README.txt', FIRMWARE_README]);
+    const role = project.controllers.some((controller) => controller.id === deviceId) ? 'controller' : 'prop';
+    entries.push(['README.txt', firmwareReadme({ role, holdsProgram: outputs.includes('program.bin') })]);
     return zipEntries(entries);
   }
 

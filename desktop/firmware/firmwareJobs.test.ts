@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
 import type { Project } from '../../src/core/document/projectSchema';
 import { programPackage } from '../../src/core/firmware/programPackage';
@@ -365,6 +366,9 @@ function listZip(bytes: Uint8Array, folder: string): ZipListing {
 
 const DEFLATE = 8;
 
+/** The text of the archive's README; only its wording is read here, the archive format is checked above. */
+const readmeOf = (bytes: Uint8Array) => strFromU8(unzipSync(bytes)['README.txt']);
+
 describe('source archive', () => {
   it.each([
     ['a prop with banks', 'p0', true],
@@ -408,9 +412,25 @@ describe('firmware archive', () => {
       'README.txt',
     ]);
     expect(zip.methods.every((method) => method === DEFLATE)).toBe(true);
-    const readme = String(await import('./firmwareArchives').then((module) => module.FIRMWARE_README));
+    const readme = readmeOf(await made.runner.firmwareZip(jobsProject(), 'p0'));
     for (const point of ['firmware.factory.bin', '0x0', '--chip esp32c3', 'write-flash 0x0', 'firmware.ota.bin', 'program.bin', 'Music and images']) expect(readme).toContain(point);
     expect(zip.digests.get('README.txt')).toBe(sha(Buffer.from(readme)));
+  });
+
+  it.each<[string, string, (project: Project) => void, { says: string[]; never: string[] }]>([
+    ['a prop with program banks', 'p0', () => undefined, { says: ['Flash this prop', "program.bin holds the selected prop's tracks", 'initial program bank', 'for wireless updates'], never: ['controller'] }],
+    ['a 2 MB prop', 'p0', (project) => void (project.devices[0].flashSize = '2MB'), { says: ['Flash this prop', 'firmware.factory.bin'], never: ['program.bin', 'program bank', 'wireless'] }],
+    ['a prop outside every network', 'p2', () => undefined, { says: ['Flash this prop'], never: ['program.bin', 'program bank', 'wireless'] }],
+    ['the controller', 'ctl', () => undefined, { says: ['Flash this controller', "program.bin is the controller's deployment package", 'initial program bank'], never: ['prop', 'for wireless updates'] }],
+  ])('of %s has a README of its own', async (_name, deviceId, edit, { says, never }) => {
+    const project = jobsProject();
+    edit(project);
+    const made = await compiledRunner({}, deviceId, project);
+    const bytes = await made.runner.firmwareZip(project, deviceId);
+    const readme = readmeOf(bytes);
+    for (const point of says) expect(readme).toContain(point);
+    for (const point of never) expect(readme).not.toContain(point);
+    expect(listZip(bytes, made.firmware).names.includes('program.bin')).toBe(readme.includes('program.bin'));
   });
 
   it('refuses a build output without any ".bin" file', async () => {
