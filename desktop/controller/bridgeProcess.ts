@@ -1,9 +1,9 @@
 // The controller bridge child process: the Python script that relays JSON lines between its
 // standard streams and the controller's serial port. Started without a shell or window; its output
 // is read line by line, its errors are discarded, and its end or a start error reports the link lost.
-import type { ChildProcess, spawn as spawnProcess } from 'node:child_process';
+import { spawn as spawnProcess, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import treeKill from 'tree-kill';
+import { endProcessTree } from '../firmware/endProcessTree';
 import { LineBuffer } from './bridgeLines';
 
 export const BRIDGE_SCRIPT = 'controller_bridge.py';
@@ -22,10 +22,6 @@ export interface BridgeOptions {
   killTree?: (pid: number) => void;
 }
 
-function killWithChildren(pid: number): void {
-  treeKill(pid, () => undefined);
-}
-
 export class BridgeProcess {
   private readonly child: ChildProcess;
   private readonly lines = new LineBuffer();
@@ -33,7 +29,9 @@ export class BridgeProcess {
   private attached = true;
 
   constructor(options: BridgeOptions) {
-    this.killTree = options.killTree ?? killWithChildren;
+    // By default the tree is ended as a tool's is: a host without "ps" still ends the process itself.
+    this.killTree =
+      options.killTree ?? (() => void endProcessTree(this.child, { platform: process.platform, spawner: (command, args, spawnOptions) => spawnProcess(command, [...args], spawnOptions), env: process.env }));
     this.child = options.spawn(options.python, [join(options.resources, BRIDGE_SCRIPT), '--port', options.port], {
       shell: false,
       windowsHide: true,
