@@ -10,7 +10,7 @@ import type { SpawnedProcess, Spawner } from './spawner';
 /** Characters of output held in memory. */
 export const OUTPUT_LIMIT = 4_000_000;
 /** How long a released process's pipes may still deliver what it wrote before it exited. */
-export const RELEASED_PIPE_GRACE_MS = 300;
+const RELEASED_PIPE_GRACE_MS = 300;
 
 export interface ToolProcessOptions {
   cwd: string;
