@@ -1,15 +1,21 @@
 // An autosave whose archive is larger than the side channel takes is refused in the page itself,
 // before any upload, and the user reads why in the language of the window.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { translate } from '../../src/i18n/messages';
 import type { Locale } from '../../src/i18n/locales';
 import { startProgram, type RunningProgram } from './program';
 
 let program: RunningProgram | undefined;
+let folder: string | undefined;
 
 test.afterEach(async () => {
   await program?.stop();
   program = undefined;
+  if (folder) rmSync(folder, { recursive: true, force: true });
+  folder = undefined;
 });
 
 // A stand-in for the project archive worker that packs every project into 512 MiB and one byte.
@@ -25,13 +31,17 @@ for (const [locale, shown] of [
   ['zh-CN', '项目包无效或过大'],
 ] as const satisfies readonly (readonly [Locale, string])[]) {
   test(`an over-limit autosave shows the archive message in ${locale}`, async () => {
-    program = await startProgram({ testMode: true });
-    const { page } = program;
-    await page.evaluate(async (wanted) => {
+    folder = mkdtempSync(join(tmpdir(), 'halvik-e2e-'));
+    program = await startProgram({ testMode: true, folder });
+    await program.page.evaluate(async (wanted) => {
       await window.desktop!.markReleaseNotesRead();
       await window.desktop!.setLocale(wanted);
     }, locale);
-    await page.reload();
+    // The window refuses a reload while the editor guards closing, so the language takes effect at
+    // the next start on the same user data.
+    await program.stop();
+    program = await startProgram({ testMode: true, folder });
+    const { page } = program;
     await page.route('**/projectWorker-*.js', (route) => route.fulfill({ contentType: 'text/javascript', body: OVERSIZED_PACKER }));
     const uploads: string[] = [];
     page.on('request', (request) => {
