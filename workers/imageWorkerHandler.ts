@@ -49,8 +49,8 @@ function answer(request: ImageWorkerRequest): ImageWorkerReply {
   checkLoopCycle(request.generation);
   const settings = imageScanSettingsSchema.parse(request.settings);
   const generation = request.generation === undefined ? undefined : imageGenerationSchema.parse(request.generation);
-  // No canvas: our own decoder gives the file's straight alpha at its stored size, and the decoded
-  // picture is an ordinary array that nothing keeps once the reply is built.
+  // No canvas: our own decoder gives the file's straight alpha at its stored size (a JPEG upright),
+  // and the decoded picture is an ordinary array that nothing keeps once the reply is built.
   const pixels = decodeImage(bytes, info.mime);
   checkImageSize(pixels.width, pixels.height);
   const result = generateImageFrames(pixels, settings, request.durationMs, request.count, generation);
