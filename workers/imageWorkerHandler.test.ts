@@ -88,6 +88,11 @@ describe('handleImageRequest', () => {
     expect(await success({ bytes: bytes(jpeg.file) })).toMatchObject({ mime: 'image/jpeg', width: jpeg.width, height: jpeg.height });
   });
 
+  it('bakes a loop of exactly 86,400 s', async () => {
+    const reply = await success({ generation: { ...defaultGeneration(500), loop: true, cycleMs: 86_400_000 }, durationMs: 1020 });
+    expect(reply.plan).toMatchObject({ period: 86_400_000, frameCount: 30 });
+  });
+
   it('bakes an active generation into 34 ms frames', async () => {
     const reply = await success({ generation: { ...defaultGeneration(500), loop: true }, durationMs: 1020 });
     expect(reply.frames).toHaveLength(30);
@@ -125,6 +130,7 @@ describe('handleImageRequest', () => {
     ['settings that are missing', { settings: undefined as unknown as ImageScanSettings }, message(DAMAGED)],
     ['a malformed generation', { generation: { ...late, cycleMs: 'long' as unknown as number } }, message(DAMAGED)],
     ['a loop under 68 ms, before the schema', { generation: { ...late, loop: true, cycleMs: 40 } }, message('循环周期至少为 68 毫秒')],
+    ['a loop over 86,400 s, before the schema', { generation: { ...late, loop: true, cycleMs: 86_400_001 } }, message('每轮时长须为 0.068–86,400 秒')],
     ['a clip under 34 ms', { durationMs: 20 }, message('图片处理失败，请重试或选择其他图片')],
     ['no LEDs', { count: 0 }, message('图片处理失败，请重试或选择其他图片')],
     [

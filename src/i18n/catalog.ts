@@ -9,6 +9,7 @@ import { controller019Entries } from './controller-019-catalog';
 import { dialogEntries } from './dialog-catalog';
 import { firmwareJobsEntries } from './firmware-jobs-catalog';
 import { imageEntries } from './image-catalog';
+import { imageLimitsEntries } from './image-limits-catalog';
 import { launchEntries } from './launch-catalog';
 import { liveShowEntries } from './live-show-catalog';
 import { locales, type Locale } from './locales';
@@ -489,6 +490,7 @@ export const entries: readonly CatalogEntry[] = Object.freeze([
   ...stabilityEntries,
   ...controlEntries,
   ...imageEntries,
+  ...imageLimitsEntries,
   ...wirelessEntries,
   ...wirelessPanelEntries,
   ...buildRunnerEntries,
