@@ -14,12 +14,12 @@ const JPEG_MEMORY_MB = 448;
 /** A damaged or oversized file throws a plain Error. */
 export function decodeJpeg(bytes: Uint8Array): RgbaRaster {
   const structure = readJpegStructure(bytes);
-  if (structure.scanBytes * 8 < leastScanBits(structure)) throw new Error('damaged JPEG: scan data too short for the frame');
+  if (structure !== undefined && structure.scanBytes * 8 < leastScanBits(structure)) throw new Error('damaged JPEG: scan data too short for the frame');
   const decoded = jpeg.decode(bytes, {
     useTArray: true,
     formatAsRGBA: true,
     maxResolutionInMP: IMAGE_PIXELS / 1_000_000,
     maxMemoryUsageInMB: JPEG_MEMORY_MB,
   });
-  return orientRaster({ width: decoded.width, height: decoded.height, data: decoded.data }, structure.orientation);
+  return orientRaster({ width: decoded.width, height: decoded.height, data: decoded.data }, structure?.orientation ?? 1);
 }

@@ -51,20 +51,26 @@ describe('readJpegStructure', () => {
   it('takes the orientation of the first Exif block and passes over other APP1 data', () => {
     const xmp = jpegSegment(0xe1, [...'http://ns'].map((c) => c.charCodeAt(0)));
     const structure = readJpegStructure(file(xmp, exif(tiff('MM', 0x0112, 3, 1, 5)), exif(tiff('MM', 0x0112, 3, 1, 7)), frame(0xc0, 8, 8, [0x11]), scan(0)));
-    expect(structure.orientation).toBe(5);
-    expect(readJpegStructure(file(frame(0xc0, 8, 8, [0x11]), scan(0))).orientation).toBe(1);
+    expect(structure?.orientation).toBe(5);
+    expect(readJpegStructure(file(frame(0xc0, 8, 8, [0x11]), scan(0)))?.orientation).toBe(1);
   });
 
   it.each([
     ['no start of image', new Uint8Array([0xff, 0xd9])],
-    ['a scan before the frame', file(scan(0), frame(0xc0, 8, 8, [0x11]))],
     ['no frame at all', file(jpegSegment(0xfe, [1]))],
-    ['a segment past the end', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 9, 0])],
+    ['a segment past the end before the frame', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 9, 0, ...frame(0xc0, 8, 8, [0x11])])],
     ['a frame header cut short', file(jpegSegment(0xc0, [8, 0, 8, 0, 8, 3, 1, 0x11, 0]))],
     ['a sampling factor of 0', file(frame(0xc0, 8, 8, [0x01]), scan(0))],
-    ['junk where a marker belongs', file([0x12], frame(0xc0, 8, 8, [0x11]))],
-  ])('refuses %s', (_name, bytes) => {
-    expect(() => readJpegStructure(bytes)).toThrow(Error);
+  ])('finds no frame in a file with %s', (_name, bytes) => {
+    expect(readJpegStructure(bytes)).toBeUndefined();
+  });
+
+  it.each([
+    ['stray bytes where a marker belongs', file([0x12, 0x00], frame(0xc0, 8, 8, [0x11]), [0x34], scan(7, 8)), 2],
+    ['a scan before the frame, which counts for nothing', file(scan(1, 2, 3), frame(0xc0, 8, 8, [0x11])), 0],
+    ['a segment past the end after the scan', new Uint8Array([0xff, 0xd8, ...frame(0xc0, 8, 8, [0x11]), ...scan(5), 0xff, 0xe1, 0, 40, 0]), 1],
+  ])('reads past %s as the decoder does', (_name, bytes, scanBytes) => {
+    expect(readJpegStructure(bytes)).toMatchObject({ width: 8, height: 8, scanBytes });
   });
 });
 

@@ -30,10 +30,6 @@ export interface JpegStructure {
   orientation: number;
 }
 
-function damaged(why: string): Error {
-  return new Error(`damaged JPEG: ${why}`);
-}
-
 const isRestart = (marker: number) => marker >= 0xd0 && marker <= 0xd7;
 
 function u16(bytes: Uint8Array, at: number): number {
@@ -62,16 +58,16 @@ export function exifOrientation(tiff: Uint8Array): number {
   return 1;
 }
 
-function readFrame(marker: number, body: Uint8Array): Omit<JpegStructure, 'scanBytes' | 'orientation'> {
-  if (body.length < 6) throw damaged('short frame header');
+/** The frame header's size and sampling; undefined for a header too short or out of range. */
+function readFrame(marker: number, body: Uint8Array): Omit<JpegStructure, 'scanBytes' | 'orientation'> | undefined {
   const count = body[5];
-  if (count < 1 || body.length < 6 + 3 * count) throw damaged('short frame header');
+  if (body.length < 6 || count < 1 || body.length < 6 + 3 * count) return undefined;
   const components: JpegComponent[] = [];
   for (let c = 0; c < count; c += 1) {
     const sampling = body[6 + 3 * c + 1];
     const horizontal = sampling >> 4;
     const vertical = sampling & 15;
-    if (horizontal < 1 || horizontal > 4 || vertical < 1 || vertical > 4) throw damaged('sampling factor out of range');
+    if (horizontal < 1 || horizontal > 4 || vertical < 1 || vertical > 4) return undefined;
     components.push({ horizontal, vertical });
   }
   return { frameMarker: marker, height: u16(body, 1), width: u16(body, 3), components };
@@ -98,38 +94,44 @@ function entropyData(bytes: Uint8Array, at: number): { bytes: number; end: numbe
   return { bytes: count, end: i };
 }
 
-/** Walks the markers to the end of the image; a layout that cannot be walked throws a plain Error. */
-export function readJpegStructure(bytes: Uint8Array): JpegStructure {
-  if (bytes.length < SOI_BYTES || bytes[0] !== 0xff || bytes[1] !== 0xd8) throw damaged('no start of image');
+/**
+ * Walks the markers to the end of the image; undefined when no frame header is found. It is as
+ * lenient as the decoder: stray bytes where a marker belongs are passed over (some phones write
+ * them), and a segment running past the end ends the walk, so no file the decoder would read is
+ * refused here.
+ */
+export function readJpegStructure(bytes: Uint8Array): JpegStructure | undefined {
+  if (bytes.length < SOI_BYTES || bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
   let frame: Omit<JpegStructure, 'scanBytes' | 'orientation'> | undefined;
   let orientation: number | undefined;
   let scanBytes = 0;
   let at = SOI_BYTES;
   while (at < bytes.length) {
-    if (bytes[at] !== 0xff) throw damaged('data where a marker belongs');
+    if (bytes[at] !== 0xff) {
+      at += 1;
+      continue;
+    }
     while (at < bytes.length && bytes[at] === 0xff) at += 1;
     if (at >= bytes.length) break;
     const marker = bytes[at];
     at += 1;
     if (marker === EOI) break;
-    if (marker === 0x01 || isRestart(marker)) continue;
-    if (bytes.length - at < 2) throw damaged('segment past the end');
+    if (marker === 0 || marker === 0x01 || isRestart(marker)) continue;
+    if (bytes.length - at < 2) break;
     const length = u16(bytes, at);
-    if (length < 2 || at + length > bytes.length) throw damaged('segment past the end');
+    if (length < 2 || at + length > bytes.length) break;
     const body = bytes.subarray(at + 2, at + length);
     at += length;
     if (FRAME_MARKERS.has(marker) && frame === undefined) frame = readFrame(marker, body);
     else if (marker === APP1 && orientation === undefined && EXIF_HEADER.every((value, i) => body[i] === value)) {
       orientation = exifOrientation(body.subarray(EXIF_HEADER.length));
-    } else if (marker === SOS) {
-      if (frame === undefined) throw damaged('scan before the frame');
+    } else if (marker === SOS && frame !== undefined) {
       const data = entropyData(bytes, at);
       scanBytes += data.bytes;
       at = data.end;
     }
   }
-  if (frame === undefined) throw damaged('no frame');
-  return { ...frame, scanBytes, orientation: orientation ?? 1 };
+  return frame === undefined ? undefined : { ...frame, scanBytes, orientation: orientation ?? 1 };
 }
 
 /**
