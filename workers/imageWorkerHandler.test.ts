@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { message } from '../src/i18n/messages';
 import { minimalProject } from '../test/fixtures/minimalProject';
 import { ANIMATED_PNG, DAMAGED_PNGS, JPEG_CASES, PNG_CASES, WIDE_PNG } from '../test/fixtures/imageDecodeGolden';
+import { ORIENTED_JPEGS, UPRIGHT_JPEG } from '../test/fixtures/jpegGolden';
 import type { PixelClip } from '../src/core/document/clipSchema';
 import { framesSignature } from '../src/core/media/framesSignature';
 import { imageClipCapacity } from '../src/core/media/imageCapacity';
@@ -87,6 +88,11 @@ describe('handleImageRequest', () => {
     expect(await success({ bytes: bytes(jpeg.file) })).toMatchObject({ mime: 'image/jpeg', width: jpeg.width, height: jpeg.height });
   });
 
+  it('bakes a loop of exactly 86,400 s', async () => {
+    const reply = await success({ generation: { ...defaultGeneration(500), loop: true, cycleMs: 86_400_000 }, durationMs: 1020 });
+    expect(reply.plan).toMatchObject({ period: 86_400_000, frameCount: 30 });
+  });
+
   it('bakes an active generation into 34 ms frames', async () => {
     const reply = await success({ generation: { ...defaultGeneration(500), loop: true }, durationMs: 1020 });
     expect(reply.frames).toHaveLength(30);
@@ -124,6 +130,7 @@ describe('handleImageRequest', () => {
     ['settings that are missing', { settings: undefined as unknown as ImageScanSettings }, message(DAMAGED)],
     ['a malformed generation', { generation: { ...late, cycleMs: 'long' as unknown as number } }, message(DAMAGED)],
     ['a loop under 68 ms, before the schema', { generation: { ...late, loop: true, cycleMs: 40 } }, message('循环周期至少为 68 毫秒')],
+    ['a loop over 86,400 s, before the schema', { generation: { ...late, loop: true, cycleMs: 86_400_001 } }, message('每轮时长须为 0.068–86,400 秒')],
     ['a clip under 34 ms', { durationMs: 20 }, message('图片处理失败，请重试或选择其他图片')],
     ['no LEDs', { count: 0 }, message('图片处理失败，请重试或选择其他图片')],
     [
@@ -156,15 +163,32 @@ describe('handleImageRequest', () => {
     expect(await failure(fields)).toBe(expected);
   });
 
-  it('stops a PNG whose 1 MiB of IDAT inflates to 1 GiB, with peak memory bounded', () => {
+  it.each([
+    ['a PNG whose 1 MiB of IDAT inflates to 1 GiB', 'bomb-png', 1_000_000, Infinity],
+    ['a JPEG of a few hundred bytes whose frame claims 4096 x 3906', 'huge-claim-jpeg', 0, 1000],
+  ])('stops %s, with peak memory bounded', (_name, file, largerThan, smallerThan) => {
     const script = fileURLToPath(new URL('../test/fixtures/decodePeakMemory.ts', import.meta.url));
-    const run = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', script], { encoding: 'utf8' });
+    const run = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', script, file], { encoding: 'utf8' });
     expect(run.stderr).toBe('');
-    const result = JSON.parse(run.stdout) as { error: string; idatBytes: number; peakRiseBytes: number };
+    const result = JSON.parse(run.stdout) as { error: string; fileBytes: number; peakRiseBytes: number };
     expect(result.error).toBe(message(DAMAGED));
-    expect(result.idatBytes).toBeGreaterThan(1_000_000);
+    expect(result.fileBytes).toBeGreaterThan(largerThan);
+    expect(result.fileBytes).toBeLessThan(smallerThan);
     expect(result.peakRiseBytes).toBeLessThan(64 * 1024 * 1024);
   });
+
+  it.each(ORIENTED_JPEGS.map((c) => [c.orientation, c.byteOrder, c.file] as const))(
+    'scans a JPEG of orientation %i (%s) to the columns of the upright picture, with its upright size',
+    async (_orientation, _order, file) => {
+      const settings: ImageScanSettings = { ...defaultScanSettings(), fit: 'cover' };
+      const upright = await success({ bytes: bytes(UPRIGHT_JPEG), settings, durationMs: 680, count: 16 });
+      const reply = await success({ bytes: bytes(file), settings, durationMs: 680, count: 16 });
+      expect([reply.width, reply.height]).toEqual([24, 16]);
+      expect(reply.columns).toBe(20);
+      expect(reply.frames).toEqual(upright.frames);
+      expect(reply.reference).toEqual(upright.reference);
+    },
+  );
 });
 
 function capacityFor(): NonNullable<ImageWorkerRequest['capacity']> {

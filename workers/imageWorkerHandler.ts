@@ -5,8 +5,9 @@ import { checkImageSize, inspectImage } from '../src/core/document/imageAssets';
 import { imageClipCapacity } from '../src/core/media/imageCapacity';
 import { decodeImage } from '../src/core/media/imageDecoder';
 import { generateImageFrames } from '../src/core/media/imageFrames';
+import { checkCycle } from '../src/core/media/imageGenerationPlan';
 import { orientedSize, renderScanRaster } from '../src/core/media/imageScan';
-import { imageGenerationSchema, imageScanSettingsSchema, type ImageGeneration } from '../src/core/document/imageSchema';
+import { imageGenerationSchema, imageScanSettingsSchema } from '../src/core/document/imageSchema';
 import type { ImageWorkerReply, ImageWorkerRequest } from '../src/core/media/imageWorkerMessages';
 import { framesSignature } from '../src/core/media/framesSignature';
 import type { RgbaRaster } from '../src/core/media/rgbaRaster';
@@ -14,7 +15,6 @@ import { roundHalfUp } from '../src/core/rendering/roundHalfUp';
 
 const REFERENCE_EDGE = 480;
 const COMPOSITE_EDGE = 96;
-const MIN_LOOP_CYCLE_MS = 68;
 
 /** The request's bytes as a byte array, whatever view or buffer the copy arrived as. */
 function byteView(bytes: unknown): Uint8Array {
@@ -22,17 +22,6 @@ function byteView(bytes: unknown): Uint8Array {
   if (ArrayBuffer.isView(bytes)) return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (bytes instanceof ArrayBuffer) return new Uint8Array(bytes);
   throw new Error('image bytes missing');
-}
-
-/**
- * The schema would refuse a loop under 68 ms as malformed; checked first, the user is told the
- * rule instead of being told that the file is damaged.
- */
-function checkLoopCycle(generation: unknown): void {
-  const candidate = generation as Partial<ImageGeneration> | undefined;
-  if (candidate?.loop === true && typeof candidate.cycleMs === 'number' && candidate.cycleMs < MIN_LOOP_CYCLE_MS) {
-    throw new LocalizedError('循环周期至少为 68 毫秒');
-  }
 }
 
 /** The whole oriented picture, never enlarged: rotation and flips apply, the crop does not. */
@@ -46,11 +35,12 @@ function referencePicture(pixels: RgbaRaster, settings: ImageWorkerRequest['sett
 function answer(request: ImageWorkerRequest): ImageWorkerReply {
   const bytes = byteView(request.bytes);
   const info = inspectImage(bytes);
-  checkLoopCycle(request.generation);
+  // The schema would refuse a cycle out of range as malformed: the user is told the rule instead.
+  checkCycle(request.generation);
   const settings = imageScanSettingsSchema.parse(request.settings);
   const generation = request.generation === undefined ? undefined : imageGenerationSchema.parse(request.generation);
-  // No canvas: our own decoder gives the file's straight alpha at its stored size, and the decoded
-  // picture is an ordinary array that nothing keeps once the reply is built.
+  // No canvas: our own decoder gives the file's straight alpha at its stored size (a JPEG upright),
+  // and the decoded picture is an ordinary array that nothing keeps once the reply is built.
   const pixels = decodeImage(bytes, info.mime);
   checkImageSize(pixels.width, pixels.height);
   const result = generateImageFrames(pixels, settings, request.durationMs, request.count, generation);

@@ -275,6 +275,42 @@ describe('ImageClipDialog length limits', () => {
   });
 });
 
+describe('ImageClipDialog cycle and length fields', () => {
+  const CYCLE_RANGE = 'A sweep cycle must be 0.068–86,400 seconds';
+
+  it.each([
+    ['86400.001', CYCLE_RANGE, 1000],
+    ['0.067', CYCLE_RANGE, 1000],
+    ['86400', '', 86_400_000],
+    ['0.068', '', 68],
+  ])('takes a sweep cycle of %s s with the input error "%s"', async (text, alert, cycleMs) => {
+    const project = minimalProject();
+    const { requests } = mount(target(project, { durationMs: 3000 }), project);
+    await settle();
+    fireEvent.change(screen.getByRole('spinbutton', { name: en('每轮时长 / 秒') }), { target: { value: text } });
+    await settle();
+    expect(screen.queryByRole('alert')?.textContent ?? '').toBe(alert);
+    expect(requests().at(-1)!.generation!.cycleMs).toBe(cycleMs);
+    expect(screen.queryByText(en('无法解码图片，请确认文件未损坏'))).toBeNull();
+  });
+
+  it.each(['0.033', '0', '-1'])('refuses a length of %s s with the input error naming the range', async (text) => {
+    const project = minimalProject();
+    const { requests } = mount(target(project, { durationMs: 3000, maxDurationMs: 6000 }), project);
+    await settle();
+    const length = screen.getByRole('spinbutton', { name: en('图片总时长 / 秒') });
+    fireEvent.focus(length);
+    fireEvent.change(length, { target: { value: text } });
+    await settle();
+    expect(screen.getByRole('alert').textContent).toBe('Image duration must be 0.034–6.000 seconds');
+    expect(requests().map((request) => request.durationMs)).toEqual([3000]);
+    fireEvent.change(length, { target: { value: '0.034' } });
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(requests().at(-1)!.durationMs).toBe(34);
+  });
+});
+
 describe('ImageClipDialog capacity', () => {
   it.each([
     ['a 2 MB network member', '2MB', true],

@@ -6,10 +6,10 @@ import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 're
 import type { PixelClip } from '../../src/core/document/clipSchema';
 import { logicalCount } from '../../src/core/document/deviceSchema';
 import type { ImageScanSettings } from '../../src/core/document/imageSchema';
-import { defaultScanSettings } from '../../src/core/document/imageSchema';
+import { defaultScanSettings, FRAME_INTERVAL_MS, MAX_CYCLE_MS } from '../../src/core/document/imageSchema';
 import type { Project } from '../../src/core/document/projectSchema';
 import { uid } from '../../src/core/document/uid';
-import { planImageGeneration } from '../../src/core/media/imageGenerationPlan';
+import { CYCLE_RANGE, planImageGeneration } from '../../src/core/media/imageGenerationPlan';
 import type { ImageWorkerSuccess } from '../../src/core/media/imageWorkerMessages';
 import type { LayersUpdate } from '../../src/core/media/vfx/layerListEdits';
 import { LocalizedError, message } from '../../src/i18n/messages';
@@ -43,6 +43,7 @@ import './imageClip.css';
 export const IMAGE_RUN_DEBOUNCE_MS = 150;
 
 const ACCEPT = 'image/png,image/jpeg,.png,.jpg,.jpeg';
+const LENGTH_RANGE = '图片总时长须为 0.034–{0} 秒';
 
 export interface ImageClipDialogSeams {
   runImageWorker: RunImageWorker;
@@ -201,6 +202,10 @@ export function ImageClipDialog({ target, project, initialBytes, onClose, onAppl
   const typeLength = (text: string) => {
     setLengthText(text);
     const base = lengthBase.current ?? latestInputs.current;
+    if (text !== '' && Math.round(Number(text) * 1000) < FRAME_INTERVAL_MS) {
+      setInputError(message(LENGTH_RANGE, { 0: secondsText(target.maxDurationMs) }));
+      return;
+    }
     try {
       const edited = editLength(base, latestInputs.current.generation, Number(text === '' ? Number.NaN : text));
       if (edited) {
@@ -210,6 +215,17 @@ export function ImageClipDialog({ target, project, initialBytes, onClose, onAppl
     } catch (failure) {
       setInputError(errorText(failure));
     }
+  };
+
+  const typeCycle = (text: string) => {
+    const cycleMs = Math.round(Number(text) * 1000);
+    if (text === '' || !Number.isFinite(cycleMs)) return;
+    if (cycleMs < MIN_LOOP_MS || cycleMs > MAX_CYCLE_MS) {
+      setInputError(message(CYCLE_RANGE));
+      return;
+    }
+    change({ generation: { ...latestInputs.current.generation, cycleMs } });
+    setInputError('');
   };
 
   const changeLayers = (update: LayersUpdate) => {
@@ -337,10 +353,7 @@ export function ImageClipDialog({ target, project, initialBytes, onClose, onAppl
                   min={0.068}
                   step={0.001}
                   value={generation.cycleMs / 1000}
-                  onChange={(event) => {
-                    const cycleMs = Math.round(Number(event.target.value) * 1000);
-                    if (Number.isFinite(cycleMs) && event.target.value !== '') change({ generation: { ...latestInputs.current.generation, cycleMs } });
-                  }}
+                  onChange={(event) => typeCycle(event.target.value)}
                 />
               </label>
             )}

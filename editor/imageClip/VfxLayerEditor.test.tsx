@@ -109,6 +109,18 @@ describe('VfxLayerEditor keyframes', () => {
     expect([row('VFX intensity'), row('VFX rotation'), row('VFX speed')]).toEqual(['50%', '45°', '1.5×']);
   });
 
+  it.each([
+    [1000, '17°'],
+    [2000, '83°'],
+    [1500, '50°'],
+    [500, '-17°'],
+  ])('shows the rotation between keys at %i ms in whole degrees, as its slider steps', (timeMs, shown) => {
+    const keys = [key(0, 1, { rotation: -50 }), key(3000, 1, { rotation: 150 })];
+    mount([layer('a', { keyframes: keys })], { timeMs, durationMs: 4000 });
+    const row = screen.getByRole('slider', { name: 'VFX rotation' }).closest('label')?.querySelector('output')?.textContent;
+    expect(row).toBe(shown);
+  });
+
   it('refuses a 129th key with the message and still updates a key of 128', () => {
     const full = Array.from({ length: 128 }, (_, i) => key(i * 10, 0.5));
     const owner = mount([layer('a', { keyframes: full })], { timeMs: 5, durationMs: 4000 });

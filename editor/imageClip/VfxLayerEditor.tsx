@@ -54,7 +54,8 @@ const SLIDERS: readonly SliderRow[] = [
   { field: 'x', label: 'VFX 水平位置', min: 0, max: 1, step: 0.01, shown: percent },
   { field: 'y', label: 'VFX 垂直位置', min: 0, max: 1, step: 0.01, shown: percent },
   { field: 'scale', label: 'VFX 缩放', min: 0.25, max: 2, step: 0.01, shown: percent },
-  { field: 'rotation', label: 'VFX 旋转', min: -180, max: 180, step: 1, shown: (value) => `${value}°` },
+  // Between keys the value is interpolated; it reads in whole degrees, as the slider steps (never "-0°").
+  { field: 'rotation', label: 'VFX 旋转', min: -180, max: 180, step: 1, shown: (value) => `${Math.round(value) + 0}°` },
 ];
 
 const BLENDS: ReadonlyArray<[VfxLayer['blend'], string]> = [

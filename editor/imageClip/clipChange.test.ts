@@ -143,6 +143,22 @@ describe('re-bake of an image clip', () => {
     expect(h.notices).toEqual([]);
   });
 
+  it.each([
+    ['a plain scan cuts the picture at a fifth and keeps its phase', false, { x: 0.2, y: 0, width: 0.8, height: 1 }, 0],
+    ['an animated sweep keeps the picture and moves its phase', true, { x: 0, y: 0, width: 1, height: 1 }, 200],
+  ])('trimmed a fifth at the left, %s', async (_name, animated, crop, phaseMs) => {
+    const h = harness();
+    h.clip.imageSource!.generation!.layers[0].enabled = animated;
+    h.controller.request('p2', trimmed(h.clip, 800, 200));
+    await flush();
+    const request = (h.seams.runImageWorker as ReturnType<typeof vi.fn>).mock.calls[0][0] as ImageWorkerRequest;
+    expect(request.settings.crop).toEqual(crop);
+    expect(request.generation?.phaseMs).toBe(phaseMs);
+    const baked = imageClip(applyEditPlan(h.project, 3, h.commits[0]));
+    expect(baked.imageSource?.settings.crop).toEqual(crop);
+    expect(baked.imageSource?.generation?.phaseMs).toBe(phaseMs);
+  });
+
   it.each<[Bake, string]>([
     ['painted', PAINTED_OVER],
     ['none', REPLACE_FRAMES],

@@ -9,7 +9,7 @@ import { clipFits } from '../../src/core/editing/clipPlacement';
 import type { EditPlan } from '../../src/core/editing/editPlan';
 import { singleClipPlan } from '../../src/core/editing/singleClipPlan';
 import { bakeStale } from '../../src/core/media/framesSignature';
-import { shiftGeneration } from '../../src/core/media/shiftGeneration';
+import { shiftGeneration, shiftScanSettings } from '../../src/core/media/shiftGeneration';
 import { LocalizedError, message } from '../../src/i18n/messages';
 import { errorText } from '../errorText';
 import type { RunImageWorker } from '../runImageWorker';
@@ -97,14 +97,15 @@ export function clipChangeController(options: () => ClipChangeOptions, seams: Cl
       if (device === undefined || existing.imageSource === undefined) throw new LocalizedError(TARGET_CHANGED);
       const count = logicalCount(device);
       const generation = shiftGeneration(existing, clip.startMs, clip.durationMs);
+      const settings = shiftScanSettings({ ...existing, imageSource: existing.imageSource }, clip.startMs, clip.durationMs);
       const reply = await seams.runImageWorker(
-        { bytes, settings: existing.imageSource.settings, generation, durationMs: clip.durationMs, count, capacity: { project: start.project, device, songId: start.songId, clip } },
+        { bytes, settings, generation, durationMs: clip.durationMs, count, capacity: { project: start.project, device, songId: start.songId, clip } },
         controller.signal,
       );
       const baked: PixelClip = {
         ...clip,
         frames: reply.frames,
-        imageSource: { ...existing.imageSource, generation, bake: { signature: reply.signature, count, durationMs: clip.durationMs } },
+        imageSource: { ...existing.imageSource, settings, generation, bake: { signature: reply.signature, count, durationMs: clip.durationMs } },
       };
       await seams.pack(withClip(start.project, start.songId, deviceId, baked), start.assets);
       if (controller.signal.aborted) return;

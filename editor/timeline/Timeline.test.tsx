@@ -165,6 +165,18 @@ describe('Timeline single-clip drags', () => {
     expect(screen.queryByTestId('timeline-image-note')).toBeNull();
   });
 
+  it.each([
+    [30_000, 10],
+    [100_000, 10],
+  ])('keeps a plain image clip of %i ms plain when %i s are trimmed off its left edge', (lengthMs, seconds) => {
+    const image = pixelClip('img', 0, lengthMs, { imageSource: { asset: 'asset', fileName: 'a.png', mime: 'image/png', settings: defaultScanSettings() } });
+    renderTimeline({ song: song(120_000, { p: [image] }), rebakesImages: true });
+    fireEvent.pointerDown(handle('img', 'left'), { button: 0, pointerId: 1, clientX: 134 });
+    fireEvent.pointerMove(block('img'), { pointerId: 1, clientX: 134 + seconds * PX });
+    // At most 256 columns of a plain scan: 256 × 144 × 3 / 1024 = 108 KB.
+    expect(screen.getByTestId('timeline-image-note').textContent).toBe('Actual LED output · 256 frames · RGB 108.0 KB');
+  });
+
   it('shows the failing plan of an image clip that is baked again in place of the estimate', () => {
     const image = pixelClip('img', 0, 4000, {
       imageSource: { asset: 'asset', fileName: 'a.png', mime: 'image/png', settings: defaultScanSettings(), generation: { version: 1, loop: true, cycleMs: 1000, phaseMs: 0, layers: [] } },

@@ -10,6 +10,7 @@ import { dialogEntries } from './dialog-catalog';
 import { firmwareGuidanceEntries } from './firmware-guidance-catalog';
 import { firmwareJobsEntries } from './firmware-jobs-catalog';
 import { imageEntries } from './image-catalog';
+import { imageLimitsEntries } from './image-limits-catalog';
 import { launchEntries } from './launch-catalog';
 import { liveShowEntries } from './live-show-catalog';
 import { locales, type Locale } from './locales';
@@ -490,6 +491,7 @@ export const entries: readonly CatalogEntry[] = Object.freeze([
   ...stabilityEntries,
   ...controlEntries,
   ...imageEntries,
+  ...imageLimitsEntries,
   ...wirelessEntries,
   ...wirelessPanelEntries,
   ...buildRunnerEntries,

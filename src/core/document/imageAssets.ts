@@ -53,11 +53,12 @@ function ascii(bytes: Uint8Array, at: number, count: number): string {
 }
 
 function isPng(bytes: Uint8Array): boolean {
-  return bytes.length >= PNG_SHORTEST && PNG_SIGNATURE.every((value, i) => bytes[i] === value);
+  return bytes.length >= PNG_SIGNATURE.length && PNG_SIGNATURE.every((value, i) => bytes[i] === value);
 }
 
 function inspectPng(bytes: Uint8Array): ImageInfo {
-  if (u32(bytes, 8) !== 13 || ascii(bytes, 12, 4) !== 'IHDR') throw new LocalizedError(DAMAGED);
+  // A PNG cut before the end of its header is a damaged PNG, not some other kind of file.
+  if (bytes.length < PNG_SHORTEST || u32(bytes, 8) !== 13 || ascii(bytes, 12, 4) !== 'IHDR') throw new LocalizedError(DAMAGED);
   const width = u32(bytes, 16);
   const height = u32(bytes, 20);
   checkImageSize(width, height);

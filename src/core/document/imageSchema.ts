@@ -88,11 +88,14 @@ export const vfxLayerSchema = z
   });
 export type VfxLayer = z.infer<typeof vfxLayerSchema>;
 
+/** The longest sweep cycle a generation can hold: one day. */
+export const MAX_CYCLE_MS = 86_400_000;
+
 export const imageGenerationSchema = z
   .object({
     version: z.literal(1),
     loop: z.boolean(),
-    cycleMs: z.int().min(FRAME_INTERVAL_MS).max(86_400_000),
+    cycleMs: z.int().min(FRAME_INTERVAL_MS).max(MAX_CYCLE_MS),
     phaseMs: z.int().min(-86_400_000).max(86_400_000),
     layers: z.array(vfxLayerSchema).max(3),
   })

@@ -7,8 +7,10 @@ import { analyseAudio, RELIABLE_CONFIDENCE } from './audioAnalysis';
 import { audioDurationMs } from './audioDuration';
 import { monoMix, peakWaveform, WAVEFORM_MAX_VALUES } from './audioWaveform';
 import { clickTrack, seededNoise, sine } from '../../../test/fixtures/clickTrack';
+import { drumLoop } from '../../../test/fixtures/drumLoops';
 
 const TOLERANCE_MS = 35;
+const CLICK_TOLERANCE_MS = 5;
 
 const nearest = (times: readonly number[], t: number) => Math.min(...times.map((other) => Math.abs(other - t)));
 
@@ -21,19 +23,46 @@ function acceptedInShow(beatMap: BeatMap, durationMs: number): void {
 }
 
 describe('analyseAudio on click tracks', () => {
-  const cases = [70, 96, 120, 128, 140.5, 174].flatMap((bpm) =>
+  const cases = [70, 87, 96, 120, 128, 128.5, 140.5, 174].flatMap((bpm) =>
     [44_100, 48_000].flatMap((rate) => [1, 2].flatMap((channels) => [0.25, 1.7].map((firstS) => ({ bpm, rate, channels, firstS })))),
   );
   it.each(cases)('$bpm BPM at $rate Hz, $channels channel(s), first click at $firstS s', ({ bpm, rate, channels, firstS }) => {
     const track = clickTrack(bpm, rate, channels, firstS);
     const length = track.channels[0].length;
     const { beatMap } = analyseAudio(track.channels, rate);
-    expect(Math.abs(beatMap.bpm - bpm)).toBeLessThanOrEqual(1);
+    expect(Math.abs(beatMap.bpm - bpm)).toBeLessThanOrEqual(0.1);
     expect(beatMap.confidence).toBeGreaterThan(RELIABLE_CONFIDENCE);
-    for (const click of track.clickTimesMs) expect(nearest(beatMap.beats, click)).toBeLessThanOrEqual(TOLERANCE_MS);
-    for (const beat of beatMap.beats) expect(nearest(track.clickTimesMs, beat)).toBeLessThanOrEqual(TOLERANCE_MS);
+    for (const click of track.clickTimesMs) expect(nearest(beatMap.beats, click)).toBeLessThanOrEqual(CLICK_TOLERANCE_MS);
+    for (const beat of beatMap.beats) expect(nearest(track.clickTimesMs, beat)).toBeLessThanOrEqual(CLICK_TOLERANCE_MS);
     expect(beatMap.offsetMs).toBe(beatMap.beats[0]);
     acceptedInShow(beatMap, audioDurationMs(length, rate));
+  });
+});
+
+describe('analyseAudio on drum loops', () => {
+  const RATE = 44_100;
+  const cases = (['rock', 'fourOnTheFloor', 'twoStep'] as const).flatMap((style) =>
+    [87, 120, 128.5, 140, 174].flatMap((bpm) => [0, -6, -20].map((gainDb) => ({ style, bpm, gainDb }))),
+  );
+  it.each(cases)('$style at $bpm BPM and $gainDb dB: the tempo within 1% and every beat within 35 ms', ({ style, bpm, gainDb }) => {
+    const loop = drumLoop(style, bpm, gainDb, { rate: RATE, seconds: 20 });
+    const durationMs = audioDurationMs(loop.channels[0].length, RATE);
+    const { beatMap } = analyseAudio(loop.channels, RATE);
+    expect(Math.abs(beatMap.bpm - bpm) / bpm).toBeLessThanOrEqual(0.01);
+    // Every beat whose sound has 100 ms to show itself is found, and no beat falls between them.
+    for (const beat of loop.beatTimesMs.filter((time) => time < durationMs - 100)) expect(nearest(beatMap.beats, beat)).toBeLessThanOrEqual(TOLERANCE_MS);
+    for (const beat of beatMap.beats) expect(nearest(loop.beatTimesMs, beat)).toBeLessThanOrEqual(TOLERANCE_MS);
+    acceptedInShow(beatMap, durationMs);
+  });
+
+  it('reads the same beats at every playback level', () => {
+    const beatsAt = (gainDb: number) => analyseAudio(drumLoop('fourOnTheFloor', 128.5, gainDb, { rate: RATE, seconds: 12 }).channels, RATE).beatMap;
+    const full = beatsAt(0);
+    for (const gainDb of [-6, -10, -20, -40]) {
+      const quiet = beatsAt(gainDb);
+      expect(quiet.beats).toEqual(full.beats);
+      expect(quiet.bpm).toBeCloseTo(full.bpm, 6);
+    }
   });
 });
 
@@ -74,6 +103,8 @@ describe('analyseAudio without a beat', () => {
     ['a 440 Hz sine', sine(length, rate, 440)],
     ['a 1 kHz sine', sine(length, rate, 1000)],
     ['a 55 Hz sine', sine(length, rate, 55)],
+    ['another seeded white noise', seededNoise(length, 7)],
+    ['quiet seeded white noise', seededNoise(length, 11, 0.003)],
   ])('%s has a confidence of at most 0.35 and a valid beat map', (_name, samples) => {
     const { beatMap, waveform } = analyseAudio([samples], rate);
     expect(beatMap.confidence).toBeLessThanOrEqual(RELIABLE_CONFIDENCE);

@@ -3,9 +3,9 @@
 import type { BeatMap } from '../document/songSchema';
 import { audioDurationMs } from './audioDuration';
 import { monoMix, peakWaveform } from './audioWaveform';
-import { fitBeats } from './beatFit';
 import { detrendedEnvelope, FRAME_SIZE, HOP_SIZE, onsetEnvelope } from './onsetEnvelope';
 import { estimateTempo } from './tempoEstimate';
+import { chooseOctave } from './tempoOctave';
 import type { Waveform } from './waveform';
 
 export const MAX_BEATS = 100_000;
@@ -17,6 +17,12 @@ const FULL_SALIENCE = 1;
 /** Periodicities from this floor up to floor + span map onto confidences 0..1. */
 const PERIODICITY_FLOOR = 0.1;
 const PERIODICITY_SPAN = 0.5;
+/**
+ * The share of the confidence left when another octave scores as well as the best, and the lead
+ * (as a share of the best score) from which the octave counts as decided.
+ */
+const AMBIGUOUS_SHARE = 0.5;
+const CLEAR_LEAD = 0.25;
 
 export interface AudioAnalysis {
   beatMap: BeatMap;
@@ -83,15 +89,20 @@ export function analyseAudio(channels: readonly Float32Array[], sampleRate: numb
   const tempo = estimateTempo(envelope, onsets.rate);
   if (tempo === undefined) return silent;
 
+  const octave = chooseOctave(envelope, onsets.rate, tempo.periodFrames);
+  if (octave === undefined) return silent;
+
   const frameMs = 1000 / onsets.rate;
-  const periodMs = tempo.periodFrames * frameMs;
+  const periodMs = octave.periodFrames * frameMs;
   // A frame is centred on its sample, but its rise peaks once an attack has entered the frame's
   // leading edge: this much earlier than the attack itself.
   const leadMs = ((FRAME_SIZE / 2 - HOP_SIZE) / sampleRate) * 1000;
-  const fitted = fitBeats(envelope, tempo.periodFrames).map((frame) => frame * frameMs + leadMs);
-  const beats = validBeats(fitted, durationMs);
+  const beats = validBeats(octave.beats.map((frame) => frame * frameMs + leadMs), durationMs);
   const bpm = clamp(fittedBpm(beats, periodMs) ?? 60_000 / periodMs, 20, 300);
   const salience = clamp(spreadOf(envelope) / FULL_SALIENCE, 0, 1);
-  const confidence = clamp((tempo.periodicity - PERIODICITY_FLOOR) / PERIODICITY_SPAN, 0, 1) * salience;
+  // Two octaves that explain the onsets about as well leave the tempo in doubt.
+  const lead = octave.score > 0 ? 1 - octave.rivalScore / octave.score : 0;
+  const decided = AMBIGUOUS_SHARE + (1 - AMBIGUOUS_SHARE) * clamp(lead / CLEAR_LEAD, 0, 1);
+  const confidence = clamp((tempo.periodicity - PERIODICITY_FLOOR) / PERIODICITY_SPAN, 0, 1) * salience * decided;
   return { beatMap: { bpm, offsetMs: beats[0] ?? 0, beats, confidence }, waveform };
 }

@@ -39,8 +39,17 @@ export function fitBeats(envelope: Float32Array, periodFrames: number): number[]
     previous[t] = from;
   }
 
-  let end = 0;
-  for (let t = 1; t < n; t += 1) if (score[t] > score[end]) end = t;
+  // The track ends on the best beat within the last period of sound: a last beat on a weak
+  // onset scores below the beat before it, yet it is still a beat. Silence after the sound ends
+  // holds no beats.
+  let lastSound = n - 1;
+  while (lastSound > 0 && envelope[lastSound] / spread < THRESHOLD) lastSound -= 1;
+  let end = Math.max(0, lastSound - Math.round(periodFrames));
+  for (let t = end + 1; t <= lastSound; t += 1) if (score[t] > score[end]) end = t;
+  if (score[end] <= 0) {
+    end = 0;
+    for (let t = 1; t < n; t += 1) if (score[t] > score[end]) end = t;
+  }
   if (score[end] <= 0) return [];
   const frames: number[] = [];
   for (let t = end; t >= 0; t = previous[t]) frames.push(t);

@@ -1,4 +1,5 @@
-// Pixels of a stored picture: straight 8-bit RGBA, rows from the top, at the file's stored size.
+// Pixels of a stored picture: straight 8-bit RGBA, rows from the top, at the file's stored size,
+// a JPEG turned upright as its orientation tag asks.
 import type { ImageInfo } from '../document/imageAssets';
 import { decodeJpeg } from './jpegDecoder';
 import { decodePng } from './pngDecoder';

@@ -23,6 +23,7 @@ function refusal(run: () => unknown): { code: string; params?: unknown } {
 const key = (timeMs: number) => vfxKey(timeMs);
 const LIMIT = '图片生成超限；此灯珠数量最多支持 {0} 秒';
 const FAILED = '图片处理失败，请重试或选择其他图片';
+const CYCLE_RANGE = '每轮时长须为 0.068–86,400 秒';
 
 describe('planImageGeneration', () => {
   it('plans a plain scan of 5000 ms on 144 LEDs', () => {
@@ -104,6 +105,14 @@ describe('planImageGeneration', () => {
     expect(refusal(() => planImageGeneration(1000, 144, generation({ loop: true, cycleMs: 67 }))).code).toBe('循环周期至少为 68 毫秒');
     expect(planImageGeneration(1000, 144, generation({ loop: true, cycleMs: 68 })).columns).toBe(2);
     expect(planImageGeneration(1000, 144, generation({ phaseMs: 10, cycleMs: 34 })).columns).toBe(1);
+  });
+
+  it.each([
+    ['a loop', true],
+    ['a single sweep', false],
+  ])('refuses %s whose cycle is over 86,400 s, naming the range, and takes exactly 86,400 s', (_name, loop) => {
+    expect(refusal(() => planImageGeneration(1000, 144, generation({ loop, cycleMs: 86_400_001, phaseMs: 1 }))).code).toBe(CYCLE_RANGE);
+    expect(planImageGeneration(1000, 144, generation({ loop, cycleMs: 86_400_000, phaseMs: 1 })).period).toBe(86_400_000);
   });
 
   it('refuses a layer keyframe after the end of the clip, on any layer, but not one at the end', () => {

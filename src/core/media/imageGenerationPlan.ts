@@ -3,12 +3,13 @@
 import { LocalizedError } from '../../i18n/messages';
 import { generationActive } from './imageGeneration';
 import { scanColumns } from './imageScan';
-import { FRAME_INTERVAL_MS, SAMPLE_BUDGET, type ImageGeneration } from '../document/imageSchema';
+import { FRAME_INTERVAL_MS, MAX_CYCLE_MS, SAMPLE_BUDGET, type ImageGeneration } from '../document/imageSchema';
 
 export const MAX_IMAGE_FRAMES = 10_000;
 const MAX_LEDS = 4096;
 // A loop needs at least two frames to move at all.
 const MIN_LOOP_CYCLE_MS = 2 * FRAME_INTERVAL_MS;
+export const CYCLE_RANGE = '每轮时长须为 0.068–86,400 秒';
 
 export interface ImageGenerationPlan {
   /** Scan columns of one period. */
@@ -23,12 +24,23 @@ export interface ImageGenerationPlan {
   remainderMs: number;
 }
 
+/**
+ * The cycle rules of a generation that may not have been checked yet (the worker checks it before
+ * its schema does, so that the user hears the rule rather than that the file is damaged).
+ */
+export function checkCycle(generation: unknown): void {
+  const candidate = generation as Partial<ImageGeneration> | undefined;
+  if (typeof candidate?.cycleMs !== 'number') return;
+  if (candidate.loop === true && candidate.cycleMs < MIN_LOOP_CYCLE_MS) throw new LocalizedError('循环周期至少为 68 毫秒');
+  if (candidate.cycleMs > MAX_CYCLE_MS) throw new LocalizedError(CYCLE_RANGE);
+}
+
 /** The plan of a bake, or a LocalizedError naming the first limit it breaks. */
 export function planImageGeneration(durationMs: number, count: number, generation?: ImageGeneration): ImageGenerationPlan {
   if (!Number.isInteger(durationMs) || durationMs < FRAME_INTERVAL_MS || !Number.isInteger(count) || count < 1 || count > MAX_LEDS) {
     throw new LocalizedError('图片处理失败，请重试或选择其他图片');
   }
-  if (generation?.loop === true && generation.cycleMs < MIN_LOOP_CYCLE_MS) throw new LocalizedError('循环周期至少为 68 毫秒');
+  checkCycle(generation);
   const lateKey = generation?.layers.some((layer) => (layer.keyframes ?? []).some((key) => key.timeMs > durationMs));
   if (lateKey === true) throw new LocalizedError('关键帧超出片段时长');
 

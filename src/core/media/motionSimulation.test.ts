@@ -130,6 +130,30 @@ describe('MotionTrailCache', () => {
   });
 });
 
+describe('the trail of a prop with a red base and a blue tip', () => {
+  const clip = held(1000, ['#ff0000', '#000000', '#000000', '#0000ff']);
+  // Sweep at 0 ms: the base LED's block starts at row 288, the tip's at row 32; the front strip
+  // alone covers columns 51..66, the back strip alone 73..88.
+  const strips = [
+    { x: 55, y: 300 },
+    { x: 80, y: 300 },
+  ];
+  it.each([
+    ['plain', { ledCount: 4 }, 1],
+    ['reversed', { ledCount: 4, reverse: true }, 1],
+    ['double-sided, back mirrored', { ledCount: 8, doubleSided: true, mirrorBack: true }, 2],
+    ['double-sided, back not mirrored', { ledCount: 8, doubleSided: true, mirrorBack: false }, 2],
+    ['double-sided, mirrored and reversed', { ledCount: 8, doubleSided: true, mirrorBack: true, reverse: true }, 2],
+  ])('%s: red at the base and blue at the tip of every strip', (_name, overrides, stripCount) => {
+    const cache = new MotionTrailCache();
+    cache.advance(clip, stageDevice(overrides), sweep, 0);
+    for (const { x } of strips.slice(0, stripCount)) {
+      expect(pixel(cache.image, x, 300)).toEqual([255, 0, 0, 255]);
+      expect(pixel(cache.image, x, 40)).toEqual([0, 0, 255, 255]);
+    }
+  });
+});
+
 describe('strip rectangles', () => {
   it.each([
     [0, 144, { x: 0, y: 3, width: 640 / 144, height: 14 }],

@@ -3,7 +3,7 @@
 import { logicalCount, type Device } from '../document/deviceSchema';
 import type { TrackClip } from '../document/clipSchema';
 import { SAMPLE_BUDGET, FRAME_INTERVAL_MS } from '../document/imageSchema';
-import { mapToStrip } from '../rendering/deviceRendering';
+import { mapToStrip, stripPosition } from '../rendering/deviceRendering';
 import { renderClip, type LedColors } from '../rendering/renderClip';
 
 export interface MotionSettings {
@@ -117,7 +117,9 @@ export function stampTrailSample(
     for (let k = 0; k < m; k += 1) {
       const color = colors[b * m + k];
       if (color === undefined || (color[0] === 0 && color[1] === 0 && color[2] === 0)) continue;
-      const point = motionPoint(u, m === 1 ? 0 : k / (m - 1), settings);
+      // Physical order is not the order along the strip once it is reversed or its back mirrored.
+      const position = stripPosition(b * m + k, prop, m);
+      const point = motionPoint(u, m === 1 ? 0 : position / (m - 1), settings);
       const left = Math.round((point.x + (b === 1 ? BACK_STRIP_SHIFT : 0)) * TRAIL_WIDTH);
       const top = Math.round(point.y * TRAIL_HEIGHT);
       fillBlock(image, left, top, blockWidth, blockHeight, color);

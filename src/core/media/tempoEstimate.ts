@@ -1,13 +1,24 @@
-// The beat period of an onset envelope from its autocorrelation, with the octave chosen towards
-// the tempos people tap along to.
+// A first beat period of an onset envelope from its autocorrelation: of the periods that repeat,
+// the one that repeats most strongly together with its double and quadruple (a beat fills a bar
+// of two or four), weighed by how usual its tempo is. It may be an octave off: the beat tracks
+// of the octaves around it decide (tempoOctave.ts).
+import FFT from 'fft.js';
 
 export const MIN_BPM = 30;
 export const MAX_BPM = 300;
-/** Tempos from here to FAST_BPM are all equally likely; outside the likelihood falls away. */
-const SLOW_BPM = 60;
-const FAST_BPM = 200;
-/** A period whose half (or third, quarter) repeats nearly as strongly is taken as that shorter one. */
-const SUBDIVISION_SHARE = 0.7;
+/** The tempo people tap along to most often. */
+const USUAL_BPM = 120;
+/**
+ * How many octaves either side of it the first guess keeps likely: narrow, so that it lands
+ * within an octave of the beat rather than on the bar, which repeats at least as strongly.
+ */
+const GUESS_SPREAD_OCTAVES = 1;
+/** The multiples of a period whose repeats count for it, and how much each counts. */
+const COMB = [
+  { multiple: 1, weight: 1 },
+  { multiple: 2, weight: 0.5 },
+  { multiple: 4, weight: 0.25 },
+];
 
 export interface TempoEstimate {
   /** Frames of the envelope per beat, fractional. */
@@ -16,30 +27,39 @@ export interface TempoEstimate {
   periodicity: number;
 }
 
-function tempoWeight(bpm: number): number {
-  const octaves = bpm < SLOW_BPM ? Math.log2(SLOW_BPM / bpm) : bpm > FAST_BPM ? Math.log2(bpm / FAST_BPM) : 0;
-  return Math.exp(-0.5 * (octaves / 0.5) ** 2);
+/** How usual a tempo is: 1 at 120 BPM, falling off log-normally with the given spread in octaves. */
+export function tempoPrior(bpm: number, spreadOctaves: number): number {
+  const octaves = Math.log2(bpm / USUAL_BPM) / spreadOctaves;
+  return Math.exp(-0.5 * octaves * octaves);
 }
 
-/** Normalised autocorrelation of the centred envelope for lags first..last (index 0 is lag first). */
-function autocorrelation(envelope: Float32Array, first: number, last: number): Float64Array {
+/**
+ * Normalised autocorrelation of the centred envelope for lags 0..last, through the FFT: the
+ * envelope zero-padded to twice its length, so no lag wraps round.
+ */
+function autocorrelation(envelope: Float32Array, last: number): Float64Array {
   const n = envelope.length;
+  let size = 2;
+  while (size < 2 * n) size *= 2;
   let mean = 0;
   for (let t = 0; t < n; t += 1) mean += envelope[t];
   mean /= Math.max(1, n);
-  const centred = new Float64Array(n);
-  let energy = 0;
-  for (let t = 0; t < n; t += 1) {
-    centred[t] = envelope[t] - mean;
-    energy += centred[t] * centred[t];
+  const input = new Float64Array(size);
+  for (let t = 0; t < n; t += 1) input[t] = envelope[t] - mean;
+  const fft = new FFT(size);
+  const spectrum = fft.createComplexArray() as number[];
+  fft.realTransform(spectrum, input);
+  fft.completeSpectrum(spectrum);
+  for (let k = 0; k < size; k += 1) {
+    spectrum[2 * k] = spectrum[2 * k] * spectrum[2 * k] + spectrum[2 * k + 1] * spectrum[2 * k + 1];
+    spectrum[2 * k + 1] = 0;
   }
-  const out = new Float64Array(Math.max(0, last - first + 1));
-  if (energy <= 0) return out;
-  for (let lag = first; lag <= last && lag < n; lag += 1) {
-    let sum = 0;
-    for (let t = 0; t + lag < n; t += 1) sum += centred[t] * centred[t + lag];
-    out[lag - first] = sum / energy;
-  }
+  const lags = fft.createComplexArray() as number[];
+  fft.inverseTransform(lags, spectrum);
+  const out = new Float64Array(Math.min(last, n - 1) + 1);
+  const energy = lags[0];
+  if (!(energy > 0)) return out;
+  for (let lag = 0; lag < out.length; lag += 1) out[lag] = lags[2 * lag] / energy;
   return out;
 }
 
@@ -47,34 +67,30 @@ export function estimateTempo(envelope: Float32Array, rate: number): TempoEstima
   const first = Math.max(1, Math.floor((rate * 60) / MAX_BPM));
   const last = Math.ceil((rate * 60) / MIN_BPM);
   if (envelope.length <= first + 2) return undefined;
-  const acf = autocorrelation(envelope, first, last);
-  const at = (lag: number) => (lag >= first && lag - first < acf.length ? acf[lag - first] : 0);
+  const acf = autocorrelation(envelope, COMB[COMB.length - 1].multiple * (last + 1));
+  const at = (lag: number) => (lag >= 0 && lag < acf.length ? acf[lag] : 0);
   const bpmOf = (lag: number) => (rate * 60) / lag;
   const isPeak = (lag: number) => at(lag) > 0 && at(lag) >= at(lag - 1) && at(lag) >= at(lag + 1);
+  // The strongest repeat near a multiple of a lag, since the multiple of a fractional period may
+  // fall a frame either side.
+  const near = (lag: number) => Math.max(at(lag - 1), at(lag), at(lag + 1));
+  const combed = (lag: number) => {
+    const reached = COMB.filter(({ multiple }) => multiple * lag + 1 < acf.length);
+    const sum = reached.reduce((total, { multiple, weight }) => total + weight * (multiple === 1 ? at(lag) : near(multiple * lag)), 0);
+    return sum / reached.reduce((total, { weight }) => total + weight, 0);
+  };
 
   let best = -1;
   let bestScore = 0;
-  for (let lag = first + 1; lag < first + acf.length - 1; lag += 1) {
-    const score = at(lag) * tempoWeight(bpmOf(lag));
-    if (isPeak(lag) && score > bestScore) {
+  for (let lag = first + 1; lag < Math.min(last, acf.length - 1); lag += 1) {
+    if (!isPeak(lag)) continue;
+    const score = combed(lag) * tempoPrior(bpmOf(lag), GUESS_SPREAD_OCTAVES);
+    if (score > bestScore) {
       best = lag;
       bestScore = score;
     }
   }
   if (best < 0) return undefined;
-
-  // The strongest peak of a steady pulse may be two or three beats long; its shortest repeat wins.
-  const strongestNear = (lag: number) => {
-    const centre = Math.round(lag);
-    return [centre - 1, centre, centre + 1].reduce((a, b) => (at(b) > at(a) ? b : a));
-  };
-  for (const divisor of [4, 3, 2]) {
-    const candidate = strongestNear(best / divisor);
-    if (candidate > first && bpmOf(candidate) <= FAST_BPM && isPeak(candidate) && at(candidate) >= SUBDIVISION_SHARE * at(best)) {
-      best = candidate;
-      break;
-    }
-  }
 
   // A parabola through the peak and its neighbours places the period between frames.
   const left = at(best - 1);

@@ -5,17 +5,24 @@ import { blackLeds, renderClip, type LedColors } from './renderClip';
 import { roundHalfUp } from './roundHalfUp';
 import type { Song } from '../document/songSchema';
 
+/**
+ * The logical LED that physical LED o shows, which is also its position along its strip counted
+ * from the base: a mirrored back half starts at the tip, and a reversed strip is wired from the tip.
+ */
+export function stripPosition(o: number, device: Pick<Device, 'doubleSided' | 'mirrorBack' | 'reverse'>, count: number): number {
+  let u = o % count;
+  if (device.doubleSided && device.mirrorBack && o >= count) u = count - 1 - u;
+  if (device.reverse) u = count - 1 - u;
+  return u;
+}
+
 /** Physical colours in strip order: both halves of a double-sided strip, reversal, prop brightness. */
 export function mapToStrip(logical: LedColors, device: Device): LedColors {
   const count = logicalCount(device);
-  const mirrorBack = device.doubleSided && device.mirrorBack;
   const brightness = device.brightness;
   const physical: LedColors = new Array(device.ledCount);
   for (let o = 0; o < device.ledCount; o += 1) {
-    let u = o % count;
-    if (mirrorBack && o >= count) u = count - 1 - u;
-    if (device.reverse) u = count - 1 - u;
-    const color = logical[u];
+    const color = logical[stripPosition(o, device, count)];
     physical[o] =
       color === undefined
         ? [0, 0, 0]
