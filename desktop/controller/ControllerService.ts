@@ -4,7 +4,7 @@
 // music follows.
 import type { ClockReading, ConnectionMode, ControllerState, Project, RemoteCommand } from '../../src/core/bridge/bridgeRecords';
 import type { RemoteCommandType } from '../../src/core/document/controlSchema';
-import { colorHex, manualColorReadiness } from '../../src/core/firmware/controllerBoard';
+import { colorHex } from '../../src/core/firmware/controllerBoard';
 import { EMPTY_SYNC, type ControllerCommandEcho, type NodeState } from '../../src/core/bridge/controllerState';
 import { validateProject } from '../../src/core/document/validateProject';
 import { fromHex, toHex } from '../../src/core/firmware/hex';
@@ -13,15 +13,14 @@ import { PaletteCursors } from '../../src/core/firmware/paletteCursors';
 import { hardwareHash } from '../../src/core/firmware/recordHashes';
 import { futureFrame } from '../../src/core/radio/futureFrame';
 import { commandCodes, decodeFrame, encodeFrame, FrameType, type RadioFrame } from '../../src/core/radio/radioFrame';
-import { performanceReadiness, readinessMessages } from '../../src/core/radio/readiness';
+import { performanceReadiness } from '../../src/core/radio/readiness';
 import { CAPABILITY_BYTES } from '../../src/core/radio/deviceCapability';
 import { decodeTransfer, encodeTransfer, REPLY_OP, TransferOp, TransferStatus, type TransferPacket } from '../../src/core/radio/transferFrame';
 import { RadioSimulation } from '../../src/core/radio/radioSimulation';
 import { UpdateSimulation } from '../../src/core/radio/updateSimulation';
 import { LocalizedError } from '../../src/i18n/messages';
 import type { Controller, ControllerDependencies, ControllerFactory } from './Controller';
-import { readBridgeLine } from './bridgeLines';
-import { BridgeProcess } from './bridgeProcess';
+import { BridgeLink } from './bridgeLink';
 import { SYSTEM_SEAMS, type ControllerSeams, type IntentHost } from './controllerSeams';
 import { bridgeFrame, BridgeCommand, commandFrame, linkFrame, type FrameLink } from './commandFrames';
 import { EchoWaiters } from './echoWaiters';
@@ -29,9 +28,12 @@ import { actOnIntent, colorIntent } from './buttonIntents';
 import { hashesOf, macText, readBeacon, readStatus } from './controllerReports';
 import { PingClock } from './pingClock';
 import { followScheduled } from './showFollow';
+import {
+  checkArm, checkDisarm, checkManualArm, checkRetryColor, checkShowCommand, COMMAND_FAILED, INVALID_CONFIGURATION,
+  NOT_CONNECTED, STOP_SHOW_FIRST, UNREGISTERED, VERSION_MISMATCH, type ShowCheckContext,
+} from './showChecks';
 
 export const TICK_MS = 25;
-export const RECONNECT_MS = 1_500;
 const PING_EVERY_US = 500_000;
 const SILENCE_US = 4_000_000;
 const UPDATE_SILENCE_US = 60_000_000;
@@ -41,21 +43,9 @@ const MAX_SIMULATION_STEP_MS = 250;
 const SIMULATED_SESSION = '123';
 const PORT_NAME = /^COM[1-9][0-9]{0,3}$/i;
 
-export const STOP_SHOW_FIRST = '请先停止当前节目';
 export const LINK_LOST = '遥控连接已断开，当前节目继续';
-export const COMMAND_FAILED = '遥控连接失败';
-export const VERSION_MISMATCH = '版本不匹配';
-export const NOT_CONNECTED = '请先连接并进入演出模式';
-export const INVALID_CONFIGURATION = '遥控配置无效';
 export const USB_DISCONNECTED = 'USB disconnected';
 export const MIGRATION_REQUIRED = 'USB migration required';
-export const WIRELESS_BUSY = '无线更新进行中';
-export const NOT_READY = '道具尚未全部就绪';
-export const UPGRADE_FOR_COLOR = '请升级遥控器和道具固件以使用切色';
-export const BUTTONS_NOT_FLASHED = '按键配置尚未烧录';
-export const COLOR_EXPIRED = '切色命令已失效，请重新选择颜色';
-export const CANNOT_SET_COLOR = '无法切色：{0}';
-export const UNREGISTERED = '请先通过 USB 登记此设备';
 /** The echo of a command must come within this, ms. */
 export const ECHO_TIMEOUT_MS = 1_800;
 /** A colour is written again this often until its echo comes, ms. */
@@ -64,7 +54,6 @@ export const COLOR_REPEAT_MS = 150;
 export const STOP_WINDOW_US = 2_000_000;
 
 export const TRANSFER_TIMEOUT_MS = 1_000;
-
 
 const commandTypes = new Map<number, RemoteCommandType>(Object.entries(commandCodes).map(([type, code]) => [code, type as RemoteCommandType]));
 
@@ -109,10 +98,8 @@ export class ControllerService implements Controller, IntentHost {
   scheduled: ControllerCommandEcho[] = [];
   readonly pending: EchoWaiters;
   readonly transferPending: EchoWaiters<TransferPacket>;
-  private bridge: BridgeProcess | undefined;
-  private releasePort: (() => void) | undefined;
+  private readonly bridge: BridgeLink;
   private timer: unknown;
-  private retryTimer: unknown;
   private key: Uint8Array = new Uint8Array(0);
   private legacyBundle: string | undefined;
   private readonly dependencies: ControllerDependencies;
@@ -125,6 +112,19 @@ export class ControllerService implements Controller, IntentHost {
     this.pcSession = (BigInt(Math.floor(this.seams.wallMs())) * 1000n).toString();
     this.pending = new EchoWaiters(this.seams.timers);
     this.transferPending = new EchoWaiters<TransferPacket>(this.seams.timers);
+    this.bridge = new BridgeLink({
+      python: dependencies.python,
+      resources: dependencies.resources,
+      ports: dependencies.ports,
+      spawn: this.seams.spawn,
+      ...(this.seams.killTree ? { killTree: this.seams.killTree } : {}),
+      timers: this.seams.timers,
+      onOpen: () => this.bridgeStarted(),
+      onFrame: (hex) => this.receive(fromHex(hex)),
+      onTransfer: (hex) => this.receiveTransfer(fromHex(hex)),
+      onLost: () => this.failed(),
+      reconnectPort: () => (this.manifest ? this.value.port : undefined),
+    });
   }
 
   // Clocks.
@@ -244,45 +244,15 @@ export class ControllerService implements Controller, IntentHost {
     }
     if (port === undefined || !PORT_NAME.test(port)) throw new LocalizedError('请选择 USB 串口');
     if (!manifest.controller.bindingMac) throw new LocalizedError(UNREGISTERED);
-    this.openBridge(port);
+    this.bridge.open(port);
   }
 
-  private openBridge(port: string): void {
-    this.releasePort = this.dependencies.ports.acquire(port, 'controller');
+  /** A new bridge starts with no clock and a fresh link watch. */
+  private bridgeStarted(): void {
     this.value.clockUncertaintyMs = 999;
     this.clockFilter.reset();
     this.lastPing = 0;
     this.lastReceive = this.nowUs();
-    this.bridge = new BridgeProcess({
-      python: this.dependencies.python,
-      resources: this.dependencies.resources,
-      port,
-      spawn: this.seams.spawn,
-      killTree: this.seams.killTree,
-      onLine: (line) => this.readLine(line),
-      onFailed: () => this.failed(),
-    });
-  }
-
-  private readLine(line: string): void {
-    const read = readBridgeLine(line);
-    if (!read) return;
-    // A fault in one handler must not stop the others or the reading of later lines.
-    if (read.hex !== undefined) {
-      try {
-        this.receive(fromHex(read.hex));
-      } catch {
-        // ignored: a frame that cannot be handled is dropped
-      }
-    }
-    if (read.update !== undefined) {
-      try {
-        this.receiveTransfer(fromHex(read.update));
-      } catch {
-        // ignored as above
-      }
-    }
-    if (read.error) this.failed();
   }
 
   /** The link is lost: the props play on, and a new bridge is tried every 1,500 ms. */
@@ -293,25 +263,8 @@ export class ControllerService implements Controller, IntentHost {
     this.rejectWaiters();
     this.value.connected = false;
     this.value.error = LINK_LOST;
-    this.releaseLink();
-    if (this.retryTimer === undefined && this.value.port !== undefined) {
-      this.retryTimer = this.seams.timers.setTimeout(() => this.reconnect(), RECONNECT_MS);
-    }
+    this.bridge.lose(this.value.port);
     this.publish();
-  }
-
-  private reconnect(): void {
-    this.retryTimer = undefined;
-    const port = this.value.port;
-    if (port === undefined || !this.manifest) return;
-    try {
-      this.openBridge(port);
-    } catch {
-      this.retryTimer = this.seams.timers.setTimeout(() => {
-        this.retryTimer = undefined;
-        this.failed();
-      }, RECONNECT_MS);
-    }
   }
 
   async close(): Promise<void> {
@@ -325,11 +278,9 @@ export class ControllerService implements Controller, IntentHost {
 
   private stopLink(): void {
     this.updateSim = undefined;
-    if (this.retryTimer !== undefined) this.seams.timers.clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
     if (this.timer !== undefined) this.seams.timers.clearInterval(this.timer);
     this.timer = undefined;
-    this.releaseLink();
+    this.bridge.close();
     this.sim = undefined;
   }
 
@@ -345,13 +296,6 @@ export class ControllerService implements Controller, IntentHost {
     this.project = undefined;
     this.legacyBundle = undefined;
     this.audioReady = false;
-  }
-
-  private releaseLink(): void {
-    this.bridge?.close();
-    this.bridge = undefined;
-    this.releasePort?.();
-    this.releasePort = undefined;
   }
 
   private rejectWaiters(): void {
@@ -401,7 +345,7 @@ export class ControllerService implements Controller, IntentHost {
   }
 
   write(value: RadioFrame): void {
-    if (!this.manifest || !this.bridge) return;
+    if (!this.manifest || !this.bridge.running) return;
     this.bridge.write(JSON.stringify({ hex: toHex(encodeFrame(value, this.key)) }));
   }
 
@@ -544,7 +488,7 @@ export class ControllerService implements Controller, IntentHost {
           const reply = this.updateSim.receive(bytes);
           if (reply) this.receiveTransfer(reply);
         } else {
-          this.bridge?.write(JSON.stringify({ update: toHex(bytes) }));
+          this.bridge.write(JSON.stringify({ update: toHex(bytes) }));
         }
       },
     });
@@ -649,26 +593,7 @@ export class ControllerService implements Controller, IntentHost {
   }
 
   async arm(ids: string[], current?: Project): Promise<void> {
-    this.dependencies.authorize();
-    if (this.updating) throw new LocalizedError(WIRELESS_BUSY);
-    if (this.value.playing || this.scheduled.length > 0) throw new LocalizedError(STOP_SHOW_FIRST);
-    const held = this.manifest;
-    const controllerId = this.value.controllerId;
-    if (current && held && controllerId !== undefined) {
-      const derived = this.value.legacyFirmware ? legacyIdentity(current, controllerId) : identity(current, controllerId);
-      const heldHashes = new Map(held.hashes);
-      const derivedHashes = new Map(derived.hashes);
-      if (derived.bundleId !== this.value.bundleId || ids.some((id) => derivedHashes.get(id) !== heldHashes.get(id))) {
-        throw new LocalizedError(VERSION_MISMATCH);
-      }
-    }
-    if (!this.value.connected || !held) throw new LocalizedError(NOT_CONNECTED);
-    const members = new Set(held.network.memberIds);
-    if (ids.length === 0 || new Set(ids).size !== ids.length || ids.some((id) => !members.has(id))) {
-      throw new LocalizedError(INVALID_CONFIGURATION);
-    }
-    const report = performanceReadiness(this.value, ids);
-    if (!report.ready) throw new LocalizedError('无法进入演出：{0}', { 0: readinessMessages(report).join('\n') });
+    checkArm(this.checkContext(), ids, current);
     this.value.participants = [...ids];
     this.resetPalettes();
     this.value.armed = true;
@@ -678,7 +603,7 @@ export class ControllerService implements Controller, IntentHost {
   }
 
   async disarm(): Promise<void> {
-    if (this.value.playing || this.scheduled.length > 0 || this.value.outputMode === 'manualColor') throw new LocalizedError(STOP_SHOW_FIRST);
+    checkDisarm(this.checkContext());
     this.resetPalettes();
     this.value.manualArmed = false;
     this.value.armed = false;
@@ -687,22 +612,8 @@ export class ControllerService implements Controller, IntentHost {
   }
 
   async manualArm(enabled: boolean, current?: Project): Promise<void> {
-    if (enabled) {
-      this.dependencies.authorize();
-      const controllerId = this.value.controllerId;
-      if (this.updating || !this.manifest || controllerId === undefined || !this.value.connected) throw new LocalizedError(NOT_CONNECTED);
-      if (this.value.manualColorV1 !== true) throw new LocalizedError(UPGRADE_FOR_COLOR);
-      const project = current ?? this.project;
-      if (!project) throw new LocalizedError(NOT_CONNECTED);
-      const derived = identity(project, controllerId);
-      if (derived.bundleId !== this.value.bundleId || !derived.shows.some((show) => show.id === this.value.showId)) {
-        throw new LocalizedError(VERSION_MISMATCH);
-      }
-      if (this.value.controllerConfigHash !== hardwareHash(derived.controller).slice(0, 32)) throw new LocalizedError(BUTTONS_NOT_FLASHED);
-      this.adoptProject(project);
-    } else if (this.pending.size > 0 || this.value.playing || this.scheduled.length > 0 || this.value.outputMode === 'manualColor') {
-      throw new LocalizedError(STOP_SHOW_FIRST);
-    }
+    const adopted = checkManualArm(this.checkContext(), enabled, current);
+    if (adopted) this.adoptProject(adopted);
     this.value.manualArmed = enabled;
     if (enabled || this.value.armed) this.value.mode = 'computer';
     else this.value.mode = 'standalone';
@@ -713,14 +624,7 @@ export class ControllerService implements Controller, IntentHost {
   }
 
   async retryColor(): Promise<void> {
-    this.dependencies.authorize();
-    const held = this.colorFrame;
-    if (!held || this.value.lastCommand?.type !== 'setColor' || this.updating || this.scheduled.length > 0 || this.controllerNow() < this.stopUntil) {
-      throw new LocalizedError(COLOR_EXPIRED);
-    }
-    const members = this.manifest?.network.memberIds ?? [];
-    const check = manualColorReadiness(this.value, members);
-    if (!check.ready) throw new LocalizedError(CANNOT_SET_COLOR, { 0: check.failures.join('\n') });
+    const held = checkRetryColor(this.checkContext(), this.colorFrame);
     const executeUs = futureFrame(this.controllerNow());
     this.colorFrame = { ...held, executeUs, payload: held.payload.slice() };
     if (this.sim) this.sim.transmit({ ...this.colorFrame, session: this.radioSession });
@@ -730,7 +634,9 @@ export class ControllerService implements Controller, IntentHost {
   }
 
   async command(command: RemoteCommand): Promise<void> {
-    const frameToSend = this.checkedCommandFrame(command);
+    const context = this.checkContext();
+    checkShowCommand(context, command);
+    const frameToSend = commandFrame(this.value, command, context.controllerUs, this.nextLink());
     const { type } = command;
     // The local effects, after every check and before anything is sent.
     if (type === 'stop') this.stopLocally();
@@ -759,45 +665,21 @@ export class ControllerService implements Controller, IntentHost {
     });
   }
 
-  /** Every check of a command in its order, then its frame as the state before the command gives it. */
-  private checkedCommandFrame(command: RemoteCommand): RadioFrame {
-    const { type } = command;
-    const state = this.value;
-    const stop = type === 'stop';
-    const steering = type === 'pause' || type === 'resume' || type === 'seek' || type === 'setBrightness';
-    if (!stop && !(steering && state.armed && state.playing)) this.dependencies.authorize();
-    if (this.updating && !stop) throw new LocalizedError(WIRELESS_BUSY);
-    const manifest = this.manifest;
-    const project = this.project;
-    if (!manifest || !project) throw new LocalizedError(NOT_CONNECTED);
-    const now = this.controllerNow();
-    if (!stop && now < this.stopUntil) throw new LocalizedError(NOT_READY);
-    if (this.scheduled.length > 0 && !stop && type !== 'setColor') throw new LocalizedError(STOP_SHOW_FIRST);
-    if (!stop && !state.connected) throw new LocalizedError(COMMAND_FAILED);
-    if ((type === 'select' || type === 'identify') && (state.playing || this.scheduled.length > 0 || state.outputMode === 'manualColor')) {
-      throw new LocalizedError(STOP_SHOW_FIRST);
-    }
-    if ((type === 'start' || type === 'pause' || type === 'resume' || type === 'seek') && !state.armed) throw new LocalizedError(NOT_CONNECTED);
-    if (type === 'setColor') this.checkColor(command, manifest, project);
-    const showId = command.showId ?? state.showId;
-    if (!manifest.shows.some((show) => show.id === showId)) throw new LocalizedError('节目不存在');
-    if ((type === 'start' || type === 'resume') && (!this.ready() || !this.audioReady)) throw new LocalizedError(NOT_READY);
-    if (type === 'start' && (state.playing || this.scheduled.length > 0)) throw new LocalizedError(STOP_SHOW_FIRST);
-    if (type === 'identify' && !manifest.network.memberIds.includes(command.deviceId ?? '')) throw new LocalizedError('设备不存在');
-    return commandFrame(state, command, now, this.nextLink());
-  }
-
-  private checkColor(command: RemoteCommand, manifest: NetworkIdentity, project: Project): void {
-    const state = this.value;
-    if (state.manualArmed !== true && !state.armed) throw new LocalizedError('请先进入手动控制');
-    if (!this.sim) {
-      const devices = new Map(project.devices.map((device) => [device.id, device]));
-      if (manifest.network.memberIds.some((id) => !devices.get(id)?.bindingMac)) throw new LocalizedError(UNREGISTERED);
-    }
-    if (command.color === undefined) throw new LocalizedError(INVALID_CONFIGURATION);
-    const check = manualColorReadiness(state, manifest.network.memberIds);
-    if (!check.ready) throw new LocalizedError(CANNOT_SET_COLOR, { 0: check.failures.join('\n') });
-    if (state.controllerConfigHash !== hardwareHash(manifest.controller).slice(0, 32)) throw new LocalizedError(BUTTONS_NOT_FLASHED);
+  /** What the checks of a request read of the service now. */
+  private checkContext(): ShowCheckContext {
+    return {
+      state: this.value,
+      identity: this.manifest,
+      project: this.project,
+      scheduled: this.scheduled,
+      updating: this.updating,
+      stopUntil: this.stopUntil,
+      audioReady: this.audioReady,
+      simulated: this.sim !== undefined,
+      echoWaiting: this.pending.size > 0,
+      controllerUs: this.controllerNow(),
+      authorize: () => this.dependencies.authorize(),
+    };
   }
 
   private stopLocally(): void {
