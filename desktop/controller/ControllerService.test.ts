@@ -182,13 +182,25 @@ describe('ControllerService bridge lines', () => {
     expect(link.last().error).toBe('遥控连接已断开，当前节目继续');
   });
 
-  it('drops an overlong partial line with its rest, and reads the next line', async () => {
+  it('drops an overlong partial line, and reads the next chunk from its start', async () => {
     const link = await serialLink();
     const child = link.child();
     child.print('x'.repeat(MAX_LINE_CHARS + 1));
+    // The rest of the dropped line is read as a line of its own, and is not JSON.
     child.print(`${'y'.repeat(100)}${frameHex()}\n`);
     expect(link.last().connected).toBe(false);
     child.print(`${frameHex()}\n`);
+    expect(link.last().connected).toBe(true);
+  });
+
+  it.each([
+    ['a whole line', () => [`${frameHex()}\n`]],
+    ['a line split over two chunks', () => [frameHex().slice(0, 40), `${frameHex().slice(40)}\n`]],
+    ['a line after the overlong line\u2019s line feed', () => [`\n${frameHex()}\n`]],
+  ])('after an overlong partial line, reads %s from the next chunk', async (_name, chunks) => {
+    const link = await serialLink();
+    link.child().print('x'.repeat(MAX_LINE_CHARS + 1));
+    for (const chunk of chunks()) link.child().print(chunk);
     expect(link.last().connected).toBe(true);
   });
 
