@@ -123,6 +123,52 @@ describe('show commands on 64 simulated props', () => {
   });
 });
 
+describe('a stop with a prop out of reach', () => {
+  type Moment = (link: Link) => Promise<void>;
+  const offlineFor = (ms: number): Moment => async (link) => {
+    link.service.simulateOffline('p1', true);
+    link.clock.advanceMs(ms);
+  };
+  const stop: Moment = async (link) => {
+    await link.service.command({ type: 'stop' });
+    link.clock.advanceMs(600);
+  };
+
+  it.each<[string, Moment[]]>([
+    ['gone long before the stop', [offlineFor(3_500), stop]],
+    ['gone just before the stop', [offlineFor(100), stop]],
+    ['gone after it confirmed the stop', [stop, offlineFor(3_500)]],
+  ])('does not hold the program when the prop is %s', async (_name, moments) => {
+    const link = await armedShow(3);
+    await link.service.command({ type: 'start' });
+    link.clock.advanceMs(1_200);
+    for (const moment of moments) await moment(link);
+    link.clock.advanceMs(3_500);
+    expect(link.service.state()).toMatchObject({ playing: false, pendingStop: [] });
+    await link.service.disarm();
+    expect(link.service.active()).toBe(false);
+    await expect(link.service.connect(linkProject(3, SHOW_MS), CONTROLLER_ID, 'simulation')).resolves.toBeUndefined();
+  });
+
+  it('holds the program again while a returning prop still plays, until a new stop reaches it', async () => {
+    const link = await armedShow(3);
+    await link.service.command({ type: 'start' });
+    link.clock.advanceMs(1_200);
+    link.service.simulateOffline('p1', true);
+    link.clock.advanceMs(3_500);
+    await link.service.command({ type: 'stop' });
+    link.clock.advanceMs(1_000);
+    link.service.simulateOffline('p1', false);
+    link.clock.advanceMs(100);
+    expect(link.service.state().pendingStop).toEqual(['p1']);
+    expect(link.service.active()).toBe(true);
+    link.clock.advanceMs(1_000);
+    await link.service.command({ type: 'stop' });
+    link.clock.advanceMs(600);
+    expect(link.service.state().pendingStop).toEqual([]);
+  });
+});
+
 describe('manual colour on 64 simulated props', () => {
   async function manualShow(): Promise<Link> {
     const link = await simulatedShow();

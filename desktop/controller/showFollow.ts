@@ -1,6 +1,6 @@
 // How the computer's copy of the show follows the controller clock between frames: scheduled
 // commands take effect at their time, the position moves on and ends with the show, and the colour
-// delivery and the stop confirmations are rebuilt from what the props report.
+// delivery and the stop confirmations of the props in reach are rebuilt from what the props report.
 import type { ControllerCommandEcho, ControllerState } from '../../src/core/bridge/controllerState';
 import type { NetworkIdentity } from '../../src/core/firmware/networkIdentity';
 
@@ -71,12 +71,16 @@ export function followScheduled(
     }
     state.colorDelivery = { ...delivery, confirmed, pending, failed };
   }
+  // A prop out of reach cannot confirm a stop: it must not hold the program until it comes back,
+  // and it is named among those that missed the stop instead. One that returns still playing counts again.
   const stopSequence = clock.stopSequence;
   if (stopSequence !== undefined) {
     state.pendingStop = members.filter((id) => {
       const node = nodes.get(id);
-      return !node || !node.online || node.playing || node.outputMode === 'manualColor' || node.ack < stopSequence;
+      return node !== undefined && node.online && (node.playing || node.outputMode === 'manualColor' || node.ack < stopSequence);
     });
+  } else if (state.pendingStop.length > 0) {
+    state.pendingStop = state.pendingStop.filter((id) => nodes.get(id)?.online === true);
   }
   return waiting;
 }
