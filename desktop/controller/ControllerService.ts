@@ -523,10 +523,13 @@ export class ControllerService implements Controller, IntentHost {
 
   tick(): void {
     const current = this.nowUs();
-    const deltaMs = (current - this.lastTick) / 1000;
+    let deltaMs = (current - this.lastTick) / 1000;
     this.lastTick = current;
     if (this.sim) {
-      this.sim.advance(Math.min(MAX_SIMULATION_STEP_MS, Math.max(0, deltaMs)));
+      // After a stall the simulated props move on by one bounded step; the show follows them by
+      // the same step, or a pause taken from its position would jump every prop.
+      deltaMs = Math.min(MAX_SIMULATION_STEP_MS, Math.max(0, deltaMs));
+      this.sim.advance(deltaMs);
       this.takeSimulatedNodes();
     } else if (this.manifest) {
       this.linkTick(current);

@@ -115,6 +115,25 @@ describe('show commands on 64 simulated props', () => {
     expect(props(link).every((prop) => !prop.playing)).toBe(true);
   });
 
+  it('keeps the show position with the props through stalls of the event loop, so a pause does not move them', async () => {
+    const link = await armedShow(3);
+    await link.service.command({ type: 'start' });
+    link.clock.advanceMs(1_200);
+    for (const stallMs of [1_000, 2_000, 1_500]) {
+      // Time passes with no tick, then one tick sees all of it.
+      link.clock.nowUs += stallMs * 1000;
+      link.clock.advanceMs(TICK_MS);
+    }
+    const before = props(link).map((prop) => prop.positionMs);
+    for (const positionMs of before) expect(Math.abs(link.service.value.positionMs - positionMs)).toBeLessThanOrEqual(BEHIND_MS);
+    const pause = await timed(link, { type: 'pause' });
+    link.clock.advanceMs(400);
+    for (const [slot, prop] of props(link).entries()) {
+      expect(prop).toMatchObject({ paused: true, positionMs: pause.positionMs });
+      expect(pause.positionMs - before[slot]).toBeLessThanOrEqual(pause.leadUs / 1000 + BEHIND_MS);
+    }
+  });
+
   it('ends the show at its length', async () => {
     const link = await armedShow(3);
     await link.service.command({ type: 'start', positionMs: SHOW_MS - 500 });
