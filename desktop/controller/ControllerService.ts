@@ -55,6 +55,9 @@ export const STOP_WINDOW_US = 2_000_000;
 
 export const TRANSFER_TIMEOUT_MS = 1_000;
 
+/** The commands that set what the show does; while one waits for its echo, the play button waits too. */
+const SHOW_COMMANDS: ReadonlySet<RemoteCommandType> = new Set(['start', 'pause', 'resume', 'seek', 'stop']);
+
 const commandTypes = new Map<number, RemoteCommandType>(Object.entries(commandCodes).map(([type, code]) => [code, type as RemoteCommandType]));
 
 function emptyState(): ControllerState {
@@ -164,6 +167,10 @@ export class ControllerService implements Controller, IntentHost {
     const state = this.value;
     return state.armed || state.manualArmed === true || state.outputMode === 'manualColor' || state.playing || this.updating
       || state.pendingStop.length > 0 || this.pending.size > 0;
+  }
+
+  showCommandWaiting(): boolean {
+    return this.pending.some((type) => SHOW_COMMANDS.has(type as RemoteCommandType));
   }
 
   performanceBusy(): boolean {
@@ -661,6 +668,7 @@ export class ControllerService implements Controller, IntentHost {
       return;
     }
     await this.pending.wait(frameToSend.seq, {
+      context: type,
       write: () => this.write(frameToSend),
       ...(type === 'setColor' ? { repeatMs: COLOR_REPEAT_MS } : {}),
       timeoutMs: ECHO_TIMEOUT_MS,

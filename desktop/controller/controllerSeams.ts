@@ -53,6 +53,8 @@ export interface IntentHost {
   colorRequestBusy: boolean;
   connectionGeneration: number;
   scheduled: ControllerCommandEcho[];
+  /** A start, pause, resume, seek or stop waits for its echo. */
+  showCommandWaiting(): boolean;
   arm(propIds: string[], project: unknown): Promise<void>;
   command(command: RemoteCommand): Promise<void>;
   colorIntent(value: RadioFrame): Promise<void>;

@@ -240,6 +240,31 @@ describe('status reports', () => {
   });
 });
 
+describe('a double press of the play button over a serial link', () => {
+  const press = (link: Link, seq: number) =>
+    link.child().print(hexLine(controllerFrame(manifest, { type: FrameType.Intent, command: IntentCode.toggle, seq }), manifest));
+  const showFrames = (link: Link) => sentFrames(link.child(), manifest).filter((value) => value.type === FrameType.Command);
+
+  it.each<[string, Partial<{ playing: boolean; paused: boolean }>, number]>([
+    ['a start', {}, commandCodes.start],
+    ['a pause', { playing: true }, commandCodes.pause],
+    ['a resume', { playing: true, paused: true }, commandCodes.resume],
+  ])('sends one %s while the first waits for its echo', async (_name, show, code) => {
+    const link = await serialLink();
+    allReport(link);
+    link.service.setAudioReady(true);
+    await link.service.arm(['p0', 'p1', 'p2']);
+    Object.assign(link.service.value, show);
+    press(link, 1);
+    await settle();
+    link.clock.advanceMs(30);
+    press(link, 2);
+    await settle();
+    expect(showFrames(link).map((value) => value.command)).toEqual([code]);
+    expect(link.service.value.error).toBeUndefined();
+  });
+});
+
 describe('command echoes', () => {
   const echoOf = (value: RadioFrame, radioSeq: number): RadioFrame => {
     const payload = new Uint8Array(32);
