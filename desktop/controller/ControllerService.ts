@@ -459,6 +459,7 @@ export class ControllerService implements Controller, IntentHost {
     this.radioSession = value.session;
     if (this.value.manualArmed) this.sendBridge(BridgeCommand.manualColor);
     else if (this.value.armed) this.sendBridge(BridgeCommand.performance);
+    this.sendHeldStop();
     delete this.value.error;
     this.publish();
     return true;
@@ -663,17 +664,31 @@ export class ControllerService implements Controller, IntentHost {
       return;
     }
     if (!this.value.connected) {
+      // Only a stop gets here. The props play on until it reaches them: it goes out after the next Hello.
       this.value.lastCommand = { seq: frameToSend.seq, type, executeUs: 0, positionMs: 0, showId: frameToSend.showId };
+      this.value.stopHeld = true;
       this.publish();
       return;
     }
-    await this.pending.wait(frameToSend.seq, {
+    await this.sendAndWait(frameToSend, type);
+  }
+
+  private sendAndWait(frameToSend: RadioFrame, type: RemoteCommandType): Promise<void> {
+    return this.pending.wait(frameToSend.seq, {
       context: type,
       write: () => this.write(frameToSend),
       ...(type === 'setColor' ? { repeatMs: COLOR_REPEAT_MS } : {}),
       timeoutMs: ECHO_TIMEOUT_MS,
       timeoutError: () => new LocalizedError(COMMAND_FAILED),
     });
+  }
+
+  /** The held stop, built at the controller's time now; it stays held until an echo of a stop. */
+  private sendHeldStop(): void {
+    if (this.value.stopHeld !== true || !this.manifest) return;
+    const stop = commandFrame(this.value, { type: 'stop' }, this.controllerNow(), this.nextLink());
+    // A missing echo leaves it held for the Hello after.
+    this.sendAndWait(stop, 'stop').catch(() => undefined);
   }
 
   /** What the checks of a request read of the service now. */
@@ -728,6 +743,7 @@ export class ControllerService implements Controller, IntentHost {
     }
     state.lastCommand = action;
     if (type === 'stop') {
+      delete state.stopHeld;
       this.stopSequence = value.seq;
       this.stopUntil = Math.max(this.stopUntil, value.executeUs + STOP_WINDOW_US);
       state.pendingStop = [...members];

@@ -385,6 +385,33 @@ describe('show commands over a serial link', () => {
     expect(commandFrames(link)).toEqual([]);
   });
 
+  it('holds a stop pressed while the link is down, and sends it right after the next Hello until its echo', async () => {
+    const link = await serialShow();
+    await link.service.arm(['p0', 'p1', 'p2']);
+    link.service.value.playing = true;
+    link.child().exit(1);
+    await link.service.command({ type: 'stop' });
+    expect(link.service.state()).toMatchObject({ connected: false, playing: false, stopHeld: true });
+    link.clock.advanceMs(1_500 + TICK_MS);
+    expect(link.children).toHaveLength(2);
+    expect(commandFrames(link)).toEqual([]);
+    link.child().print(hexLine(helloFrame(manifest, { configHash, session: '78' }), manifest));
+    const [stop] = commandFrames(link);
+    expect(stop).toMatchObject({ command: commandCodes.stop, mask: '0000000000000007' });
+    // Sent, not yet echoed: still held.
+    link.clock.advanceMs(TICK_MS);
+    expect(link.service.state().stopHeld).toBe(true);
+    const payload = new Uint8Array(32);
+    new DataView(payload.buffer).setUint32(28, stop.seq, true);
+    link.child().print(hexLine({ ...stop, session: '78', seq: 500, payload }, manifest));
+    link.clock.advanceMs(TICK_MS);
+    expect(link.service.state()).toMatchObject({ lastCommand: { type: 'stop', seq: 500 } });
+    expect(link.service.state().stopHeld).toBeUndefined();
+    // A later Hello sends nothing more.
+    link.child().print(hexLine(helloFrame(manifest, { configHash, session: '78' }), manifest));
+    expect(commandFrames(link)).toHaveLength(1);
+  });
+
   it('sends performance mode on arming, and again after a new Hello', async () => {
     const link = await serialShow();
     await link.service.arm(['p0', 'p2']);

@@ -69,7 +69,10 @@ export interface ControllerState {
   brightness: number;
   nodes: NodeState[];
   participants: string[];
+  /** Members in reach that have not yet confirmed the last stop. */
   pendingStop: string[];
+  /** A stop pressed while the link was down waits for the controller: sent after its next Hello, held until echoed. */
+  stopHeld?: boolean;
   manualArmed?: boolean;
   controllerId?: string;
   port?: string;
