@@ -130,6 +130,25 @@ describe('ControllerService link', () => {
     expect(link.ports.owner('COM3')).toBe('controller');
   });
 
+  it.each<[string, (link: Link) => void, number]>([
+    ['says nothing', () => undefined, 2],
+    ['says a Hello that is refused', (link) => link.child().print(hexLine(helloFrame(manifest, { value: 2 }), manifest)), 1],
+    ['says a valid Hello', (link) => link.child().print(hexLine(helloFrame(manifest), manifest)), 1],
+  ])('at 5 s after its start, takes a bridge that %s for deaf or not', async (_name, answer, bridges) => {
+    const link = await serialLink();
+    // Twice, so that a link that came up does not fall silent meanwhile.
+    link.clock.advanceMs(1_000);
+    answer(link);
+    link.clock.advanceMs(3_000);
+    answer(link);
+    link.clock.advanceMs(990);
+    expect(link.children[0].killed).toBe(false);
+    link.clock.advanceMs(40 + 1_500);
+    expect(link.children).toHaveLength(bridges);
+    expect(link.children[0].killed).toBe(bridges === 2);
+    if (bridges === 2) expect(link.last()).toMatchObject({ connected: false, port: 'COM3' });
+  });
+
   it('retries when the port is taken while it reconnects', async () => {
     const link = await connectedLink();
     link.child().exit(1);

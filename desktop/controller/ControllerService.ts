@@ -36,6 +36,8 @@ import {
 export const TICK_MS = 25;
 const PING_EVERY_US = 500_000;
 const SILENCE_US = 4_000_000;
+/** A bridge that has relayed no Hello this long after its start is taken for deaf and started again. */
+const HELLO_WITHIN_US = 5_000_000;
 const UPDATE_SILENCE_US = 60_000_000;
 const PUBLISH_EVERY_US = 100_000;
 const ONLINE_WITHIN_MS = 3_000;
@@ -81,6 +83,9 @@ export class ControllerService implements Controller, IntentHost {
   readonly clockFilter = new PingClock();
   lastPing = 0;
   lastReceive = 0;
+  /** When the running bridge started, and whether a Hello has come through it. */
+  private bridgeStartUs = 0;
+  private helloHeard = false;
   lastTick = 0;
   lastEmit = 0;
   seq = 0;
@@ -260,6 +265,8 @@ export class ControllerService implements Controller, IntentHost {
     this.clockFilter.reset();
     this.lastPing = 0;
     this.lastReceive = this.nowUs();
+    this.bridgeStartUs = this.lastReceive;
+    this.helloHeard = false;
   }
 
   /** The link is lost: the props play on, and a new bridge is tried every 1,500 ms. */
@@ -428,6 +435,8 @@ export class ControllerService implements Controller, IntentHost {
 
   /** False when the Hello is refused and the frame is not read further. */
   private hello(value: RadioFrame): boolean {
+    // Even a refused Hello shows that the bridge relays what the controller says.
+    this.helloHeard = true;
     const project = this.project;
     const controllerId = this.value.controllerId;
     if (project && controllerId !== undefined && value.bundle !== this.manifest?.bundleId) {
@@ -562,6 +571,8 @@ export class ControllerService implements Controller, IntentHost {
     }
     const silenceUs = this.updating ? UPDATE_SILENCE_US : SILENCE_US;
     if (this.value.connected && current - this.lastReceive > silenceUs) this.failed();
+    // A bridge whose reader has died lives on and relays nothing; before a Hello nothing else would notice.
+    else if (this.bridge.running && !this.helloHeard && current - this.bridgeStartUs > HELLO_WITHIN_US) this.failed();
     const nowMs = current / 1000;
     for (const node of this.value.nodes) node.online = node.lastSeenMs > 0 && nowMs - node.lastSeenMs < ONLINE_WITHIN_MS;
   }

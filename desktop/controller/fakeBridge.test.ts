@@ -95,6 +95,13 @@ describe('ControllerService over the fake bridge process', () => {
     await until('the link', () => run.service.value.connected);
   });
 
+  it('gives up on a bridge that relays no Hello within 5 s of its start, and connects through the next', async () => {
+    const run = await startFake('deafOnce');
+    await until('the link', () => run.service.value.connected, 12_000);
+    expect(run.spawnedAtMs).toHaveLength(2);
+    expect(run.spawnedAtMs[1] - run.spawnedAtMs[0]).toBeGreaterThanOrEqual(6_450);
+  }, 20_000);
+
   it('connects and then fails when the Hello and an error come on one line', async () => {
     const run = await startFake('combined');
     await until('the loss', () => run.states.some((state) => state.error === '遥控连接已断开，当前节目继续'));

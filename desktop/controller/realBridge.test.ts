@@ -61,4 +61,18 @@ describe('ControllerService over the real bridge script on a pseudo-terminal', (
     expect(run.spawnedAtMs).toHaveLength(2);
     expect(run.controller.commands.map((value) => value.command)).toEqual([commandCodes.stop]);
   }, 20_000);
+
+  it('connects through a bridge that read a line nested too deeply to parse before the Hello', async () => {
+    const run = await startReal({ lineBeforeHello: '['.repeat(3_000) });
+    await until('the link', () => run.service.value.connected, 4_000);
+    expect(run.spawnedAtMs).toHaveLength(1);
+  }, 20_000);
+
+  it('starts another bridge when the first has relayed no Hello within 5 s of its start', async () => {
+    const run = await startReal({ silent: true });
+    await until('a second bridge', () => run.spawnedAtMs.length === 2, 9_000);
+    expect(run.spawnedAtMs[1] - run.spawnedAtMs[0]).toBeGreaterThanOrEqual(6_450);
+    run.controller.answer();
+    await until('the link', () => run.service.value.connected);
+  }, 20_000);
 });
