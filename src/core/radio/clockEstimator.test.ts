@@ -84,15 +84,23 @@ describe('ClockEstimator.observe', () => {
 });
 
 describe('ClockEstimator.ready', () => {
-  it('is ready after three samples of 16 ms and for less than 15 s after the last', () => {
+  it('is ready after three samples of 16 ms, at the last; any drift since could already pass 8 ms', () => {
     const clock = new ClockEstimator();
     for (const local of [1_000_000, 2_000_000]) exchange(clock, local, 16_000);
     expect(clock.ready(2_000_000)).toBe(false);
     exchange(clock, 3_000_000, 16_000);
     expect(clock.ready(2_999_999)).toBe(false);
     expect(clock.ready(3_000_000)).toBe(true);
-    expect(clock.ready(3_000_000 + 14_999_999)).toBe(true);
-    expect(clock.ready(3_000_000 + 15_000_000)).toBe(false);
+    expect(clock.errorBoundMs(3_000_000)).toBe(8);
+    expect(clock.ready(3_000_100)).toBe(false);
+  });
+
+  it('is ready for less than 15 s after the last of many quick samples', () => {
+    const clock = new ClockEstimator();
+    for (let i = 0; i < 10; i += 1) exchange(clock, 1_000_000 + i * 1_800_000, 2_000);
+    const last = clock.lastLocalUs;
+    expect(clock.ready(last + 14_999_999)).toBe(true);
+    expect(clock.ready(last + 15_000_000)).toBe(false);
   });
 
   it('is not ready when the round trip gives more than 8 ms of uncertainty', () => {
@@ -108,6 +116,38 @@ describe('ClockEstimator.ready', () => {
     for (const local of [2_000_000, 3_000_000, 4_000_000]) exchange(clock, local, 16_000);
     expect(clock.samples).toBe(1);
     expect(clock.ready(4_000_000)).toBe(false);
+  });
+});
+
+describe('ClockEstimator readiness under jittered exchanges', () => {
+  /** Exchanges 1.8 s apart against master = local: legs of 1 ms plus the extra of each pair, µs. */
+  function jittered(legs: readonly (readonly [number, number])[]): ClockEstimator {
+    const clock = new ClockEstimator();
+    legs.forEach(([outbound, back], i) => {
+      const local = 1_000_000 + i * 1_800_000;
+      clock.observe(local - 1_000 - outbound, local, local + 100, local + 1_100 + back);
+    });
+    return clock;
+  }
+
+  it.each([
+    [6_000, 4],
+    [8_000, 5],
+    [10_000, 3],
+  ])('is never ready while its error passes 8 ms, with legs alternately %s µs late over %s exchanges', (extraUs, count) => {
+    // Each exchange's offset is off by half the late leg, the other way each time: a noisy drift.
+    const clock = jittered(Array.from({ length: count }, (_, i) => (i % 2 === 0 ? [extraUs, 0] as const : [0, extraUs] as const)));
+    expect(clock.samples).toBe(count);
+    for (let at = clock.lastLocalUs; at < clock.lastLocalUs + 15_000_000; at += 25_000) {
+      if (clock.ready(at)) expect(Math.abs(clock.master(at) - at)).toBeLessThanOrEqual(8_000);
+    }
+  });
+
+  it('stays ready for a while after quick exchanges, and not once the drift since the last can pass the limit', () => {
+    const clock = jittered([[0, 0], [0, 0], [0, 0]]);
+    expect(clock.ready(clock.lastLocalUs + 2_000_000)).toBe(true);
+    expect(clock.errorBoundMs(clock.lastLocalUs + 2_000_000)).toBeGreaterThan(clock.errorBoundMs(clock.lastLocalUs));
+    expect(clock.ready(clock.lastLocalUs + 14_000_000)).toBe(false);
   });
 });
 

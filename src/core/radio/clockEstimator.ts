@@ -1,5 +1,7 @@
 // Offset and drift of a master clock, estimated from four-timestamp exchanges
-// (t1 master send, t2 local receive, t3 local send, t4 master receive, all in µs).
+// (t1 master send, t2 local receive, t3 local send, t4 master receive, all in µs), and whether the
+// estimate is close enough to perform on: its error bound, drift since the last exchange included.
+import { ClockBound, MAX_RATE } from './clockBound';
 
 const MAX_RTT_US = 100_000;
 const OUTLIER_MARGIN_US = 4_000;
@@ -8,7 +10,7 @@ const BEST_RELAX = 1.02;
 const DRIFT_MIN_GAP_US = 500_000;
 const MAX_DRIFT = 0.001;
 const READY_SAMPLES = 3;
-const READY_UNCERTAINTY_MS = 8;
+const READY_ERROR_MS = 8;
 const READY_WINDOW_US = 15_000_000;
 
 /** What a restarted estimator keeps of its predecessor; it has no samples. */
@@ -29,6 +31,7 @@ export class ClockEstimator {
   // Counts every sample that reaches the outlier filter, accepted or not: counting only accepted
   // ones would reject every sample for good after a lasting rise of the round trip.
   private filtered = 0;
+  private readonly bound = new ClockBound();
 
   constructor(seed?: ClockSeed) {
     this.offset = seed?.offsetUs ?? 0;
@@ -53,6 +56,9 @@ export class ClockEstimator {
     const sampleOffset = ((t1 - t2) + (t4 - t3)) / 2;
     const sampleLocal = (t2 + t3) / 2;
     if (this.accepted > 0 && !(sampleLocal > this.lastLocal)) return false;
+    // Every exchange bounds the truth, an outlier too; the local turnaround is measured at the
+    // local clock's rate.
+    this.bound.add(sampleLocal, sampleOffset, rtt / 2 + Math.abs(t3 - t2) * MAX_RATE);
 
     const position = this.filtered;
     this.filtered += 1;
@@ -80,10 +86,17 @@ export class ClockEstimator {
     return localUs + this.offset + (localUs - this.anchor) * this.driftRate;
   }
 
+  /** The most the estimate can be off at a local time, ms, over every steady clock the exchanges allow. */
+  errorBoundMs(localUs: number): number {
+    return this.bound.errorUs(localUs, (local) => this.master(local) - local) / 1000;
+  }
+
+  // The last round trip alone says nothing of a drift estimate that has run on since: under
+  // jittered exchanges that reads ready with an error well past the limit.
   ready(localUs: number): boolean {
     return this.accepted >= READY_SAMPLES
-      && this.uncertainty <= READY_UNCERTAINTY_MS
       && localUs >= this.lastLocal
-      && localUs - this.lastLocal < READY_WINDOW_US;
+      && localUs - this.lastLocal < READY_WINDOW_US
+      && this.errorBoundMs(localUs) <= READY_ERROR_MS;
   }
 }
