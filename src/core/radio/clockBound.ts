@@ -3,7 +3,8 @@
 // a clock that runs at a steady rate (within ±1000 ppm) has an offset that is a straight line in
 // local time. The lines that pass every recent exchange form a convex polygon in (offset, rate);
 // the bound at a local time is the farthest of its corners from the estimate there. It grows with
-// the time since the last exchange by the spread of rates the exchanges still allow.
+// the time since the last exchange by the spread of rates the exchanges still allow. The middle of
+// the polygon is the estimate whose bound is smallest.
 
 /** The largest rate error of a clock that the bound allows, as a fraction. */
 export const MAX_RATE = 0.001;
@@ -20,7 +21,7 @@ interface Exchange {
   halfRttUs: number;
 }
 
-/** A corner: the offset at the newest exchange's local time (µs), and the rate (µs per s). */
+/** A steady line: the offset at the newest exchange's local time (µs), and the rate (µs per s). */
 interface Corner {
   offsetUs: number;
   ratePpm: number;
@@ -45,6 +46,13 @@ function clip(corners: readonly Corner[], x: number, limit: number, sign: 1 | -1
     }
   }
   return kept;
+}
+
+/** A steady clock line: master minus local is `offsetUs` at `localUs` and moves by `rate` per µs. */
+export interface ClockLine {
+  localUs: number;
+  offsetUs: number;
+  rate: number;
 }
 
 export class ClockBound {
@@ -74,6 +82,19 @@ export class ClockBound {
     let worst = 0;
     for (const corner of this.corners) worst = Math.max(worst, Math.abs(estimate - corner.offsetUs - corner.ratePpm * x));
     return worst;
+  }
+
+  /** The line in the middle of the offsets and of the rates that the exchanges allow; none before any. */
+  centre(): ClockLine | undefined {
+    const newest = this.exchanges.at(-1);
+    if (!newest || this.corners.length === 0) return undefined;
+    const offsets = this.corners.map((corner) => corner.offsetUs);
+    const rates = this.corners.map((corner) => corner.ratePpm);
+    return {
+      localUs: newest.localUs,
+      offsetUs: (Math.min(...offsets) + Math.max(...offsets)) / 2,
+      rate: (Math.min(...rates) + Math.max(...rates)) / 2 / US_PER_S,
+    };
   }
 
   // From the newest exchange back: an older one that no steady line can share with the newer ones
