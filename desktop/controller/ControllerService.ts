@@ -22,14 +22,14 @@ import { LocalizedError } from '../../src/i18n/messages';
 import type { Controller, ControllerDependencies, ControllerFactory } from './Controller';
 import { BridgeLink } from './bridgeLink';
 import { SYSTEM_SEAMS, type ControllerSeams, type IntentHost } from './controllerSeams';
-import { bridgeFrame, BridgeCommand, commandFrame, linkFrame, type FrameLink } from './commandFrames';
+import { bridgeFrame, BridgeCommand, commandFrame, linkFrame, resendFrame, type FrameLink } from './commandFrames';
 import { EchoWaiters } from './echoWaiters';
 import { actOnIntent, colorIntent } from './buttonIntents';
 import { hashesOf, macText, readBeacon, readStatus } from './controllerReports';
 import { PingClock } from './pingClock';
-import { followScheduled } from './showFollow';
+import { followScheduled, type TrackedCommand } from './showFollow';
 import {
-  checkArm, checkDisarm, checkManualArm, checkRetryColor, checkShowCommand, COMMAND_FAILED, INVALID_CONFIGURATION,
+  checkArm, checkDisarm, checkManualArm, checkResend, checkRetryColor, checkShowCommand, COMMAND_FAILED, INVALID_CONFIGURATION,
   NOT_CONNECTED, STOP_SHOW_FIRST, UNREGISTERED, VERSION_MISMATCH, type ShowCheckContext,
 } from './showChecks';
 
@@ -61,6 +61,12 @@ export const TRANSFER_TIMEOUT_MS = 1_000;
 const SHOW_COMMANDS: ReadonlySet<RemoteCommandType> = new Set(['start', 'pause', 'resume', 'seek', 'stop']);
 
 const commandTypes = new Map<number, RemoteCommandType>(Object.entries(commandCodes).map(([type, code]) => [code, type as RemoteCommandType]));
+
+/** The members whose slot bits the mask text sets, in member order. */
+function membersIn(members: readonly string[], mask: string): string[] {
+  const bits = BigInt(`0x${mask}`);
+  return members.filter((_, slot) => ((bits >> BigInt(slot)) & 1n) === 1n);
+}
 
 function emptyState(): ControllerState {
   return structuredClone({ ...EMPTY_SYNC }) as ControllerState;
@@ -103,6 +109,8 @@ export class ControllerService implements Controller, IntentHost {
   radioSession = '0';
   stopSequence: number | undefined;
   stopUntil = 0;
+  /** The last start, pause, resume, seek or stop the controller broadcast, for the props that missed it. */
+  showCommand: TrackedCommand | undefined;
   scheduled: ControllerCommandEcho[] = [];
   readonly pending: EchoWaiters;
   readonly transferPending: EchoWaiters<TransferPacket>;
@@ -237,6 +245,7 @@ export class ControllerService implements Controller, IntentHost {
     this.echoSequence = 0;
     this.stopSequence = undefined;
     this.stopUntil = 0;
+    this.showCommand = undefined;
     const names = new Map(project.devices.map((device) => [device.id, device.name]));
     state.nodes = manifest.network.memberIds.map((id, slot): NodeState => ({
       id, name: names.get(id) ?? id, slot, online: false, lastSeenMs: 0, rssi: null,
@@ -303,6 +312,7 @@ export class ControllerService implements Controller, IntentHost {
     this.resetPalettes();
     this.colorFrame = undefined;
     this.intentSequence = 0;
+    this.showCommand = undefined;
     this.value = emptyState();
     this.radioSession = '0';
     this.buttonSequence = undefined;
@@ -702,6 +712,19 @@ export class ControllerService implements Controller, IntentHost {
     this.sendAndWait(stop, 'stop').catch(() => undefined);
   }
 
+  /** The last show command again, with a new seq, to the props that have not acknowledged it. */
+  async resendMissed(): Promise<void> {
+    const context = this.checkContext();
+    const missed = checkResend(context);
+    const frameToSend = resendFrame(this.value, missed.type, missed.ids, context.controllerUs, this.nextLink());
+    if (this.sim) {
+      this.acceptCommand(this.sim.transmit({ ...frameToSend, session: this.radioSession }));
+      this.publish();
+      return;
+    }
+    await this.sendAndWait(frameToSend, missed.type);
+  }
+
   /** What the checks of a request read of the service now. */
   private checkContext(): ShowCheckContext {
     return {
@@ -753,9 +776,12 @@ export class ControllerService implements Controller, IntentHost {
       delete state.colorDelivery;
     }
     state.lastCommand = action;
+    const targets = membersIn(members, value.mask);
+    if (SHOW_COMMANDS.has(type)) this.showCommand = { seq: value.seq, type, executeUs: value.executeUs, targets };
     if (type === 'stop') {
       delete state.stopHeld;
-      this.stopSequence = value.seq;
+      // A stop sent again to the props that missed it leaves the others confirmed by the first.
+      if (targets.length === members.length || this.stopSequence === undefined) this.stopSequence = value.seq;
       this.stopUntil = Math.max(this.stopUntil, value.executeUs + STOP_WINDOW_US);
       state.pendingStop = [...members];
       this.scheduled = [];
@@ -780,6 +806,7 @@ export class ControllerService implements Controller, IntentHost {
       masterUs: this.controllerNow(),
       deltaMs,
       ...(this.stopSequence !== undefined ? { stopSequence: this.stopSequence } : {}),
+      ...(this.showCommand !== undefined ? { showCommand: this.showCommand } : {}),
     });
   }
 }

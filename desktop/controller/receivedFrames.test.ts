@@ -314,6 +314,43 @@ describe('command echoes', () => {
   });
 });
 
+describe('a stop that a prop missed, over a serial link', () => {
+  const echoOf = (value: RadioFrame, radioSeq: number): RadioFrame => {
+    const payload = new Uint8Array(32);
+    new DataView(payload.buffer).setUint32(28, value.seq, true);
+    return { ...value, session: '77', seq: radioSeq, payload };
+  };
+  const lastCommandFrame = (link: Link) => sentFrames(link.child(), manifest).filter((value) => value.type === FrameType.Command).at(-1) as RadioFrame;
+  const reportAcks = (link: Link, acks: number[]) => acks.forEach((ack, slot) => report(link, { slot, ack }));
+
+  it('is named from the reports\u2019 acks, and a resend to it alone leaves the others confirmed', async () => {
+    const link = await serialLink();
+    const stop = link.service.command({ type: 'stop' });
+    const first = lastCommandFrame(link);
+    link.child().print(hexLine(echoOf(first, 910), manifest));
+    await stop;
+    for (let step = 0; step < 4; step += 1) {
+      reportAcks(link, [910, 910, 909]);
+      link.clock.advanceMs(400);
+    }
+    expect(link.last().missedCommand).toMatchObject({ seq: 910, type: 'stop', ids: ['p2'] });
+    expect(link.service.value.pendingStop).toEqual(['p2']);
+
+    const resend = link.service.resendMissed();
+    const again = lastCommandFrame(link);
+    expect(again).toMatchObject({ command: commandCodes.stop, mask: '0000000000000004' });
+    expect(again.seq).toBeGreaterThan(first.seq);
+    link.child().print(hexLine(echoOf(again, 911), manifest));
+    await resend;
+    for (let step = 0; step < 5; step += 1) {
+      reportAcks(link, [910, 910, 911]);
+      link.clock.advanceMs(400);
+    }
+    expect(link.service.value.pendingStop).toEqual([]);
+    expect(link.last().missedCommand).toBeUndefined();
+  });
+});
+
 describe('beacons', () => {
   const beacon = (values: { playing: boolean; paused?: boolean; manualColor?: boolean; color?: number; showId?: number; positionMs?: number; executeUs?: number }) => {
     const payload = new Uint8Array(32);

@@ -2,7 +2,7 @@
 // performance mode in and out, manual control, a colour resend and every show command. Each check
 // throws the refusal the user sees and changes nothing.
 import type { Project, RemoteCommand } from '../../src/core/bridge/bridgeRecords';
-import type { ControllerCommandEcho, ControllerState } from '../../src/core/bridge/controllerState';
+import type { ControllerCommandEcho, ControllerState, MissedCommand } from '../../src/core/bridge/controllerState';
 import { manualColorReadiness } from '../../src/core/firmware/controllerBoard';
 import { identity, legacyIdentity, type NetworkIdentity } from '../../src/core/firmware/networkIdentity';
 import { hardwareHash } from '../../src/core/firmware/recordHashes';
@@ -22,6 +22,8 @@ export const BUTTONS_NOT_FLASHED = '按键配置尚未烧录';
 export const COLOR_EXPIRED = '切色命令已失效，请重新选择颜色';
 export const CANNOT_SET_COLOR = '无法切色：{0}';
 export const UNREGISTERED = '请先通过 USB 登记此设备';
+export const NOTHING_MISSED = '没有道具错过上一条命令';
+export const RESEND_OUTDATED = '上一条命令已不再适用';
 
 /** What the checks read of the service at the moment of the request. */
 export interface ShowCheckContext {
@@ -124,6 +126,25 @@ function checkColor(context: ShowCheckContext, command: RemoteCommand, manifest:
   if (command.color === undefined) throw new LocalizedError(INVALID_CONFIGURATION);
   colourReadiness(state, manifest.network.memberIds);
   if (state.controllerConfigHash !== hardwareHash(manifest.controller).slice(0, 32)) throw new LocalizedError(BUTTONS_NOT_FLASHED);
+}
+
+/** A resend of the last show command to the props that missed it; the show must still be as it set it. */
+export function checkResend(context: ShowCheckContext): MissedCommand {
+  const { state } = context;
+  const missed = state.missedCommand;
+  const stop = missed?.type === 'stop';
+  if (!stop) context.authorize();
+  if (context.updating && !stop) throw new LocalizedError(WIRELESS_BUSY);
+  if (!context.identity || !context.project) throw new LocalizedError(NOT_CONNECTED);
+  if (!state.connected) throw new LocalizedError(COMMAND_FAILED);
+  if (!missed || missed.ids.length === 0) throw new LocalizedError(NOTHING_MISSED);
+  if (stop) return missed;
+  if (context.controllerUs < context.stopUntil) throw new LocalizedError(NOT_READY);
+  if (context.scheduled.length > 0) throw new LocalizedError(STOP_SHOW_FIRST);
+  const stillSo = missed.type === 'pause' ? state.playing && state.paused : state.playing && !state.paused;
+  if (!stillSo) throw new LocalizedError(RESEND_OUTDATED);
+  if ((missed.type === 'start' || missed.type === 'resume') && !performanceReadiness(state, missed.ids).ready) throw new LocalizedError(NOT_READY);
+  return missed;
 }
 
 /** Every check of a show command, in its order; gives the identity the frame is built for. */

@@ -4,7 +4,7 @@ import type { NodeState } from '../../src/core/bridge/controllerState';
 import { identity } from '../../src/core/firmware/networkIdentity';
 import { hardwareHash } from '../../src/core/firmware/recordHashes';
 import { FRAME_PERIOD_US } from '../../src/core/radio/futureFrame';
-import { commandCodes, FrameType } from '../../src/core/radio/radioFrame';
+import { commandCodes, FrameType, type RadioFrame } from '../../src/core/radio/radioFrame';
 import { message } from '../../src/i18n/messages';
 import { BridgeCommand } from './commandFrames';
 
@@ -185,6 +185,69 @@ describe('a stop with a prop out of reach', () => {
     await link.service.command({ type: 'stop' });
     link.clock.advanceMs(600);
     expect(link.service.state().pendingStop).toEqual([]);
+  });
+});
+
+describe('a show command that a prop missed', () => {
+  type Command = Parameters<Link['service']['command']>[0];
+  const playing = async (link: Link) => {
+    await link.service.command({ type: 'start' });
+    link.clock.advanceMs(1_200);
+  };
+  const paused = async (link: Link) => {
+    await playing(link);
+    await link.service.command({ type: 'pause' });
+    link.clock.advanceMs(400);
+  };
+
+  it.each<[keyof typeof commandCodes, (link: Link) => Promise<void>, Command, (prop: ReturnType<typeof props>[number], other: ReturnType<typeof props>[number]) => void]>([
+    ['start', async () => undefined, { type: 'start' }, (prop, other) => {
+      expect(prop.playing).toBe(true);
+      expect(Math.abs(prop.positionMs - other.positionMs)).toBeLessThanOrEqual(BEHIND_MS);
+    }],
+    ['pause', playing, { type: 'pause' }, (prop, other) => expect([prop.paused, prop.positionMs]).toEqual([true, other.positionMs])],
+    ['resume', paused, { type: 'resume' }, (prop, other) => {
+      expect([prop.playing, prop.paused]).toEqual([true, false]);
+      expect(Math.abs(prop.positionMs - other.positionMs)).toBeLessThanOrEqual(BEHIND_MS);
+    }],
+    ['seek', playing, { type: 'seek', positionMs: 30_000 }, (prop, other) => {
+      expect(other.positionMs).toBeGreaterThan(30_000);
+      expect(Math.abs(prop.positionMs - other.positionMs)).toBeLessThanOrEqual(BEHIND_MS);
+    }],
+    ['stop', playing, { type: 'stop' }, (prop) => expect([prop.playing, prop.outputMode]).toEqual([false, 'off'])],
+  ])('is named within 2 s of its execution for a %s, and reaches the prop when resent', async (type, setUp, command, check) => {
+    const link = await armedShow(4);
+    await setUp(link);
+    const sent: RadioFrame[] = [];
+    const sim = link.service.sim!;
+    const transmit = sim.transmit.bind(sim);
+    sim.transmit = (value) => (sent.push(value), transmit(value));
+    link.service.simulateOffline('p2', true);
+    await link.service.command(command);
+    const executeUs = link.service.value.lastCommand?.executeUs ?? 0;
+    link.clock.advanceMs(500);
+    link.service.simulateOffline('p2', false);
+    while (simNow(link) < executeUs + 1_000_000) link.clock.advanceMs(TICK_MS);
+    expect(link.last().missedCommand).toBeUndefined();
+    while (simNow(link) < executeUs + 2_000_000) link.clock.advanceMs(TICK_MS);
+    expect(link.last().missedCommand).toMatchObject({ type, ids: ['p2'] });
+
+    await link.service.resendMissed();
+    const resent = sent.at(-1)!;
+    expect(resent).toMatchObject({ command: commandCodes[type], mask: '0000000000000004' });
+    expect(resent.seq).toBeGreaterThan(sent[0].seq);
+    link.clock.advanceMs(1_100);
+    check(props(link)[2], props(link)[0]);
+    link.clock.advanceMs(1_000);
+    expect(link.last().missedCommand).toBeUndefined();
+    expect(link.service.state().pendingStop).toEqual([]);
+  });
+
+  it('refuses a resend when no prop missed the last command', async () => {
+    const link = await armedShow(4);
+    await playing(link);
+    link.clock.advanceMs(2_000);
+    await expect(link.service.resendMissed()).rejects.toThrow(message('没有道具错过上一条命令'));
   });
 });
 

@@ -1,11 +1,26 @@
 // How the computer's copy of the show follows the controller clock between frames: scheduled
 // commands take effect at their time, the position moves on and ends with the show, and the colour
-// delivery and the stop confirmations of the props in reach are rebuilt from what the props report.
+// delivery, the stop confirmations of the props in reach and the props that missed the last show
+// command are rebuilt from what the props report.
 import type { ControllerCommandEcho, ControllerState } from '../../src/core/bridge/controllerState';
+import type { RemoteCommandType } from '../../src/core/document/controlSchema';
 import type { NetworkIdentity } from '../../src/core/firmware/networkIdentity';
 
 /** How long after its execution time a colour may still be confirmed, µs. */
 export const COLOR_CONFIRM_US = 3_000_000;
+/**
+ * How long after its execution time a show command's props have had to acknowledge it, µs: every
+ * repeat that may still arrive has, and their reports with it, inside the 2 s in which they are named.
+ */
+export const MISSED_AFTER_US = 1_500_000;
+
+/** The last start, pause, resume, seek or stop as the controller broadcast it, and the props it named. */
+export interface TrackedCommand {
+  seq: number;
+  type: RemoteCommandType;
+  executeUs: number;
+  targets: readonly string[];
+}
 
 export interface ShowClock {
   /** Controller time now, µs. */
@@ -14,6 +29,7 @@ export interface ShowClock {
   deltaMs: number;
   /** Radio seq of the last echoed stop, if any. */
   stopSequence?: number;
+  showCommand?: TrackedCommand;
 }
 
 /** Carries out the due actions on the state and returns those still to come, in their order. */
@@ -82,5 +98,11 @@ export function followScheduled(
   } else if (state.pendingStop.length > 0) {
     state.pendingStop = state.pendingStop.filter((id) => nodes.get(id)?.online === true);
   }
+  const tracked = clock.showCommand;
+  const missed = tracked !== undefined && clock.masterUs >= tracked.executeUs + MISSED_AFTER_US
+    ? tracked.targets.filter((id) => (nodes.get(id)?.ack ?? 0) < tracked.seq)
+    : [];
+  if (tracked && missed.length > 0) state.missedCommand = { seq: tracked.seq, type: tracked.type, executeUs: tracked.executeUs, ids: missed };
+  else delete state.missedCommand;
   return waiting;
 }
