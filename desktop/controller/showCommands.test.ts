@@ -134,6 +134,20 @@ describe('show commands on 64 simulated props', () => {
     }
   });
 
+  it('takes a start, resume or seek to the position it has reached by the tick that carries it out', async () => {
+    const link = await armedShow(3);
+    for (const command of [{ type: 'start', positionMs: 5_000 }, { type: 'pause' }, { type: 'resume' }, { type: 'seek', positionMs: 20_000 }] as const) {
+      const sent = await timed(link, command);
+      while (simNow(link) < sent.executeUs) link.clock.advanceMs(TICK_MS);
+      if (command.type === 'pause') {
+        expect(link.service.value.positionMs).toBe(sent.positionMs);
+      } else {
+        expect(link.service.value.positionMs).toBeCloseTo(sent.positionMs + (simNow(link) - sent.executeUs) / 1000, 6);
+      }
+      link.clock.advanceMs(500);
+    }
+  });
+
   it('ends the show at its length', async () => {
     const link = await armedShow(3);
     await link.service.command({ type: 'start', positionMs: SHOW_MS - 500 });

@@ -40,12 +40,16 @@ export function followScheduled(
   clock: ShowClock,
 ): ControllerCommandEcho[] {
   const waiting: ControllerCommandEcho[] = [];
+  // An action that took effect during this tick sets the position at its own time; the show moves
+  // on from then, not over the whole tick.
+  let movedMs = Math.max(0, clock.deltaMs);
   for (const action of scheduled) {
     if (action.executeUs > clock.masterUs) {
       waiting.push(action);
       continue;
     }
     state.positionMs = action.positionMs;
+    movedMs = Math.min(movedMs, (clock.masterUs - action.executeUs) / 1000);
     state.showId = action.showId;
     if (action.type === 'setColor') {
       state.outputMode = 'manualColor';
@@ -62,7 +66,7 @@ export function followScheduled(
       state.paused = true;
     }
   }
-  if (state.playing && !state.paused) state.positionMs += Math.max(0, clock.deltaMs);
+  if (state.playing && !state.paused) state.positionMs += movedMs;
   const durationMs = identity.shows.find((show) => show.id === state.showId)?.durationMs;
   if (durationMs !== undefined && state.positionMs >= durationMs) {
     state.playing = false;
