@@ -253,7 +253,7 @@ export class ControllerService implements Controller, IntentHost {
       showId: state.showId, positionMs: 0, playing: false, paused: false, ack: 0,
     }));
     if (mode === 'simulation') {
-      this.sim = new RadioSimulation(project, controllerId);
+      this.sim = this.seams.radioSimulation(project, controllerId);
       this.updateSim = this.seams.updateSimulation(project, controllerId);
       state.connected = true;
       state.manualColorV1 = true;
