@@ -4,7 +4,6 @@
 // music follows.
 import type { ClockReading, ConnectionMode, ControllerState, Project, RemoteCommand } from '../../src/core/bridge/bridgeRecords';
 import type { RemoteCommandType } from '../../src/core/document/controlSchema';
-import { colorHex } from '../../src/core/firmware/controllerBoard';
 import { EMPTY_SYNC, type ControllerCommandEcho, type NodeState } from '../../src/core/bridge/controllerState';
 import { validateProject } from '../../src/core/document/validateProject';
 import { fromHex, toHex } from '../../src/core/firmware/hex';
@@ -12,7 +11,7 @@ import { identity, legacyIdentity, type NetworkIdentity } from '../../src/core/f
 import { PaletteCursors } from '../../src/core/firmware/paletteCursors';
 import { hardwareHash } from '../../src/core/firmware/recordHashes';
 import { futureFrame } from '../../src/core/radio/futureFrame';
-import { commandCodes, decodeFrame, encodeFrame, FrameType, type RadioFrame } from '../../src/core/radio/radioFrame';
+import { decodeFrame, encodeFrame, FrameType, type RadioFrame } from '../../src/core/radio/radioFrame';
 import { performanceReadiness } from '../../src/core/radio/readiness';
 import { CAPABILITY_BYTES } from '../../src/core/radio/deviceCapability';
 import { decodeTransfer, encodeTransfer, REPLY_OP, TransferOp, TransferStatus, type TransferPacket } from '../../src/core/radio/transferFrame';
@@ -25,19 +24,18 @@ import { SYSTEM_SEAMS, type ControllerSeams, type IntentHost } from './controlle
 import { bridgeFrame, BridgeCommand, commandFrame, linkFrame, resendFrame, type FrameLink } from './commandFrames';
 import { EchoWaiters } from './echoWaiters';
 import { actOnIntent, colorIntent } from './buttonIntents';
-import { hashesOf, macText, readBeacon, readStatus } from './controllerReports';
+import { hashesOf } from './controllerReports';
+import { FrameReceiver } from './frameReceiver';
 import { PingClock } from './pingClock';
-import { followScheduled, type TrackedCommand } from './showFollow';
+import { SHOW_COMMANDS, ShowBook } from './showBook';
 import {
   checkArm, checkDisarm, checkManualArm, checkResend, checkRetryColor, checkShowCommand, COMMAND_FAILED, INVALID_CONFIGURATION,
-  NOT_CONNECTED, STOP_SHOW_FIRST, UNREGISTERED, VERSION_MISMATCH, type ShowCheckContext,
+  NOT_CONNECTED, STOP_SHOW_FIRST, UNREGISTERED, type ShowCheckContext,
 } from './showChecks';
 
 export const TICK_MS = 25;
 const PING_EVERY_US = 500_000;
 const SILENCE_US = 4_000_000;
-/** A bridge that has relayed no Hello this long after its start is taken for deaf and started again. */
-const HELLO_WITHIN_US = 5_000_000;
 const UPDATE_SILENCE_US = 60_000_000;
 const PUBLISH_EVERY_US = 100_000;
 const ONLINE_WITHIN_MS = 3_000;
@@ -52,21 +50,8 @@ export const MIGRATION_REQUIRED = 'USB migration required';
 export const ECHO_TIMEOUT_MS = 1_800;
 /** A colour is written again this often until its echo comes, ms. */
 export const COLOR_REPEAT_MS = 150;
-/** After a stop, only a stop is taken for this long, µs of controller time. */
-export const STOP_WINDOW_US = 2_000_000;
 
 export const TRANSFER_TIMEOUT_MS = 1_000;
-
-/** The commands that set what the show does; while one waits for its echo, the play button waits too. */
-const SHOW_COMMANDS: ReadonlySet<RemoteCommandType> = new Set(['start', 'pause', 'resume', 'seek', 'stop']);
-
-const commandTypes = new Map<number, RemoteCommandType>(Object.entries(commandCodes).map(([type, code]) => [code, type as RemoteCommandType]));
-
-/** The members whose slot bits the mask text sets, in member order. */
-function membersIn(members: readonly string[], mask: string): string[] {
-  const bits = BigInt(`0x${mask}`);
-  return members.filter((_, slot) => ((bits >> BigInt(slot)) & 1n) === 1n);
-}
 
 function emptyState(): ControllerState {
   return structuredClone({ ...EMPTY_SYNC }) as ControllerState;
@@ -88,30 +73,18 @@ export class ControllerService implements Controller, IntentHost {
   updating = false;
   readonly clockFilter = new PingClock();
   lastPing = 0;
-  lastReceive = 0;
-  /** When the running bridge started, and whether a Hello has come through it. */
-  private bridgeStartUs = 0;
-  private helloHeard = false;
   lastTick = 0;
   lastEmit = 0;
   seq = 0;
   audioReady = false;
   readonly palettes = new PaletteCursors();
   paletteGeneration = 0;
-  intentSequence = 0;
-  echoSequence = 0;
   colorRequestBusy = false;
   connectionGeneration = 0;
-  colorFrame: RadioFrame | undefined;
   readonly pcSession: string;
-  /** Seq of the held button input in the current radio session. */
-  buttonSequence: number | undefined;
-  radioSession = '0';
-  stopSequence: number | undefined;
-  stopUntil = 0;
-  /** The last start, pause, resume, seek or stop the controller broadcast, for the props that missed it. */
-  showCommand: TrackedCommand | undefined;
-  scheduled: ControllerCommandEcho[] = [];
+  /** The commands the controller broadcast, as far as they still matter. */
+  readonly book = new ShowBook(() => this.resetPalettes());
+  readonly frames: FrameReceiver;
   readonly pending: EchoWaiters;
   readonly transferPending: EchoWaiters<TransferPacket>;
   private readonly bridge: BridgeLink;
@@ -135,12 +108,46 @@ export class ControllerService implements Controller, IntentHost {
       spawn: this.seams.spawn,
       ...(this.seams.killTree ? { killTree: this.seams.killTree } : {}),
       timers: this.seams.timers,
+      nowUs: () => this.nowUs(),
       onOpen: () => this.bridgeStarted(),
       onFrame: (hex) => this.receive(fromHex(hex)),
       onTransfer: (hex) => this.receiveTransfer(fromHex(hex)),
       onLost: () => this.failed(),
       reconnectPort: () => (this.manifest ? this.value.port : undefined),
     });
+    this.frames = new FrameReceiver({
+      state: () => this.value,
+      identity: () => this.manifest,
+      project: () => this.project,
+      useIdentity: (legacy) => void (this.manifest = legacy),
+      clock: this.clockFilter,
+      controllerUs: () => this.controllerNow(),
+      nowUs: () => this.nowUs(),
+      nowMs: () => this.nowMs(),
+      resetPalettes: () => this.resetPalettes(),
+      greeted: () => this.bridge.greeted(),
+      linkUp: () => {
+        if (this.value.manualArmed) this.sendBridge(BridgeCommand.manualColor);
+        else if (this.value.armed) this.sendBridge(BridgeCommand.performance);
+        this.sendHeldStop();
+      },
+      commandEchoed: (value, computerSeq) => {
+        this.acceptCommand(value);
+        this.pending.resolve(computerSeq, undefined);
+      },
+      intent: (value) => actOnIntent(this, value),
+      publish: () => this.publish(),
+    });
+  }
+
+  /** The controller's session, as decimal text, from its Hello ("123" in simulation). */
+  get radioSession(): string {
+    return this.frames.radioSession;
+  }
+
+  /** Timed actions whose execution time has not come. */
+  get scheduled(): readonly ControllerCommandEcho[] {
+    return this.book.scheduled;
   }
 
   // Clocks.
@@ -240,12 +247,8 @@ export class ControllerService implements Controller, IntentHost {
     this.audioReady = false;
     this.seq = 0;
     this.resetPalettes();
-    this.intentSequence = 0;
-    this.colorFrame = undefined;
-    this.echoSequence = 0;
-    this.stopSequence = undefined;
-    this.stopUntil = 0;
-    this.showCommand = undefined;
+    this.frames.reset(mode === 'simulation' ? SIMULATED_SESSION : '0');
+    this.book.clear();
     const names = new Map(project.devices.map((device) => [device.id, device.name]));
     state.nodes = manifest.network.memberIds.map((id, slot): NodeState => ({
       id, name: names.get(id) ?? id, slot, online: false, lastSeenMs: 0, rssi: null,
@@ -259,7 +262,6 @@ export class ControllerService implements Controller, IntentHost {
       state.manualColorV1 = true;
       state.controllerConfigHash = hardwareHash(manifest.controller).slice(0, 32);
       state.clockUncertaintyMs = 1;
-      this.radioSession = SIMULATED_SESSION;
       this.takeSimulatedNodes();
       return;
     }
@@ -273,9 +275,6 @@ export class ControllerService implements Controller, IntentHost {
     this.value.clockUncertaintyMs = 999;
     this.clockFilter.reset();
     this.lastPing = 0;
-    this.lastReceive = this.nowUs();
-    this.bridgeStartUs = this.lastReceive;
-    this.helloHeard = false;
   }
 
   /** The link is lost: the props play on, and a new bridge is tried every 1,500 ms. */
@@ -308,14 +307,10 @@ export class ControllerService implements Controller, IntentHost {
   }
 
   private becomeIdle(): void {
-    this.scheduled = [];
+    this.book.clear();
     this.resetPalettes();
-    this.colorFrame = undefined;
-    this.intentSequence = 0;
-    this.showCommand = undefined;
+    this.frames.reset('0');
     this.value = emptyState();
-    this.radioSession = '0';
-    this.buttonSequence = undefined;
     this.manifest = undefined;
     this.project = undefined;
     this.legacyBundle = undefined;
@@ -385,109 +380,13 @@ export class ControllerService implements Controller, IntentHost {
     if (!manifest) return;
     const value = decodeFrame(bytes, this.key);
     if (!value || value.network !== manifest.networkCode) return;
-    this.lastReceive = this.nowUs();
-    if (value.type === FrameType.Hello && !this.hello(value)) return;
-    if (value.type === FrameType.Bridge) this.pingEcho(value);
-    if (!this.value.connected) return;
-    const current = value.session === this.radioSession;
-    const ownBundle = value.bundle === this.manifest?.bundleId;
-    if (!current) return;
-    if (value.type === FrameType.Status) this.status(value);
-    if (value.type === FrameType.Command && ownBundle && value.seq > this.echoSequence) this.commandEcho(value);
-    if (value.type === FrameType.ButtonInput && ownBundle) this.buttonInput(value);
-    if (value.type === FrameType.Intent && ownBundle && value.seq > this.intentSequence) {
-      this.intentSequence = value.seq;
-      this.intent(value);
-    }
-    if (value.type === FrameType.Beacon) this.beacon(value);
-  }
-
-  /** One prop's report, relayed by the controller. */
-  private status(value: RadioFrame): void {
-    const node = this.value.nodes[value.slot];
-    if (!node || !this.manifest || !this.project) return;
-    readStatus(node, value, { identity: this.manifest, project: this.project, controllerUs: this.controllerNow(), nowMs: this.nowMs() });
-  }
-
-  /** The controller's broadcast of a command the computer sent; it settles that command's wait. */
-  private commandEcho(value: RadioFrame): void {
-    this.echoSequence = value.seq;
-    this.acceptCommand(value);
-    const computerSeq = new DataView(value.payload.buffer, value.payload.byteOffset, 32).getUint32(28, true);
-    this.pending.resolve(computerSeq, undefined);
-    // The page times the music from the last command, and pause and seek lead by only 200 ms.
-    this.publish();
-  }
-
-  private buttonInput(value: RadioFrame): void {
-    const buttons = this.manifest?.controller.buttons ?? [];
-    if (this.value.manualColorV1 !== true || value.slot >= buttons.length || value.value !== buttons[value.slot].pin) return;
-    if (this.buttonSequence === undefined || value.seq > this.buttonSequence) {
-      this.buttonSequence = value.seq;
-      this.value.buttonInput = { seq: value.seq, index: value.slot, pin: value.value, down: value.command === 1, receivedMs: this.nowMs() };
-    }
-    this.publish();
-  }
-
-  private intent(value: RadioFrame): void {
-    actOnIntent(this, value);
+    this.bridge.heard();
+    this.frames.receive(value);
   }
 
   /** A colour button of the controller: one request at a time, the palette moved on only by a confirmed colour. */
   colorIntent(value: RadioFrame): Promise<void> {
     return colorIntent(this, value);
-  }
-
-  /** The controller's own show report. */
-  private beacon(value: RadioFrame): void {
-    readBeacon(this.value, value, this.controllerNow());
-  }
-
-  /** False when the Hello is refused and the frame is not read further. */
-  private hello(value: RadioFrame): boolean {
-    // Even a refused Hello shows that the bridge relays what the controller says.
-    this.helloHeard = true;
-    const project = this.project;
-    const controllerId = this.value.controllerId;
-    if (project && controllerId !== undefined && value.bundle !== this.manifest?.bundleId) {
-      const legacy = legacyIdentity(project, controllerId);
-      if (value.bundle === legacy.bundleId) {
-        this.manifest = legacy;
-        this.value.bundleId = legacy.bundleId;
-        this.value.legacyFirmware = true;
-      }
-    }
-    const binding = this.manifest?.controller.bindingMac?.toLowerCase();
-    if (value.value !== 1 || value.bundle !== this.manifest?.bundleId || macText(value.payload.subarray(0, 6)) !== binding) {
-      this.value.error = VERSION_MISMATCH;
-      this.publish();
-      return false;
-    }
-    this.value.connected = true;
-    const manualColor = (value.payload[6] & 1) === 1;
-    this.value.manualColorV1 = manualColor;
-    if (manualColor) this.value.controllerConfigHash = toHex(value.payload.subarray(8, 24));
-    else delete this.value.controllerConfigHash;
-    if (value.session !== this.radioSession) {
-      this.resetPalettes();
-      this.intentSequence = 0;
-      this.echoSequence = 0;
-      // The held press stays as the last one seen, but a restarted controller counts from 1 again.
-      this.buttonSequence = undefined;
-    }
-    this.radioSession = value.session;
-    if (this.value.manualArmed) this.sendBridge(BridgeCommand.manualColor);
-    else if (this.value.armed) this.sendBridge(BridgeCommand.performance);
-    this.sendHeldStop();
-    delete this.value.error;
-    this.publish();
-    return true;
-  }
-
-  private pingEcho(value: RadioFrame): void {
-    const sent = Number(new DataView(value.payload.buffer, value.payload.byteOffset, 8).getBigUint64(0, true));
-    const sample = this.clockFilter.observe(sent, this.nowUs(), value.executeUs);
-    if (sample.accepted) this.value.clockUncertaintyMs = this.clockFilter.uncertaintyMs;
   }
 
   // The update-transfer relay.
@@ -530,7 +429,7 @@ export class ControllerService implements Controller, IntentHost {
     const request = this.transferPending.contextOf(reply.seq) as TransferPacket | undefined;
     if (!request || reply.session !== request.session || reply.slot !== request.slot || reply.op !== request.op + REPLY_OP
       || reply.kind !== request.kind || reply.digest !== request.digest.toLowerCase()) return;
-    this.lastReceive = this.nowUs();
+    this.bridge.heard();
     const node = this.value.nodes[reply.slot];
     if (reply.status === TransferStatus.accepted && node) {
       node.online = true;
@@ -561,7 +460,7 @@ export class ControllerService implements Controller, IntentHost {
     } else if (this.manifest) {
       this.linkTick(current);
     }
-    if (this.manifest) this.followShow(deltaMs);
+    if (this.manifest) this.book.follow(this.value, this.manifest, this.controllerNow(), deltaMs);
     if (current - this.lastEmit > PUBLISH_EVERY_US) {
       this.lastEmit = current;
       this.publish();
@@ -579,10 +478,7 @@ export class ControllerService implements Controller, IntentHost {
       if (!this.value.connected && this.project && !this.value.legacyFirmware) this.write({ ...ping, bundle: this.legacyBundleId() });
       this.lastPing = current;
     }
-    const silenceUs = this.updating ? UPDATE_SILENCE_US : SILENCE_US;
-    if (this.value.connected && current - this.lastReceive > silenceUs) this.failed();
-    // A bridge whose reader has died lives on and relays nothing; before a Hello nothing else would notice.
-    else if (this.bridge.running && !this.helloHeard && current - this.bridgeStartUs > HELLO_WITHIN_US) this.failed();
+    if (this.bridge.gone(this.value.connected, this.updating ? UPDATE_SILENCE_US : SILENCE_US)) this.failed();
     const nowMs = current / 1000;
     for (const node of this.value.nodes) node.online = node.lastSeenMs > 0 && nowMs - node.lastSeenMs < ONLINE_WITHIN_MS;
   }
@@ -656,10 +552,11 @@ export class ControllerService implements Controller, IntentHost {
   }
 
   async retryColor(): Promise<void> {
-    const held = checkRetryColor(this.checkContext(), this.colorFrame);
+    const held = checkRetryColor(this.checkContext(), this.book.colorFrame);
     const executeUs = futureFrame(this.controllerNow());
-    this.colorFrame = { ...held, executeUs, payload: held.payload.slice() };
-    if (this.sim) this.sim.transmit({ ...this.colorFrame, session: this.radioSession });
+    const frameToSend = { ...held, executeUs, payload: held.payload.slice() };
+    this.book.colorFrame = frameToSend;
+    if (this.sim) this.sim.transmit({ ...frameToSend, session: this.radioSession });
     else this.sendBridge(BridgeCommand.resendColor, held.seq);
     if (this.value.colorDelivery) this.value.colorDelivery.executeUs = executeUs;
     this.publish();
@@ -671,7 +568,7 @@ export class ControllerService implements Controller, IntentHost {
     const frameToSend = commandFrame(this.value, command, context.controllerUs, this.nextLink());
     const { type } = command;
     // The local effects, after every check and before anything is sent.
-    if (type === 'stop') this.stopLocally();
+    if (type === 'stop') this.book.stopLocally(this.value, this.manifest?.network.memberIds ?? [], this.controllerNow());
     if (type === 'select') {
       const showId = command.showId ?? this.value.showId;
       if (showId !== this.value.showId) this.audioReady = false;
@@ -733,7 +630,7 @@ export class ControllerService implements Controller, IntentHost {
       project: this.project,
       scheduled: this.scheduled,
       updating: this.updating,
-      stopUntil: this.stopUntil,
+      stopUntil: this.book.stopUntil,
       audioReady: this.audioReady,
       simulated: this.sim !== undefined,
       echoWaiting: this.pending.size > 0,
@@ -742,72 +639,9 @@ export class ControllerService implements Controller, IntentHost {
     };
   }
 
-  private stopLocally(): void {
-    const state = this.value;
-    this.resetPalettes();
-    this.colorFrame = undefined;
-    delete state.colorDelivery;
-    delete state.actualColor;
-    state.outputMode = 'off';
-    this.stopUntil = this.controllerNow() + STOP_WINDOW_US;
-    this.scheduled = [];
-    state.playing = false;
-    state.paused = false;
-    state.positionMs = 0;
-    state.pendingStop = [...(this.manifest?.network.memberIds ?? [])];
-  }
-
   /** Books a command that the controller broadcast: from its echo, or as the simulation sent it. */
   acceptCommand(value: RadioFrame): void {
-    const type = commandTypes.get(value.command);
-    if (type === undefined) return;
-    const state = this.value;
-    const members = this.manifest?.network.memberIds ?? [];
-    const action: ControllerCommandEcho = { seq: value.seq, type, executeUs: value.executeUs, positionMs: value.positionMs, showId: value.showId };
-    if (type === 'setColor') {
-      action.color = colorHex(value.value);
-      this.colorFrame = { ...value, payload: value.payload.slice() };
-      this.scheduled = [];
-      state.colorDelivery = { seq: value.seq, color: action.color, executeUs: value.executeUs, confirmed: [], pending: [...members], failed: [] };
-    }
-    if (type === 'start' || type === 'stop') {
-      this.resetPalettes();
-      this.colorFrame = undefined;
-      delete state.colorDelivery;
-    }
-    state.lastCommand = action;
-    const targets = membersIn(members, value.mask);
-    if (SHOW_COMMANDS.has(type)) this.showCommand = { seq: value.seq, type, executeUs: value.executeUs, targets };
-    if (type === 'stop') {
-      delete state.stopHeld;
-      // A stop sent again to the props that missed it leaves the others confirmed by the first.
-      if (targets.length === members.length || this.stopSequence === undefined) this.stopSequence = value.seq;
-      this.stopUntil = Math.max(this.stopUntil, value.executeUs + STOP_WINDOW_US);
-      state.pendingStop = [...members];
-      this.scheduled = [];
-      state.playing = false;
-      state.paused = false;
-      state.positionMs = 0;
-      state.outputMode = 'off';
-      delete state.actualColor;
-    }
-    if (type === 'start' || type === 'pause' || type === 'resume' || type === 'seek' || type === 'setColor') this.scheduled.push(action);
-    if (type === 'start' || type === 'resume') {
-      this.stopSequence = undefined;
-      state.pendingStop = [];
-    }
-    if (type === 'select') state.showId = value.showId;
-  }
-
-  /** Due actions, the position, the colour delivery and the stop confirmations. */
-  private followShow(deltaMs: number): void {
-    if (!this.manifest) return;
-    this.scheduled = followScheduled(this.value, this.scheduled, this.manifest, {
-      masterUs: this.controllerNow(),
-      deltaMs,
-      ...(this.stopSequence !== undefined ? { stopSequence: this.stopSequence } : {}),
-      ...(this.showCommand !== undefined ? { showCommand: this.showCommand } : {}),
-    });
+    this.book.accept(this.value, value, this.manifest?.network.memberIds ?? []);
   }
 }
 

@@ -1,11 +1,14 @@
 // The serial side of a controller connection: the port held for the controller, the bridge process
-// on it and the reading of its lines, and after a loss a new bridge every 1,500 ms until one starts.
+// on it and the reading of its lines, the watch that gives up on a silent link or a deaf bridge, and
+// after a loss a new bridge every 1,500 ms until one starts.
 import type { PortRegistry } from '../firmware/PortRegistry';
 import { readBridgeLine } from './bridgeLines';
 import { BridgeProcess, type Spawn } from './bridgeProcess';
 import type { Timers } from './controllerSeams';
 
 export const RECONNECT_MS = 1_500;
+/** A bridge that has relayed no Hello this long after its start is taken for deaf and started again. */
+export const HELLO_WITHIN_US = 5_000_000;
 
 export interface BridgeLinkOptions {
   python: string;
@@ -14,6 +17,8 @@ export interface BridgeLinkOptions {
   spawn: Spawn;
   killTree?: (pid: number) => void;
   timers: Timers;
+  /** The back end's monotonic clock, µs. */
+  nowUs: () => number;
   /** A bridge has just started on the held port, before its first line. */
   onOpen: () => void;
   /** A radio frame's 224 hex digits. */
@@ -30,6 +35,9 @@ export class BridgeLink {
   private bridge: BridgeProcess | undefined;
   private releasePort: (() => void) | undefined;
   private retryTimer: unknown;
+  private startedUs = 0;
+  private heardUs = 0;
+  private helloHeard = false;
 
   constructor(private readonly options: BridgeLinkOptions) {}
 
@@ -42,6 +50,9 @@ export class BridgeLink {
   open(port: string): void {
     const { options } = this;
     this.releasePort = options.ports.acquire(port, 'controller');
+    this.startedUs = options.nowUs();
+    this.heardUs = this.startedUs;
+    this.helloHeard = false;
     options.onOpen();
     this.bridge = new BridgeProcess({
       python: options.python,
@@ -52,6 +63,27 @@ export class BridgeLink {
       onLine: (line) => this.read(line),
       onFailed: () => options.onLost(),
     });
+  }
+
+  /** A valid frame or reply came from the controller. */
+  heard(): void {
+    this.heardUs = this.options.nowUs();
+  }
+
+  /** A Hello came through the running bridge, accepted or not. */
+  greeted(): void {
+    this.helloHeard = true;
+  }
+
+  /**
+   * Whether to give the link up: nothing valid has come for `silenceUs` while it is up, or the
+   * bridge has relayed no Hello 5 s after its start, as one whose reader has died and that lives
+   * on relaying nothing, where before a Hello nothing else would notice.
+   */
+  gone(connected: boolean, silenceUs: number): boolean {
+    const nowUs = this.options.nowUs();
+    if (connected) return nowUs - this.heardUs > silenceUs;
+    return this.running && !this.helloHeard && nowUs - this.startedUs > HELLO_WITHIN_US;
   }
 
   write(line: string): void {

@@ -56,7 +56,7 @@ export interface IntentHost {
   paletteGeneration: number;
   colorRequestBusy: boolean;
   connectionGeneration: number;
-  scheduled: ControllerCommandEcho[];
+  readonly scheduled: readonly ControllerCommandEcho[];
   /** A start, pause, resume, seek or stop waits for its echo. */
   showCommandWaiting(): boolean;
   arm(propIds: string[], project: unknown): Promise<void>;
