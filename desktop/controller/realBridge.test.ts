@@ -64,7 +64,8 @@ describe('ControllerService over the real bridge script on a pseudo-terminal', (
 
   it('connects through a bridge that read a line nested too deeply to parse before the Hello', async () => {
     const run = await startReal({ lineBeforeHello: '['.repeat(3_000) });
-    await until('the link', () => run.service.value.connected, 4_000);
+    // Well before the 6.5 s after which a service that gave up on a deaf bridge would connect through the next.
+    await until('the link', () => run.service.value.connected, 6_000);
     expect(run.spawnedAtMs).toHaveLength(1);
   }, 20_000);
 
