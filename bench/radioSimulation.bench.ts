@@ -1,11 +1,12 @@
 // The rehearsal network of 64 drifting props: its worst clock error against the 8 ms readiness
-// limit, and the time of one 25 ms tick while a colour frame is resent every 150 ms, against a
-// plain decodeFrame loop over the deliveries that tick takes.
+// limit; under jittered clock exchanges the worst true error of a prop while it reads ready, and
+// how often all 64 read ready together; and the time of one 25 ms tick while a colour frame is
+// resent every 150 ms, against a plain decodeFrame loop over the deliveries that tick takes.
 import { performance } from 'node:perf_hooks';
 import { decodeFrame } from '../src/core/radio/radioFrame';
 import { MAX_CONTROLLER_CLOCK_ERROR_MS } from '../src/core/radio/readiness';
 import type { RadioSimulation } from '../src/core/radio/radioSimulation';
-import { clockRun, commandFrame, rehearsal } from '../test/fixtures/rehearsalNetwork';
+import { clockRun, commandFrame, readinessRun, rehearsal } from '../test/fixtures/rehearsalNetwork';
 import { report } from './measure';
 
 const PROPS = 64;
@@ -15,6 +16,8 @@ const RESEND_EVERY_TICKS = 6;
 const WARM_UP_TICKS = 80;
 const TIMED_TICKS = 400;
 const RUNS = 7;
+const READINESS_MS = 10 * 60_000;
+const READY_SEEDS = [1, 2, 3];
 
 function colourNetwork(): { sim: RadioSimulation; resend: () => void } {
   const sim = rehearsal(PROPS, SHOW_MS);
@@ -52,6 +55,13 @@ export async function run(): Promise<void> {
   const clock = clockRun(rehearsal(PROPS, SHOW_MS, { loss: 0.3, exchangeJitterUs: 1_500 }), 10 * 60_000, 9 * 60_000);
   const worstMs = clock.worstErrorUs / 1000;
   console.log(`worst clock error of ${PROPS} props over 10 min: ${worstMs.toFixed(3)} ms | limit ${MAX_CONTROLLER_CLOCK_ERROR_MS} ms | fraction ${(worstMs / MAX_CONTROLLER_CLOCK_ERROR_MS).toFixed(3)} (goal ≤ 0.25); positions after a start within ${clock.worstSpreadMs} ms`);
+
+  for (const jitterMs of [5, 10]) {
+    const runs = READY_SEEDS.map((seed) => readinessRun(rehearsal(PROPS, SHOW_MS, { exchangeJitterUs: jitterMs * 1000, seed }), READINESS_MS));
+    const worstMs = Math.max(...runs.map((run) => run.worstErrorWhileReadyUs)) / 1000;
+    const allReady = runs.map((run) => (run.allReadyShare * 100).toFixed(1)).join(' / ');
+    console.log(`${jitterMs} ms exchange jitter, ${READY_SEEDS.length} seeds of ${READINESS_MS / 60_000} min: worst true clock error while ready ${worstMs.toFixed(3)} ms | limit ${MAX_CONTROLLER_CLOCK_ERROR_MS} ms | fraction ${(worstMs / MAX_CONTROLLER_CLOCK_ERROR_MS).toFixed(3)}${jitterMs === 10 ? ' (goal ≤ 0.6)' : ''}; all ${PROPS} props ready together ${allReady} % of ticks`);
+  }
 
   let bestTick = Infinity;
   let bestDecode = Infinity;

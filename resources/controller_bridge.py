@@ -10,11 +10,13 @@ Both directions carry the same lines: one compact JSON object followed by a line
 Serial framing: the port runs at 921600 baud, 8 data bits, no parity, one stop bit, no flow
 control. Each frame travels as one line of UTF-8 text ending in a line feed; a carriage return
 before the line feed is dropped. The controller's own boot messages and line noise are not JSON
-objects and are not relayed. A line longer than 4,096 bytes is dropped up to its line feed.
+objects and are not relayed; nor is a line nested too deeply to parse. A line longer than 4,096
+bytes is dropped up to its line feed.
 
 When the serial link fails (the port cannot be opened, is unplugged, or reading or writing
-fails) the bridge prints {"error": "<reason>"} and exits with status 1. At the end of its
-standard input it closes the port and exits with status 0.
+fails), and on any other failure of the reader, the bridge prints {"error": "<reason>"} and exits
+with status 1: it never lives on without reading. At the end of its standard input it closes the
+port and exits with status 0.
 """
 import argparse
 import json
@@ -48,12 +50,20 @@ def fail(reason):
 def relayable(text):
     try:
         value = json.loads(text)
-    except ValueError:
+    except (ValueError, RecursionError):
+        # Noise, or nesting deeper than the parser goes: no frame line is either.
         return False
     return isinstance(value, dict)
 
 
 def read_serial(port):
+    try:
+        relay_serial(port)
+    except Exception as error:  # noqa: BLE001 - a reader that dies must not leave the bridge deaf
+        fail('reader failed: %s' % (error or type(error).__name__))
+
+
+def relay_serial(port):
     pending = b''
     dropping = False
     while True:

@@ -18,6 +18,8 @@ export interface Controller {
   manualArm(enabled: boolean, project?: unknown): Promise<void>;
   retryColor(): Promise<void>;
   command(command: RemoteCommand): Promise<void>;
+  /** The last show command again, to the props that missed it. */
+  resendMissed(): Promise<void>;
   setAudioReady(ready: boolean): void;
   clock(): ClockReading;
   simulateOffline(propId: string, offline: boolean): void;

@@ -130,6 +130,25 @@ describe('ControllerService link', () => {
     expect(link.ports.owner('COM3')).toBe('controller');
   });
 
+  it.each<[string, (link: Link) => void, number]>([
+    ['says nothing', () => undefined, 2],
+    ['says a Hello that is refused', (link) => link.child().print(hexLine(helloFrame(manifest, { value: 2 }), manifest)), 1],
+    ['says a valid Hello', (link) => link.child().print(hexLine(helloFrame(manifest), manifest)), 1],
+  ])('at 5 s after its start, takes a bridge that %s for deaf or not', async (_name, answer, bridges) => {
+    const link = await serialLink();
+    // Twice, so that a link that came up does not fall silent meanwhile.
+    link.clock.advanceMs(1_000);
+    answer(link);
+    link.clock.advanceMs(3_000);
+    answer(link);
+    link.clock.advanceMs(990);
+    expect(link.children[0].killed).toBe(false);
+    link.clock.advanceMs(40 + 1_500);
+    expect(link.children).toHaveLength(bridges);
+    expect(link.children[0].killed).toBe(bridges === 2);
+    if (bridges === 2) expect(link.last()).toMatchObject({ connected: false, port: 'COM3' });
+  });
+
   it('retries when the port is taken while it reconnects', async () => {
     const link = await connectedLink();
     link.child().exit(1);
@@ -182,13 +201,25 @@ describe('ControllerService bridge lines', () => {
     expect(link.last().error).toBe('遥控连接已断开，当前节目继续');
   });
 
-  it('drops an overlong partial line with its rest, and reads the next line', async () => {
+  it('drops an overlong partial line, and reads the next chunk from its start', async () => {
     const link = await serialLink();
     const child = link.child();
     child.print('x'.repeat(MAX_LINE_CHARS + 1));
+    // The rest of the dropped line is read as a line of its own, and is not JSON.
     child.print(`${'y'.repeat(100)}${frameHex()}\n`);
     expect(link.last().connected).toBe(false);
     child.print(`${frameHex()}\n`);
+    expect(link.last().connected).toBe(true);
+  });
+
+  it.each([
+    ['a whole line', () => [`${frameHex()}\n`]],
+    ['a line split over two chunks', () => [frameHex().slice(0, 40), `${frameHex().slice(40)}\n`]],
+    ['a line after the overlong line\u2019s line feed', () => [`\n${frameHex()}\n`]],
+  ])('after an overlong partial line, reads %s from the next chunk', async (_name, chunks) => {
+    const link = await serialLink();
+    link.child().print('x'.repeat(MAX_LINE_CHARS + 1));
+    for (const chunk of chunks()) link.child().print(chunk);
     expect(link.last().connected).toBe(true);
   });
 

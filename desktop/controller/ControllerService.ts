@@ -4,7 +4,6 @@
 // music follows.
 import type { ClockReading, ConnectionMode, ControllerState, Project, RemoteCommand } from '../../src/core/bridge/bridgeRecords';
 import type { RemoteCommandType } from '../../src/core/document/controlSchema';
-import { colorHex, manualColorReadiness } from '../../src/core/firmware/controllerBoard';
 import { EMPTY_SYNC, type ControllerCommandEcho, type NodeState } from '../../src/core/bridge/controllerState';
 import { validateProject } from '../../src/core/document/validateProject';
 import { fromHex, toHex } from '../../src/core/firmware/hex';
@@ -12,26 +11,29 @@ import { identity, legacyIdentity, type NetworkIdentity } from '../../src/core/f
 import { PaletteCursors } from '../../src/core/firmware/paletteCursors';
 import { hardwareHash } from '../../src/core/firmware/recordHashes';
 import { futureFrame } from '../../src/core/radio/futureFrame';
-import { commandCodes, decodeFrame, encodeFrame, FrameType, type RadioFrame } from '../../src/core/radio/radioFrame';
-import { performanceReadiness, readinessMessages } from '../../src/core/radio/readiness';
+import { decodeFrame, encodeFrame, FrameType, type RadioFrame } from '../../src/core/radio/radioFrame';
+import { performanceReadiness } from '../../src/core/radio/readiness';
 import { CAPABILITY_BYTES } from '../../src/core/radio/deviceCapability';
 import { decodeTransfer, encodeTransfer, REPLY_OP, TransferOp, TransferStatus, type TransferPacket } from '../../src/core/radio/transferFrame';
 import { RadioSimulation } from '../../src/core/radio/radioSimulation';
 import { UpdateSimulation } from '../../src/core/radio/updateSimulation';
 import { LocalizedError } from '../../src/i18n/messages';
 import type { Controller, ControllerDependencies, ControllerFactory } from './Controller';
-import { readBridgeLine } from './bridgeLines';
-import { BridgeProcess } from './bridgeProcess';
+import { BridgeLink } from './bridgeLink';
 import { SYSTEM_SEAMS, type ControllerSeams, type IntentHost } from './controllerSeams';
-import { bridgeFrame, BridgeCommand, commandFrame, linkFrame, type FrameLink } from './commandFrames';
+import { bridgeFrame, BridgeCommand, commandFrame, linkFrame, resendFrame, type FrameLink } from './commandFrames';
 import { EchoWaiters } from './echoWaiters';
 import { actOnIntent, colorIntent } from './buttonIntents';
-import { hashesOf, macText, readBeacon, readStatus } from './controllerReports';
+import { hashesOf } from './controllerReports';
+import { FrameReceiver } from './frameReceiver';
 import { PingClock } from './pingClock';
-import { followScheduled } from './showFollow';
+import { SHOW_COMMANDS, ShowBook } from './showBook';
+import {
+  checkArm, checkDisarm, checkManualArm, checkResend, checkRetryColor, checkShowCommand, COMMAND_FAILED, INVALID_CONFIGURATION,
+  NOT_CONNECTED, STOP_SHOW_FIRST, UNREGISTERED, type ShowCheckContext,
+} from './showChecks';
 
 export const TICK_MS = 25;
-export const RECONNECT_MS = 1_500;
 const PING_EVERY_US = 500_000;
 const SILENCE_US = 4_000_000;
 const UPDATE_SILENCE_US = 60_000_000;
@@ -41,32 +43,15 @@ const MAX_SIMULATION_STEP_MS = 250;
 const SIMULATED_SESSION = '123';
 const PORT_NAME = /^COM[1-9][0-9]{0,3}$/i;
 
-export const STOP_SHOW_FIRST = '请先停止当前节目';
 export const LINK_LOST = '遥控连接已断开，当前节目继续';
-export const COMMAND_FAILED = '遥控连接失败';
-export const VERSION_MISMATCH = '版本不匹配';
-export const NOT_CONNECTED = '请先连接并进入演出模式';
-export const INVALID_CONFIGURATION = '遥控配置无效';
 export const USB_DISCONNECTED = 'USB disconnected';
 export const MIGRATION_REQUIRED = 'USB migration required';
-export const WIRELESS_BUSY = '无线更新进行中';
-export const NOT_READY = '道具尚未全部就绪';
-export const UPGRADE_FOR_COLOR = '请升级遥控器和道具固件以使用切色';
-export const BUTTONS_NOT_FLASHED = '按键配置尚未烧录';
-export const COLOR_EXPIRED = '切色命令已失效，请重新选择颜色';
-export const CANNOT_SET_COLOR = '无法切色：{0}';
-export const UNREGISTERED = '请先通过 USB 登记此设备';
 /** The echo of a command must come within this, ms. */
 export const ECHO_TIMEOUT_MS = 1_800;
 /** A colour is written again this often until its echo comes, ms. */
 export const COLOR_REPEAT_MS = 150;
-/** After a stop, only a stop is taken for this long, µs of controller time. */
-export const STOP_WINDOW_US = 2_000_000;
 
 export const TRANSFER_TIMEOUT_MS = 1_000;
-
-
-const commandTypes = new Map<number, RemoteCommandType>(Object.entries(commandCodes).map(([type, code]) => [code, type as RemoteCommandType]));
 
 function emptyState(): ControllerState {
   return structuredClone({ ...EMPTY_SYNC }) as ControllerState;
@@ -88,31 +73,22 @@ export class ControllerService implements Controller, IntentHost {
   updating = false;
   readonly clockFilter = new PingClock();
   lastPing = 0;
-  lastReceive = 0;
   lastTick = 0;
   lastEmit = 0;
   seq = 0;
   audioReady = false;
   readonly palettes = new PaletteCursors();
   paletteGeneration = 0;
-  intentSequence = 0;
-  echoSequence = 0;
   colorRequestBusy = false;
   connectionGeneration = 0;
-  colorFrame: RadioFrame | undefined;
   readonly pcSession: string;
-  /** Seq of the held button input in the current radio session. */
-  buttonSequence: number | undefined;
-  radioSession = '0';
-  stopSequence: number | undefined;
-  stopUntil = 0;
-  scheduled: ControllerCommandEcho[] = [];
+  /** The commands the controller broadcast, as far as they still matter. */
+  readonly book = new ShowBook(() => this.resetPalettes());
+  readonly frames: FrameReceiver;
   readonly pending: EchoWaiters;
   readonly transferPending: EchoWaiters<TransferPacket>;
-  private bridge: BridgeProcess | undefined;
-  private releasePort: (() => void) | undefined;
+  private readonly bridge: BridgeLink;
   private timer: unknown;
-  private retryTimer: unknown;
   private key: Uint8Array = new Uint8Array(0);
   private legacyBundle: string | undefined;
   private readonly dependencies: ControllerDependencies;
@@ -125,6 +101,53 @@ export class ControllerService implements Controller, IntentHost {
     this.pcSession = (BigInt(Math.floor(this.seams.wallMs())) * 1000n).toString();
     this.pending = new EchoWaiters(this.seams.timers);
     this.transferPending = new EchoWaiters<TransferPacket>(this.seams.timers);
+    this.bridge = new BridgeLink({
+      python: dependencies.python,
+      resources: dependencies.resources,
+      ports: dependencies.ports,
+      spawn: this.seams.spawn,
+      ...(this.seams.killTree ? { killTree: this.seams.killTree } : {}),
+      timers: this.seams.timers,
+      nowUs: () => this.nowUs(),
+      onOpen: () => this.bridgeStarted(),
+      onFrame: (hex) => this.receive(fromHex(hex)),
+      onTransfer: (hex) => this.receiveTransfer(fromHex(hex)),
+      onLost: () => this.failed(),
+      reconnectPort: () => (this.manifest ? this.value.port : undefined),
+    });
+    this.frames = new FrameReceiver({
+      state: () => this.value,
+      identity: () => this.manifest,
+      project: () => this.project,
+      useIdentity: (legacy) => void (this.manifest = legacy),
+      clock: this.clockFilter,
+      controllerUs: () => this.controllerNow(),
+      nowUs: () => this.nowUs(),
+      nowMs: () => this.nowMs(),
+      resetPalettes: () => this.resetPalettes(),
+      greeted: () => this.bridge.greeted(),
+      linkUp: () => {
+        if (this.value.manualArmed) this.sendBridge(BridgeCommand.manualColor);
+        else if (this.value.armed) this.sendBridge(BridgeCommand.performance);
+        this.sendHeldStop();
+      },
+      commandEchoed: (value, computerSeq) => {
+        this.acceptCommand(value);
+        this.pending.resolve(computerSeq, undefined);
+      },
+      intent: (value) => actOnIntent(this, value),
+      publish: () => this.publish(),
+    });
+  }
+
+  /** The controller's session, as decimal text, from its Hello ("123" in simulation). */
+  get radioSession(): string {
+    return this.frames.radioSession;
+  }
+
+  /** Timed actions whose execution time has not come. */
+  get scheduled(): readonly ControllerCommandEcho[] {
+    return this.book.scheduled;
   }
 
   // Clocks.
@@ -164,6 +187,10 @@ export class ControllerService implements Controller, IntentHost {
     const state = this.value;
     return state.armed || state.manualArmed === true || state.outputMode === 'manualColor' || state.playing || this.updating
       || state.pendingStop.length > 0 || this.pending.size > 0;
+  }
+
+  showCommandWaiting(): boolean {
+    return this.pending.some((type) => SHOW_COMMANDS.has(type as RemoteCommandType));
   }
 
   performanceBusy(): boolean {
@@ -220,11 +247,8 @@ export class ControllerService implements Controller, IntentHost {
     this.audioReady = false;
     this.seq = 0;
     this.resetPalettes();
-    this.intentSequence = 0;
-    this.colorFrame = undefined;
-    this.echoSequence = 0;
-    this.stopSequence = undefined;
-    this.stopUntil = 0;
+    this.frames.reset(mode === 'simulation' ? SIMULATED_SESSION : '0');
+    this.book.clear();
     const names = new Map(project.devices.map((device) => [device.id, device.name]));
     state.nodes = manifest.network.memberIds.map((id, slot): NodeState => ({
       id, name: names.get(id) ?? id, slot, online: false, lastSeenMs: 0, rssi: null,
@@ -232,57 +256,25 @@ export class ControllerService implements Controller, IntentHost {
       showId: state.showId, positionMs: 0, playing: false, paused: false, ack: 0,
     }));
     if (mode === 'simulation') {
-      this.sim = new RadioSimulation(project, controllerId);
+      this.sim = this.seams.radioSimulation(project, controllerId);
       this.updateSim = this.seams.updateSimulation(project, controllerId);
       state.connected = true;
       state.manualColorV1 = true;
       state.controllerConfigHash = hardwareHash(manifest.controller).slice(0, 32);
       state.clockUncertaintyMs = 1;
-      this.radioSession = SIMULATED_SESSION;
       this.takeSimulatedNodes();
       return;
     }
     if (port === undefined || !PORT_NAME.test(port)) throw new LocalizedError('请选择 USB 串口');
     if (!manifest.controller.bindingMac) throw new LocalizedError(UNREGISTERED);
-    this.openBridge(port);
+    this.bridge.open(port);
   }
 
-  private openBridge(port: string): void {
-    this.releasePort = this.dependencies.ports.acquire(port, 'controller');
+  /** A new bridge starts with no clock and a fresh link watch. */
+  private bridgeStarted(): void {
     this.value.clockUncertaintyMs = 999;
     this.clockFilter.reset();
     this.lastPing = 0;
-    this.lastReceive = this.nowUs();
-    this.bridge = new BridgeProcess({
-      python: this.dependencies.python,
-      resources: this.dependencies.resources,
-      port,
-      spawn: this.seams.spawn,
-      killTree: this.seams.killTree,
-      onLine: (line) => this.readLine(line),
-      onFailed: () => this.failed(),
-    });
-  }
-
-  private readLine(line: string): void {
-    const read = readBridgeLine(line);
-    if (!read) return;
-    // A fault in one handler must not stop the others or the reading of later lines.
-    if (read.hex !== undefined) {
-      try {
-        this.receive(fromHex(read.hex));
-      } catch {
-        // ignored: a frame that cannot be handled is dropped
-      }
-    }
-    if (read.update !== undefined) {
-      try {
-        this.receiveTransfer(fromHex(read.update));
-      } catch {
-        // ignored as above
-      }
-    }
-    if (read.error) this.failed();
   }
 
   /** The link is lost: the props play on, and a new bridge is tried every 1,500 ms. */
@@ -293,25 +285,8 @@ export class ControllerService implements Controller, IntentHost {
     this.rejectWaiters();
     this.value.connected = false;
     this.value.error = LINK_LOST;
-    this.releaseLink();
-    if (this.retryTimer === undefined && this.value.port !== undefined) {
-      this.retryTimer = this.seams.timers.setTimeout(() => this.reconnect(), RECONNECT_MS);
-    }
+    this.bridge.lose(this.value.port);
     this.publish();
-  }
-
-  private reconnect(): void {
-    this.retryTimer = undefined;
-    const port = this.value.port;
-    if (port === undefined || !this.manifest) return;
-    try {
-      this.openBridge(port);
-    } catch {
-      this.retryTimer = this.seams.timers.setTimeout(() => {
-        this.retryTimer = undefined;
-        this.failed();
-      }, RECONNECT_MS);
-    }
   }
 
   async close(): Promise<void> {
@@ -325,33 +300,21 @@ export class ControllerService implements Controller, IntentHost {
 
   private stopLink(): void {
     this.updateSim = undefined;
-    if (this.retryTimer !== undefined) this.seams.timers.clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
     if (this.timer !== undefined) this.seams.timers.clearInterval(this.timer);
     this.timer = undefined;
-    this.releaseLink();
+    this.bridge.close();
     this.sim = undefined;
   }
 
   private becomeIdle(): void {
-    this.scheduled = [];
+    this.book.clear();
     this.resetPalettes();
-    this.colorFrame = undefined;
-    this.intentSequence = 0;
+    this.frames.reset('0');
     this.value = emptyState();
-    this.radioSession = '0';
-    this.buttonSequence = undefined;
     this.manifest = undefined;
     this.project = undefined;
     this.legacyBundle = undefined;
     this.audioReady = false;
-  }
-
-  private releaseLink(): void {
-    this.bridge?.close();
-    this.bridge = undefined;
-    this.releasePort?.();
-    this.releasePort = undefined;
   }
 
   private rejectWaiters(): void {
@@ -401,7 +364,7 @@ export class ControllerService implements Controller, IntentHost {
   }
 
   write(value: RadioFrame): void {
-    if (!this.manifest || !this.bridge) return;
+    if (!this.manifest || !this.bridge.running) return;
     this.bridge.write(JSON.stringify({ hex: toHex(encodeFrame(value, this.key)) }));
   }
 
@@ -417,106 +380,13 @@ export class ControllerService implements Controller, IntentHost {
     if (!manifest) return;
     const value = decodeFrame(bytes, this.key);
     if (!value || value.network !== manifest.networkCode) return;
-    this.lastReceive = this.nowUs();
-    if (value.type === FrameType.Hello && !this.hello(value)) return;
-    if (value.type === FrameType.Bridge) this.pingEcho(value);
-    if (!this.value.connected) return;
-    const current = value.session === this.radioSession;
-    const ownBundle = value.bundle === this.manifest?.bundleId;
-    if (!current) return;
-    if (value.type === FrameType.Status) this.status(value);
-    if (value.type === FrameType.Command && ownBundle && value.seq > this.echoSequence) this.commandEcho(value);
-    if (value.type === FrameType.ButtonInput && ownBundle) this.buttonInput(value);
-    if (value.type === FrameType.Intent && ownBundle && value.seq > this.intentSequence) {
-      this.intentSequence = value.seq;
-      this.intent(value);
-    }
-    if (value.type === FrameType.Beacon) this.beacon(value);
-  }
-
-  /** One prop's report, relayed by the controller. */
-  private status(value: RadioFrame): void {
-    const node = this.value.nodes[value.slot];
-    if (!node || !this.manifest || !this.project) return;
-    readStatus(node, value, { identity: this.manifest, project: this.project, controllerUs: this.controllerNow(), nowMs: this.nowMs() });
-  }
-
-  /** The controller's broadcast of a command the computer sent; it settles that command's wait. */
-  private commandEcho(value: RadioFrame): void {
-    this.echoSequence = value.seq;
-    this.acceptCommand(value);
-    const computerSeq = new DataView(value.payload.buffer, value.payload.byteOffset, 32).getUint32(28, true);
-    this.pending.resolve(computerSeq, undefined);
-    // The page times the music from the last command, and pause and seek lead by only 200 ms.
-    this.publish();
-  }
-
-  private buttonInput(value: RadioFrame): void {
-    const buttons = this.manifest?.controller.buttons ?? [];
-    if (this.value.manualColorV1 !== true || value.slot >= buttons.length || value.value !== buttons[value.slot].pin) return;
-    if (this.buttonSequence === undefined || value.seq > this.buttonSequence) {
-      this.buttonSequence = value.seq;
-      this.value.buttonInput = { seq: value.seq, index: value.slot, pin: value.value, down: value.command === 1, receivedMs: this.nowMs() };
-    }
-    this.publish();
-  }
-
-  private intent(value: RadioFrame): void {
-    actOnIntent(this, value);
+    this.bridge.heard();
+    this.frames.receive(value);
   }
 
   /** A colour button of the controller: one request at a time, the palette moved on only by a confirmed colour. */
   colorIntent(value: RadioFrame): Promise<void> {
     return colorIntent(this, value);
-  }
-
-  /** The controller's own show report. */
-  private beacon(value: RadioFrame): void {
-    readBeacon(this.value, value, this.controllerNow());
-  }
-
-  /** False when the Hello is refused and the frame is not read further. */
-  private hello(value: RadioFrame): boolean {
-    const project = this.project;
-    const controllerId = this.value.controllerId;
-    if (project && controllerId !== undefined && value.bundle !== this.manifest?.bundleId) {
-      const legacy = legacyIdentity(project, controllerId);
-      if (value.bundle === legacy.bundleId) {
-        this.manifest = legacy;
-        this.value.bundleId = legacy.bundleId;
-        this.value.legacyFirmware = true;
-      }
-    }
-    const binding = this.manifest?.controller.bindingMac?.toLowerCase();
-    if (value.value !== 1 || value.bundle !== this.manifest?.bundleId || macText(value.payload.subarray(0, 6)) !== binding) {
-      this.value.error = VERSION_MISMATCH;
-      this.publish();
-      return false;
-    }
-    this.value.connected = true;
-    const manualColor = (value.payload[6] & 1) === 1;
-    this.value.manualColorV1 = manualColor;
-    if (manualColor) this.value.controllerConfigHash = toHex(value.payload.subarray(8, 24));
-    else delete this.value.controllerConfigHash;
-    if (value.session !== this.radioSession) {
-      this.resetPalettes();
-      this.intentSequence = 0;
-      this.echoSequence = 0;
-      // The held press stays as the last one seen, but a restarted controller counts from 1 again.
-      this.buttonSequence = undefined;
-    }
-    this.radioSession = value.session;
-    if (this.value.manualArmed) this.sendBridge(BridgeCommand.manualColor);
-    else if (this.value.armed) this.sendBridge(BridgeCommand.performance);
-    delete this.value.error;
-    this.publish();
-    return true;
-  }
-
-  private pingEcho(value: RadioFrame): void {
-    const sent = Number(new DataView(value.payload.buffer, value.payload.byteOffset, 8).getBigUint64(0, true));
-    const sample = this.clockFilter.observe(sent, this.nowUs(), value.executeUs);
-    if (sample.accepted) this.value.clockUncertaintyMs = this.clockFilter.uncertaintyMs;
   }
 
   // The update-transfer relay.
@@ -544,7 +414,7 @@ export class ControllerService implements Controller, IntentHost {
           const reply = this.updateSim.receive(bytes);
           if (reply) this.receiveTransfer(reply);
         } else {
-          this.bridge?.write(JSON.stringify({ update: toHex(bytes) }));
+          this.bridge.write(JSON.stringify({ update: toHex(bytes) }));
         }
       },
     });
@@ -559,7 +429,7 @@ export class ControllerService implements Controller, IntentHost {
     const request = this.transferPending.contextOf(reply.seq) as TransferPacket | undefined;
     if (!request || reply.session !== request.session || reply.slot !== request.slot || reply.op !== request.op + REPLY_OP
       || reply.kind !== request.kind || reply.digest !== request.digest.toLowerCase()) return;
-    this.lastReceive = this.nowUs();
+    this.bridge.heard();
     const node = this.value.nodes[reply.slot];
     if (reply.status === TransferStatus.accepted && node) {
       node.online = true;
@@ -579,15 +449,18 @@ export class ControllerService implements Controller, IntentHost {
 
   tick(): void {
     const current = this.nowUs();
-    const deltaMs = (current - this.lastTick) / 1000;
+    let deltaMs = (current - this.lastTick) / 1000;
     this.lastTick = current;
     if (this.sim) {
-      this.sim.advance(Math.min(MAX_SIMULATION_STEP_MS, Math.max(0, deltaMs)));
+      // After a stall the simulated props move on by one bounded step; the show follows them by
+      // the same step, or a pause taken from its position would jump every prop.
+      deltaMs = Math.min(MAX_SIMULATION_STEP_MS, Math.max(0, deltaMs));
+      this.sim.advance(deltaMs);
       this.takeSimulatedNodes();
     } else if (this.manifest) {
       this.linkTick(current);
     }
-    if (this.manifest) this.followShow(deltaMs);
+    if (this.manifest) this.book.follow(this.value, this.manifest, this.controllerNow(), deltaMs);
     if (current - this.lastEmit > PUBLISH_EVERY_US) {
       this.lastEmit = current;
       this.publish();
@@ -605,8 +478,7 @@ export class ControllerService implements Controller, IntentHost {
       if (!this.value.connected && this.project && !this.value.legacyFirmware) this.write({ ...ping, bundle: this.legacyBundleId() });
       this.lastPing = current;
     }
-    const silenceUs = this.updating ? UPDATE_SILENCE_US : SILENCE_US;
-    if (this.value.connected && current - this.lastReceive > silenceUs) this.failed();
+    if (this.bridge.gone(this.value.connected, this.updating ? UPDATE_SILENCE_US : SILENCE_US)) this.failed();
     const nowMs = current / 1000;
     for (const node of this.value.nodes) node.online = node.lastSeenMs > 0 && nowMs - node.lastSeenMs < ONLINE_WITHIN_MS;
   }
@@ -649,26 +521,7 @@ export class ControllerService implements Controller, IntentHost {
   }
 
   async arm(ids: string[], current?: Project): Promise<void> {
-    this.dependencies.authorize();
-    if (this.updating) throw new LocalizedError(WIRELESS_BUSY);
-    if (this.value.playing || this.scheduled.length > 0) throw new LocalizedError(STOP_SHOW_FIRST);
-    const held = this.manifest;
-    const controllerId = this.value.controllerId;
-    if (current && held && controllerId !== undefined) {
-      const derived = this.value.legacyFirmware ? legacyIdentity(current, controllerId) : identity(current, controllerId);
-      const heldHashes = new Map(held.hashes);
-      const derivedHashes = new Map(derived.hashes);
-      if (derived.bundleId !== this.value.bundleId || ids.some((id) => derivedHashes.get(id) !== heldHashes.get(id))) {
-        throw new LocalizedError(VERSION_MISMATCH);
-      }
-    }
-    if (!this.value.connected || !held) throw new LocalizedError(NOT_CONNECTED);
-    const members = new Set(held.network.memberIds);
-    if (ids.length === 0 || new Set(ids).size !== ids.length || ids.some((id) => !members.has(id))) {
-      throw new LocalizedError(INVALID_CONFIGURATION);
-    }
-    const report = performanceReadiness(this.value, ids);
-    if (!report.ready) throw new LocalizedError('无法进入演出：{0}', { 0: readinessMessages(report).join('\n') });
+    checkArm(this.checkContext(), ids, current);
     this.value.participants = [...ids];
     this.resetPalettes();
     this.value.armed = true;
@@ -678,7 +531,7 @@ export class ControllerService implements Controller, IntentHost {
   }
 
   async disarm(): Promise<void> {
-    if (this.value.playing || this.scheduled.length > 0 || this.value.outputMode === 'manualColor') throw new LocalizedError(STOP_SHOW_FIRST);
+    checkDisarm(this.checkContext());
     this.resetPalettes();
     this.value.manualArmed = false;
     this.value.armed = false;
@@ -687,22 +540,8 @@ export class ControllerService implements Controller, IntentHost {
   }
 
   async manualArm(enabled: boolean, current?: Project): Promise<void> {
-    if (enabled) {
-      this.dependencies.authorize();
-      const controllerId = this.value.controllerId;
-      if (this.updating || !this.manifest || controllerId === undefined || !this.value.connected) throw new LocalizedError(NOT_CONNECTED);
-      if (this.value.manualColorV1 !== true) throw new LocalizedError(UPGRADE_FOR_COLOR);
-      const project = current ?? this.project;
-      if (!project) throw new LocalizedError(NOT_CONNECTED);
-      const derived = identity(project, controllerId);
-      if (derived.bundleId !== this.value.bundleId || !derived.shows.some((show) => show.id === this.value.showId)) {
-        throw new LocalizedError(VERSION_MISMATCH);
-      }
-      if (this.value.controllerConfigHash !== hardwareHash(derived.controller).slice(0, 32)) throw new LocalizedError(BUTTONS_NOT_FLASHED);
-      this.adoptProject(project);
-    } else if (this.pending.size > 0 || this.value.playing || this.scheduled.length > 0 || this.value.outputMode === 'manualColor') {
-      throw new LocalizedError(STOP_SHOW_FIRST);
-    }
+    const adopted = checkManualArm(this.checkContext(), enabled, current);
+    if (adopted) this.adoptProject(adopted);
     this.value.manualArmed = enabled;
     if (enabled || this.value.armed) this.value.mode = 'computer';
     else this.value.mode = 'standalone';
@@ -713,27 +552,23 @@ export class ControllerService implements Controller, IntentHost {
   }
 
   async retryColor(): Promise<void> {
-    this.dependencies.authorize();
-    const held = this.colorFrame;
-    if (!held || this.value.lastCommand?.type !== 'setColor' || this.updating || this.scheduled.length > 0 || this.controllerNow() < this.stopUntil) {
-      throw new LocalizedError(COLOR_EXPIRED);
-    }
-    const members = this.manifest?.network.memberIds ?? [];
-    const check = manualColorReadiness(this.value, members);
-    if (!check.ready) throw new LocalizedError(CANNOT_SET_COLOR, { 0: check.failures.join('\n') });
+    const held = checkRetryColor(this.checkContext(), this.book.colorFrame);
     const executeUs = futureFrame(this.controllerNow());
-    this.colorFrame = { ...held, executeUs, payload: held.payload.slice() };
-    if (this.sim) this.sim.transmit({ ...this.colorFrame, session: this.radioSession });
+    const frameToSend = { ...held, executeUs, payload: held.payload.slice() };
+    this.book.colorFrame = frameToSend;
+    if (this.sim) this.sim.transmit({ ...frameToSend, session: this.radioSession });
     else this.sendBridge(BridgeCommand.resendColor, held.seq);
     if (this.value.colorDelivery) this.value.colorDelivery.executeUs = executeUs;
     this.publish();
   }
 
   async command(command: RemoteCommand): Promise<void> {
-    const frameToSend = this.checkedCommandFrame(command);
+    const context = this.checkContext();
+    checkShowCommand(context, command);
+    const frameToSend = commandFrame(this.value, command, context.controllerUs, this.nextLink());
     const { type } = command;
     // The local effects, after every check and before anything is sent.
-    if (type === 'stop') this.stopLocally();
+    if (type === 'stop') this.book.stopLocally(this.value, this.manifest?.network.memberIds ?? [], this.controllerNow());
     if (type === 'select') {
       const showId = command.showId ?? this.value.showId;
       if (showId !== this.value.showId) this.audioReady = false;
@@ -747,11 +582,18 @@ export class ControllerService implements Controller, IntentHost {
       return;
     }
     if (!this.value.connected) {
+      // Only a stop gets here. The props play on until it reaches them: it goes out after the next Hello.
       this.value.lastCommand = { seq: frameToSend.seq, type, executeUs: 0, positionMs: 0, showId: frameToSend.showId };
+      this.value.stopHeld = true;
       this.publish();
       return;
     }
-    await this.pending.wait(frameToSend.seq, {
+    await this.sendAndWait(frameToSend, type);
+  }
+
+  private sendAndWait(frameToSend: RadioFrame, type: RemoteCommandType): Promise<void> {
+    return this.pending.wait(frameToSend.seq, {
+      context: type,
       write: () => this.write(frameToSend),
       ...(type === 'setColor' ? { repeatMs: COLOR_REPEAT_MS } : {}),
       timeoutMs: ECHO_TIMEOUT_MS,
@@ -759,108 +601,47 @@ export class ControllerService implements Controller, IntentHost {
     });
   }
 
-  /** Every check of a command in its order, then its frame as the state before the command gives it. */
-  private checkedCommandFrame(command: RemoteCommand): RadioFrame {
-    const { type } = command;
-    const state = this.value;
-    const stop = type === 'stop';
-    const steering = type === 'pause' || type === 'resume' || type === 'seek' || type === 'setBrightness';
-    if (!stop && !(steering && state.armed && state.playing)) this.dependencies.authorize();
-    if (this.updating && !stop) throw new LocalizedError(WIRELESS_BUSY);
-    const manifest = this.manifest;
-    const project = this.project;
-    if (!manifest || !project) throw new LocalizedError(NOT_CONNECTED);
-    const now = this.controllerNow();
-    if (!stop && now < this.stopUntil) throw new LocalizedError(NOT_READY);
-    if (this.scheduled.length > 0 && !stop && type !== 'setColor') throw new LocalizedError(STOP_SHOW_FIRST);
-    if (!stop && !state.connected) throw new LocalizedError(COMMAND_FAILED);
-    if ((type === 'select' || type === 'identify') && (state.playing || this.scheduled.length > 0 || state.outputMode === 'manualColor')) {
-      throw new LocalizedError(STOP_SHOW_FIRST);
-    }
-    if ((type === 'start' || type === 'pause' || type === 'resume' || type === 'seek') && !state.armed) throw new LocalizedError(NOT_CONNECTED);
-    if (type === 'setColor') this.checkColor(command, manifest, project);
-    const showId = command.showId ?? state.showId;
-    if (!manifest.shows.some((show) => show.id === showId)) throw new LocalizedError('节目不存在');
-    if ((type === 'start' || type === 'resume') && (!this.ready() || !this.audioReady)) throw new LocalizedError(NOT_READY);
-    if (type === 'start' && (state.playing || this.scheduled.length > 0)) throw new LocalizedError(STOP_SHOW_FIRST);
-    if (type === 'identify' && !manifest.network.memberIds.includes(command.deviceId ?? '')) throw new LocalizedError('设备不存在');
-    return commandFrame(state, command, now, this.nextLink());
+  /** The held stop, built at the controller's time now; it stays held until an echo of a stop. */
+  private sendHeldStop(): void {
+    if (this.value.stopHeld !== true || !this.manifest) return;
+    const stop = commandFrame(this.value, { type: 'stop' }, this.controllerNow(), this.nextLink());
+    // A missing echo leaves it held for the Hello after.
+    this.sendAndWait(stop, 'stop').catch(() => undefined);
   }
 
-  private checkColor(command: RemoteCommand, manifest: NetworkIdentity, project: Project): void {
-    const state = this.value;
-    if (state.manualArmed !== true && !state.armed) throw new LocalizedError('请先进入手动控制');
-    if (!this.sim) {
-      const devices = new Map(project.devices.map((device) => [device.id, device]));
-      if (manifest.network.memberIds.some((id) => !devices.get(id)?.bindingMac)) throw new LocalizedError(UNREGISTERED);
+  /** The last show command again, with a new seq, to the props that have not acknowledged it. */
+  async resendMissed(): Promise<void> {
+    const context = this.checkContext();
+    const missed = checkResend(context);
+    const frameToSend = resendFrame(this.value, missed.type, missed.ids, context.controllerUs, this.nextLink());
+    if (this.sim) {
+      this.acceptCommand(this.sim.transmit({ ...frameToSend, session: this.radioSession }));
+      this.publish();
+      return;
     }
-    if (command.color === undefined) throw new LocalizedError(INVALID_CONFIGURATION);
-    const check = manualColorReadiness(state, manifest.network.memberIds);
-    if (!check.ready) throw new LocalizedError(CANNOT_SET_COLOR, { 0: check.failures.join('\n') });
-    if (state.controllerConfigHash !== hardwareHash(manifest.controller).slice(0, 32)) throw new LocalizedError(BUTTONS_NOT_FLASHED);
+    await this.sendAndWait(frameToSend, missed.type);
   }
 
-  private stopLocally(): void {
-    const state = this.value;
-    this.resetPalettes();
-    this.colorFrame = undefined;
-    delete state.colorDelivery;
-    delete state.actualColor;
-    state.outputMode = 'off';
-    this.stopUntil = this.controllerNow() + STOP_WINDOW_US;
-    this.scheduled = [];
-    state.playing = false;
-    state.paused = false;
-    state.positionMs = 0;
-    state.pendingStop = [...(this.manifest?.network.memberIds ?? [])];
+  /** What the checks of a request read of the service now. */
+  private checkContext(): ShowCheckContext {
+    return {
+      state: this.value,
+      identity: this.manifest,
+      project: this.project,
+      scheduled: this.scheduled,
+      updating: this.updating,
+      stopUntil: this.book.stopUntil,
+      audioReady: this.audioReady,
+      simulated: this.sim !== undefined,
+      echoWaiting: this.pending.size > 0,
+      controllerUs: this.controllerNow(),
+      authorize: () => this.dependencies.authorize(),
+    };
   }
 
   /** Books a command that the controller broadcast: from its echo, or as the simulation sent it. */
   acceptCommand(value: RadioFrame): void {
-    const type = commandTypes.get(value.command);
-    if (type === undefined) return;
-    const state = this.value;
-    const members = this.manifest?.network.memberIds ?? [];
-    const action: ControllerCommandEcho = { seq: value.seq, type, executeUs: value.executeUs, positionMs: value.positionMs, showId: value.showId };
-    if (type === 'setColor') {
-      action.color = colorHex(value.value);
-      this.colorFrame = { ...value, payload: value.payload.slice() };
-      this.scheduled = [];
-      state.colorDelivery = { seq: value.seq, color: action.color, executeUs: value.executeUs, confirmed: [], pending: [...members], failed: [] };
-    }
-    if (type === 'start' || type === 'stop') {
-      this.resetPalettes();
-      this.colorFrame = undefined;
-      delete state.colorDelivery;
-    }
-    state.lastCommand = action;
-    if (type === 'stop') {
-      this.stopSequence = value.seq;
-      this.stopUntil = Math.max(this.stopUntil, value.executeUs + STOP_WINDOW_US);
-      state.pendingStop = [...members];
-      this.scheduled = [];
-      state.playing = false;
-      state.paused = false;
-      state.positionMs = 0;
-      state.outputMode = 'off';
-      delete state.actualColor;
-    }
-    if (type === 'start' || type === 'pause' || type === 'resume' || type === 'seek' || type === 'setColor') this.scheduled.push(action);
-    if (type === 'start' || type === 'resume') {
-      this.stopSequence = undefined;
-      state.pendingStop = [];
-    }
-    if (type === 'select') state.showId = value.showId;
-  }
-
-  /** Due actions, the position, the colour delivery and the stop confirmations. */
-  private followShow(deltaMs: number): void {
-    if (!this.manifest) return;
-    this.scheduled = followScheduled(this.value, this.scheduled, this.manifest, {
-      masterUs: this.controllerNow(),
-      deltaMs,
-      ...(this.stopSequence !== undefined ? { stopSequence: this.stopSequence } : {}),
-    });
+    this.book.accept(this.value, value, this.manifest?.network.memberIds ?? []);
   }
 }
 

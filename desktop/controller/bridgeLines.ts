@@ -8,32 +8,22 @@ const FRAME_HEX = /^[0-9a-fA-F]{224}$/;
 const UPDATE_HEX = /^(?:[0-9a-fA-F]{2}){96,1120}$/;
 
 /**
- * Splits output chunks into complete lines. The complete lines of a chunk are always kept; only a
- * partial line longer than the cap is dropped, and the rest of it, up to its line feed, with it.
+ * Splits output chunks into complete lines. The complete lines of a chunk are always kept; a
+ * partial line longer than the cap is dropped whole, and the next chunk is read from its start,
+ * so a line that begins there is not lost with it.
  */
 export class LineBuffer {
   private partial = '';
-  private discarding = false;
 
   push(chunk: string): string[] {
     const parts = (this.partial + chunk).split('\n');
     this.partial = parts.pop() ?? '';
-    if (this.discarding && parts.length > 0) {
-      // The first piece ends the line that was dropped.
-      parts.shift();
-      this.discarding = false;
-    }
-    if (this.discarding) this.partial = '';
-    if (this.partial.length > MAX_LINE_CHARS) {
-      this.partial = '';
-      this.discarding = true;
-    }
+    if (this.partial.length > MAX_LINE_CHARS) this.partial = '';
     return parts;
   }
 
   reset(): void {
     this.partial = '';
-    this.discarding = false;
   }
 }
 

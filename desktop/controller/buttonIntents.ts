@@ -67,6 +67,8 @@ export function actOnIntent(service: IntentHost, value: RadioFrame): void {
     service.publish();
   };
   if (code === IntentCode.toggle) {
+    // A second press before the controller has echoed the first would start or pause twice.
+    if (service.showCommandWaiting()) return;
     if (state.playing) void service.command({ type: state.paused ? 'resume' : 'pause' }).catch(report);
     else void startFromButton(service).catch(report);
     return;

@@ -2,6 +2,7 @@
 // times on the controller's frame grid, and the bridge commands that set the controller's mode.
 // Pure: the service passes the state as it was before the command's own local effects.
 import type { RemoteCommand } from '../../src/core/bridge/bridgeRecords';
+import type { RemoteCommandType } from '../../src/core/document/controlSchema';
 import type { ControllerState } from '../../src/core/bridge/controllerState';
 import { colorNumber } from '../../src/core/firmware/controllerBoard';
 import type { NetworkIdentity } from '../../src/core/firmware/networkIdentity';
@@ -125,4 +126,18 @@ export function commandFrame(state: ControllerState, command: RemoteCommand, con
       break;
   }
   return linkFrame(FrameType.Command, state, link, content);
+}
+
+/**
+ * A show command again, for the props that missed it: built for controller time `controllerUs` with
+ * the link's new seq and their mask alone. While the show runs, the position is where the show
+ * will stand at the new execution time, so that the props join the others in step.
+ */
+export function resendFrame(state: ControllerState, type: RemoteCommandType, ids: readonly string[], controllerUs: number, link: FrameLink): RadioFrame {
+  const value = commandFrame(state, { type }, controllerUs, link);
+  if (state.playing && !state.paused && (type === 'start' || type === 'resume' || type === 'seek')) {
+    const durationMs = durationOf(link.identity, value.showId) ?? 1;
+    value.positionMs = Math.min(durationMs - 1, Math.max(0, Math.round(state.positionMs + (value.executeUs - controllerUs) / 1000)));
+  }
+  return { ...value, mask: maskFor(slotsOf(link.identity, ids)) };
 }

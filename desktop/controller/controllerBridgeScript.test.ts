@@ -23,6 +23,16 @@ describe('the controller bridge script over a pseudo-terminal', () => {
     expect(report.exitCode).toBe(1);
   });
 
+  it('skips a line nested too deeply to parse as noise, and relays the next', () => {
+    expect(overPty('deep')).toEqual({ computerGot: JSON.stringify({ hex: 'ef'.repeat(112) }), exitCode: null });
+  });
+
+  it('reports any failure of its reader with an error line and an exit', () => {
+    const report = overPty('readerFault');
+    expect(Object.keys(JSON.parse(report.computerGot as string) as object)).toEqual(['error']);
+    expect(report.exitCode).toBe(1);
+  });
+
   it('ends at the end of its input', () => {
     expect(overPty('eof').exitCode).toBe(0);
   });

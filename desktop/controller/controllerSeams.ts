@@ -8,6 +8,7 @@ import type { ControllerCommandEcho } from '../../src/core/bridge/controllerStat
 import type { NetworkIdentity } from '../../src/core/firmware/networkIdentity';
 import type { PaletteCursors } from '../../src/core/firmware/paletteCursors';
 import type { RadioFrame } from '../../src/core/radio/radioFrame';
+import { RadioSimulation } from '../../src/core/radio/radioSimulation';
 import { UpdateSimulation } from '../../src/core/radio/updateSimulation';
 import type { Spawn } from './bridgeProcess';
 
@@ -28,6 +29,8 @@ export interface ControllerSeams {
   killTree?: (pid: number) => void;
   /** Builds the device side of wireless updates for a simulated connection. */
   updateSimulation: (project: Project, controllerId: string) => UpdateSimulation;
+  /** Builds the props and radio of a simulated connection. */
+  radioSimulation: (project: Project, controllerId: string) => RadioSimulation;
 }
 
 export const SYSTEM_SEAMS: ControllerSeams = {
@@ -41,6 +44,7 @@ export const SYSTEM_SEAMS: ControllerSeams = {
   },
   spawn: spawnProcess,
   updateSimulation: (project, controllerId) => new UpdateSimulation(project, controllerId),
+  radioSimulation: (project, controllerId) => new RadioSimulation(project, controllerId),
 };
 
 /** The live state and actions that a button intent reads and starts. */
@@ -52,7 +56,9 @@ export interface IntentHost {
   paletteGeneration: number;
   colorRequestBusy: boolean;
   connectionGeneration: number;
-  scheduled: ControllerCommandEcho[];
+  readonly scheduled: readonly ControllerCommandEcho[];
+  /** A start, pause, resume, seek or stop waits for its echo. */
+  showCommandWaiting(): boolean;
   arm(propIds: string[], project: unknown): Promise<void>;
   command(command: RemoteCommand): Promise<void>;
   colorIntent(value: RadioFrame): Promise<void>;

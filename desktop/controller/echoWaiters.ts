@@ -62,6 +62,12 @@ export class EchoWaiters<T = void> {
     return this.waiters.get(seq)?.context;
   }
 
+  /** Whether a waiter's context passes the test. */
+  some(test: (context: unknown) => boolean): boolean {
+    for (const waiter of this.waiters.values()) if (test(waiter.context)) return true;
+    return false;
+  }
+
   resolve(seq: number, value: T): boolean {
     const waiter = this.settle(seq);
     waiter?.resolve(value);

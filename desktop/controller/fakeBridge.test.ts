@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { until } from '../../test/fixtures/until';
 import { CONTROLLER_ID, CONTROLLER_MAC, linkProject } from '../../test/fixtures/controllerLink';
 import { PortRegistry } from '../firmware/PortRegistry';
 import type { ControllerState } from '../../src/core/bridge/controllerState';
@@ -72,15 +73,6 @@ async function startFake(scenario: string, extra: Record<string, unknown> = {}, 
   return { service, ports, states, pushedAtMs, spawnedAtMs, log, resources };
 }
 
-async function until(what: string, probe: () => boolean, timeoutMs = 8_000): Promise<number> {
-  const end = performance.now() + timeoutMs;
-  while (!probe()) {
-    if (performance.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  return performance.now();
-}
-
 describe('ControllerService over the fake bridge process', () => {
   it('goes from the ping and its legacy copy to the Hello, and takes its clock from the echoes', async () => {
     const run = await startFake('answer');
@@ -102,6 +94,13 @@ describe('ControllerService over the fake bridge process', () => {
     const run = await startFake(scenario);
     await until('the link', () => run.service.value.connected);
   });
+
+  it('gives up on a bridge that relays no Hello within 5 s of its start, and connects through the next', async () => {
+    const run = await startFake('deafOnce');
+    await until('the link', () => run.service.value.connected, 12_000);
+    expect(run.spawnedAtMs).toHaveLength(2);
+    expect(run.spawnedAtMs[1] - run.spawnedAtMs[0]).toBeGreaterThanOrEqual(6_450);
+  }, 20_000);
 
   it('connects and then fails when the Hello and an error come on one line', async () => {
     const run = await startFake('combined');
@@ -159,6 +158,23 @@ describe('ControllerService with the fake controller\u2019s props', () => {
     await until('the props playing', () => run.service.value.playing && run.service.value.nodes.every((node) => node.playing));
     await run.service.command({ type: 'stop' });
     await until('the stop confirmed', () => run.service.value.pendingStop.length === 0);
+  }, 20_000);
+
+  it('holds a stop pressed while the bridge is gone, and sends it after the next bridge\u2019s Hello', async () => {
+    const run = await readyRun();
+    run.service.setAudioReady(true);
+    await run.service.arm(['p0', 'p1', 'p2']);
+    await run.service.command({ type: 'start' });
+    await until('the props playing', () => run.service.value.nodes.every((node) => node.playing));
+    cue(run, { exit: 3 });
+    await until('the loss', () => !run.service.value.connected);
+    await run.service.command({ type: 'stop' });
+    expect(run.service.value.stopHeld).toBe(true);
+    expect(received(run).map((value) => value.command)).toEqual([2]);
+    await until('the stop echoed', () => run.service.value.connected && run.service.value.stopHeld === undefined);
+    expect(run.spawnedAtMs).toHaveLength(2);
+    expect(received(run).map((value) => value.command)).toEqual([2, 5]);
+    expect(run.service.value.lastCommand?.type).toBe('stop');
   }, 20_000);
 
   it('fails a command whose echo the controller drops after 1,800 ms', async () => {

@@ -240,6 +240,31 @@ describe('status reports', () => {
   });
 });
 
+describe('a double press of the play button over a serial link', () => {
+  const press = (link: Link, seq: number) =>
+    link.child().print(hexLine(controllerFrame(manifest, { type: FrameType.Intent, command: IntentCode.toggle, seq }), manifest));
+  const showFrames = (link: Link) => sentFrames(link.child(), manifest).filter((value) => value.type === FrameType.Command);
+
+  it.each<[string, Partial<{ playing: boolean; paused: boolean }>, number]>([
+    ['a start', {}, commandCodes.start],
+    ['a pause', { playing: true }, commandCodes.pause],
+    ['a resume', { playing: true, paused: true }, commandCodes.resume],
+  ])('sends one %s while the first waits for its echo', async (_name, show, code) => {
+    const link = await serialLink();
+    allReport(link);
+    link.service.setAudioReady(true);
+    await link.service.arm(['p0', 'p1', 'p2']);
+    Object.assign(link.service.value, show);
+    press(link, 1);
+    await settle();
+    link.clock.advanceMs(30);
+    press(link, 2);
+    await settle();
+    expect(showFrames(link).map((value) => value.command)).toEqual([code]);
+    expect(link.service.value.error).toBeUndefined();
+  });
+});
+
 describe('command echoes', () => {
   const echoOf = (value: RadioFrame, radioSeq: number): RadioFrame => {
     const payload = new Uint8Array(32);
@@ -286,6 +311,43 @@ describe('command echoes', () => {
     report(link, { slot: 2, ack: 910 });
     link.clock.advanceMs(25);
     expect(link.service.value.pendingStop).toEqual([]);
+  });
+});
+
+describe('a stop that a prop missed, over a serial link', () => {
+  const echoOf = (value: RadioFrame, radioSeq: number): RadioFrame => {
+    const payload = new Uint8Array(32);
+    new DataView(payload.buffer).setUint32(28, value.seq, true);
+    return { ...value, session: '77', seq: radioSeq, payload };
+  };
+  const lastCommandFrame = (link: Link) => sentFrames(link.child(), manifest).filter((value) => value.type === FrameType.Command).at(-1) as RadioFrame;
+  const reportAcks = (link: Link, acks: number[]) => acks.forEach((ack, slot) => report(link, { slot, ack }));
+
+  it('is named from the reports\u2019 acks, and a resend to it alone leaves the others confirmed', async () => {
+    const link = await serialLink();
+    const stop = link.service.command({ type: 'stop' });
+    const first = lastCommandFrame(link);
+    link.child().print(hexLine(echoOf(first, 910), manifest));
+    await stop;
+    for (let step = 0; step < 4; step += 1) {
+      reportAcks(link, [910, 910, 909]);
+      link.clock.advanceMs(400);
+    }
+    expect(link.last().missedCommand).toMatchObject({ seq: 910, type: 'stop', ids: ['p2'] });
+    expect(link.service.value.pendingStop).toEqual(['p2']);
+
+    const resend = link.service.resendMissed();
+    const again = lastCommandFrame(link);
+    expect(again).toMatchObject({ command: commandCodes.stop, mask: '0000000000000004' });
+    expect(again.seq).toBeGreaterThan(first.seq);
+    link.child().print(hexLine(echoOf(again, 911), manifest));
+    await resend;
+    for (let step = 0; step < 5; step += 1) {
+      reportAcks(link, [910, 910, 911]);
+      link.clock.advanceMs(400);
+    }
+    expect(link.service.value.pendingStop).toEqual([]);
+    expect(link.last().missedCommand).toBeUndefined();
   });
 });
 

@@ -4,7 +4,7 @@ import type { NodeState } from '../../src/core/bridge/controllerState';
 import { identity } from '../../src/core/firmware/networkIdentity';
 import { hardwareHash } from '../../src/core/firmware/recordHashes';
 import { FRAME_PERIOD_US } from '../../src/core/radio/futureFrame';
-import { commandCodes, FrameType } from '../../src/core/radio/radioFrame';
+import { commandCodes, FrameType, type RadioFrame } from '../../src/core/radio/radioFrame';
 import { message } from '../../src/i18n/messages';
 import { BridgeCommand } from './commandFrames';
 
@@ -115,11 +115,153 @@ describe('show commands on 64 simulated props', () => {
     expect(props(link).every((prop) => !prop.playing)).toBe(true);
   });
 
+  it('keeps the show position with the props through stalls of the event loop, so a pause does not move them', async () => {
+    const link = await armedShow(3);
+    await link.service.command({ type: 'start' });
+    link.clock.advanceMs(1_200);
+    for (const stallMs of [1_000, 2_000, 1_500]) {
+      // Time passes with no tick, then one tick sees all of it.
+      link.clock.nowUs += stallMs * 1000;
+      link.clock.advanceMs(TICK_MS);
+    }
+    const before = props(link).map((prop) => prop.positionMs);
+    for (const positionMs of before) expect(Math.abs(link.service.value.positionMs - positionMs)).toBeLessThanOrEqual(BEHIND_MS);
+    const pause = await timed(link, { type: 'pause' });
+    link.clock.advanceMs(400);
+    for (const [slot, prop] of props(link).entries()) {
+      expect(prop).toMatchObject({ paused: true, positionMs: pause.positionMs });
+      expect(pause.positionMs - before[slot]).toBeLessThanOrEqual(pause.leadUs / 1000 + BEHIND_MS);
+    }
+  });
+
+  it('takes a start, resume or seek to the position it has reached by the tick that carries it out', async () => {
+    const link = await armedShow(3);
+    for (const command of [{ type: 'start', positionMs: 5_000 }, { type: 'pause' }, { type: 'resume' }, { type: 'seek', positionMs: 20_000 }] as const) {
+      const sent = await timed(link, command);
+      while (simNow(link) < sent.executeUs) link.clock.advanceMs(TICK_MS);
+      if (command.type === 'pause') {
+        expect(link.service.value.positionMs).toBe(sent.positionMs);
+      } else {
+        expect(link.service.value.positionMs).toBeCloseTo(sent.positionMs + (simNow(link) - sent.executeUs) / 1000, 6);
+      }
+      link.clock.advanceMs(500);
+    }
+  });
+
   it('ends the show at its length', async () => {
     const link = await armedShow(3);
     await link.service.command({ type: 'start', positionMs: SHOW_MS - 500 });
     link.clock.advanceMs(1_700);
     expect(link.service.state()).toMatchObject({ playing: false, positionMs: 0, outputMode: 'off' });
+  });
+});
+
+describe('a stop with a prop out of reach', () => {
+  type Moment = (link: Link) => Promise<void>;
+  const offlineFor = (ms: number): Moment => async (link) => {
+    link.service.simulateOffline('p1', true);
+    link.clock.advanceMs(ms);
+  };
+  const stop: Moment = async (link) => {
+    await link.service.command({ type: 'stop' });
+    link.clock.advanceMs(600);
+  };
+
+  it.each<[string, Moment[]]>([
+    ['gone long before the stop', [offlineFor(3_500), stop]],
+    ['gone just before the stop', [offlineFor(100), stop]],
+    ['gone after it confirmed the stop', [stop, offlineFor(3_500)]],
+  ])('does not hold the program when the prop is %s', async (_name, moments) => {
+    const link = await armedShow(3);
+    await link.service.command({ type: 'start' });
+    link.clock.advanceMs(1_200);
+    for (const moment of moments) await moment(link);
+    link.clock.advanceMs(3_500);
+    expect(link.service.state()).toMatchObject({ playing: false, pendingStop: [] });
+    await link.service.disarm();
+    expect(link.service.active()).toBe(false);
+    await expect(link.service.connect(linkProject(3, SHOW_MS), CONTROLLER_ID, 'simulation')).resolves.toBeUndefined();
+  });
+
+  it('holds the program again while a returning prop still plays, until a new stop reaches it', async () => {
+    const link = await armedShow(3);
+    await link.service.command({ type: 'start' });
+    link.clock.advanceMs(1_200);
+    link.service.simulateOffline('p1', true);
+    link.clock.advanceMs(3_500);
+    await link.service.command({ type: 'stop' });
+    link.clock.advanceMs(1_000);
+    link.service.simulateOffline('p1', false);
+    link.clock.advanceMs(100);
+    expect(link.service.state().pendingStop).toEqual(['p1']);
+    expect(link.service.active()).toBe(true);
+    link.clock.advanceMs(1_000);
+    await link.service.command({ type: 'stop' });
+    link.clock.advanceMs(600);
+    expect(link.service.state().pendingStop).toEqual([]);
+  });
+});
+
+describe('a show command that a prop missed', () => {
+  type Command = Parameters<Link['service']['command']>[0];
+  const playing = async (link: Link) => {
+    await link.service.command({ type: 'start' });
+    link.clock.advanceMs(1_200);
+  };
+  const paused = async (link: Link) => {
+    await playing(link);
+    await link.service.command({ type: 'pause' });
+    link.clock.advanceMs(400);
+  };
+
+  it.each<[keyof typeof commandCodes, (link: Link) => Promise<void>, Command, (prop: ReturnType<typeof props>[number], other: ReturnType<typeof props>[number]) => void]>([
+    ['start', async () => undefined, { type: 'start' }, (prop, other) => {
+      expect(prop.playing).toBe(true);
+      expect(Math.abs(prop.positionMs - other.positionMs)).toBeLessThanOrEqual(BEHIND_MS);
+    }],
+    ['pause', playing, { type: 'pause' }, (prop, other) => expect([prop.paused, prop.positionMs]).toEqual([true, other.positionMs])],
+    ['resume', paused, { type: 'resume' }, (prop, other) => {
+      expect([prop.playing, prop.paused]).toEqual([true, false]);
+      expect(Math.abs(prop.positionMs - other.positionMs)).toBeLessThanOrEqual(BEHIND_MS);
+    }],
+    ['seek', playing, { type: 'seek', positionMs: 30_000 }, (prop, other) => {
+      expect(other.positionMs).toBeGreaterThan(30_000);
+      expect(Math.abs(prop.positionMs - other.positionMs)).toBeLessThanOrEqual(BEHIND_MS);
+    }],
+    ['stop', playing, { type: 'stop' }, (prop) => expect([prop.playing, prop.outputMode]).toEqual([false, 'off'])],
+  ])('is named within 2 s of its execution for a %s, and reaches the prop when resent', async (type, setUp, command, check) => {
+    const link = await armedShow(4);
+    await setUp(link);
+    const sent: RadioFrame[] = [];
+    const sim = link.service.sim!;
+    const transmit = sim.transmit.bind(sim);
+    sim.transmit = (value) => (sent.push(value), transmit(value));
+    link.service.simulateOffline('p2', true);
+    await link.service.command(command);
+    const executeUs = link.service.value.lastCommand?.executeUs ?? 0;
+    link.clock.advanceMs(500);
+    link.service.simulateOffline('p2', false);
+    while (simNow(link) < executeUs + 1_000_000) link.clock.advanceMs(TICK_MS);
+    expect(link.last().missedCommand).toBeUndefined();
+    while (simNow(link) < executeUs + 2_000_000) link.clock.advanceMs(TICK_MS);
+    expect(link.last().missedCommand).toMatchObject({ type, ids: ['p2'] });
+
+    await link.service.resendMissed();
+    const resent = sent.at(-1)!;
+    expect(resent).toMatchObject({ command: commandCodes[type], mask: '0000000000000004' });
+    expect(resent.seq).toBeGreaterThan(sent[0].seq);
+    link.clock.advanceMs(1_100);
+    check(props(link)[2], props(link)[0]);
+    link.clock.advanceMs(1_000);
+    expect(link.last().missedCommand).toBeUndefined();
+    expect(link.service.state().pendingStop).toEqual([]);
+  });
+
+  it('refuses a resend when no prop missed the last command', async () => {
+    const link = await armedShow(4);
+    await playing(link);
+    link.clock.advanceMs(2_000);
+    await expect(link.service.resendMissed()).rejects.toThrow(message('没有道具错过上一条命令'));
   });
 });
 
@@ -318,6 +460,33 @@ describe('show commands over a serial link', () => {
       lastCommand: { type: 'stop', executeUs: 0, positionMs: 0, showId: 1 },
     });
     expect(commandFrames(link)).toEqual([]);
+  });
+
+  it('holds a stop pressed while the link is down, and sends it right after the next Hello until its echo', async () => {
+    const link = await serialShow();
+    await link.service.arm(['p0', 'p1', 'p2']);
+    link.service.value.playing = true;
+    link.child().exit(1);
+    await link.service.command({ type: 'stop' });
+    expect(link.service.state()).toMatchObject({ connected: false, playing: false, stopHeld: true });
+    link.clock.advanceMs(1_500 + TICK_MS);
+    expect(link.children).toHaveLength(2);
+    expect(commandFrames(link)).toEqual([]);
+    link.child().print(hexLine(helloFrame(manifest, { configHash, session: '78' }), manifest));
+    const [stop] = commandFrames(link);
+    expect(stop).toMatchObject({ command: commandCodes.stop, mask: '0000000000000007' });
+    // Sent, not yet echoed: still held.
+    link.clock.advanceMs(TICK_MS);
+    expect(link.service.state().stopHeld).toBe(true);
+    const payload = new Uint8Array(32);
+    new DataView(payload.buffer).setUint32(28, stop.seq, true);
+    link.child().print(hexLine({ ...stop, session: '78', seq: 500, payload }, manifest));
+    link.clock.advanceMs(TICK_MS);
+    expect(link.service.state()).toMatchObject({ lastCommand: { type: 'stop', seq: 500 } });
+    expect(link.service.state().stopHeld).toBeUndefined();
+    // A later Hello sends nothing more.
+    link.child().print(hexLine(helloFrame(manifest, { configHash, session: '78' }), manifest));
+    expect(commandFrames(link)).toHaveLength(1);
   });
 
   it('sends performance mode on arming, and again after a new Hello', async () => {

@@ -26,7 +26,7 @@ const DEVICE_REQUESTS: ReadonlySet<string> = new Set([
   'desktop.runQueue', 'desktop.cancelQueue', 'desktop.retryQueue', 'desktop.wirelessState', 'desktop.refreshWireless',
   'desktop.startWireless', 'desktop.cancelWireless', 'desktop.retryWireless', 'desktop.controllerState',
   'desktop.connectController', 'desktop.disconnectController', 'desktop.armController', 'desktop.disarmController',
-  'desktop.controllerManualArm', 'desktop.controllerRetryColor', 'desktop.controllerCommand',
+  'desktop.controllerManualArm', 'desktop.controllerRetryColor', 'desktop.controllerCommand', 'desktop.controllerResendMissed',
   'desktop.controllerAudioReady', 'desktop.controllerClock', 'desktop.simulateOffline',
 ]);
 

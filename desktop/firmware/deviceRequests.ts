@@ -129,6 +129,7 @@ export function deviceRequests(context: DeviceRequestContext): Partial<Record<Re
     },
     'desktop.controllerRetryColor': () => controller.retryColor(),
     'desktop.controllerCommand': (command) => controller.command(remoteCommandSchema.parse(command)),
+    'desktop.controllerResendMissed': () => controller.resendMissed(),
     'desktop.controllerAudioReady': (ready) => controller.setAudioReady(z.boolean().parse(ready)),
     'desktop.controllerClock': () => controller.clock(),
     'desktop.simulateOffline': (propId, offline) => controller.simulateOffline(z.string().parse(propId), z.boolean().parse(offline)),

@@ -36,6 +36,7 @@ export const REQUEST_MEMBERS = [
   'controllerManualArm',
   'controllerRetryColor',
   'controllerCommand',
+  'controllerResendMissed',
   'controllerAudioReady',
   'controllerClock',
   'simulateOffline',

@@ -201,6 +201,36 @@ describe('DevicePerformanceWorkbench', () => {
     expect(button('Disconnect')).toHaveProperty('disabled', false);
   });
 
+  it('names in the roster the props that missed the last command, and resends it to them', async () => {
+    const desktop = installFakeDesktop();
+    const project = showProject(3);
+    const missed = { seq: 9, type: 'pause' as const, executeUs: 8_000_000, ids: ['p1', 'p2'] };
+    const { push } = open(project, readyState(project, { armed: true, playing: true, paused: true, missedCommand: missed }));
+    await flush();
+    const marked = (id: string) => within(document.querySelector(`[data-node="${id}"]`) as HTMLElement).queryByText('Missed the last command');
+    expect([marked('p0'), marked('p1'), marked('p2')].map((found) => found !== null)).toEqual([false, true, true]);
+    expect(screen.getByTestId('missed-command').textContent).toContain('2 props missed the last command');
+    fireEvent.click(button('Resend to the props that missed it'));
+    await flush();
+    expect(desktop.controllerResendMissed).toHaveBeenCalledOnce();
+    push(readyState(project, { armed: true, playing: true, paused: true }));
+    await flush();
+    expect(screen.queryByTestId('missed-command')).toBeNull();
+    expect(marked('p1')).toBeNull();
+  });
+
+  it('says that a stop is held until the controller is back, apart from the props that have not confirmed one', async () => {
+    installFakeDesktop();
+    const project = showProject(2);
+    const { push } = open(project, readyState(project, { connected: false, port: 'COM3', stopHeld: true, pendingStop: ['p0', 'p1'] }));
+    await flush();
+    expect(screen.getByTestId('stop-held').textContent).toBe('Stop is held: it goes out as soon as the controller reconnects.');
+    push(readyState(project, { pendingStop: ['p1'] }));
+    await flush();
+    expect(screen.queryByTestId('stop-held')).toBeNull();
+    expect(screen.getByTestId('pending-stop').textContent).toContain('Prop 1');
+  });
+
   it('chooses the first port on mount, and shows a failed request in its error line and to the shell', async () => {
     const desktop = installFakeDesktop({
       ports: () => Promise.resolve([{ port: 'COM3', description: 'USB serial (COM3)' }]),

@@ -1,5 +1,6 @@
 // The roster "参与演出的道具": the nodes of a group, each with its participation, status, signal and
 // last response, identify and (in simulation) a disconnect toggle, and the live preview of one page.
+// Props that missed the last show command are marked, with the offer to send it to them again.
 import { useState } from 'react';
 import type { ControllerState } from '../../src/core/bridge/controllerState';
 import type { Project } from '../../src/core/document/projectSchema';
@@ -33,6 +34,10 @@ export function LiveRoster({ project, sync, participants, onParticipants, pendin
   const shown = Math.min(page, pages - 1);
   const chosen = new Set(participants);
   const frames = previewFrames(project, sync, song);
+  const missedCommand = sync.missedCommand;
+  const missed = new Set(missedCommand?.ids ?? []);
+  // A stop goes out whenever it is asked for; the others wait as every show command does.
+  const resendBlocked = missedCommand?.type !== 'stop' && (pending || stopWindow);
 
   const toggle = (id: string, on: boolean) =>
     onParticipants(on ? [...participants.filter((entry) => entry !== id), id] : participants.filter((entry) => entry !== id));
@@ -57,6 +62,14 @@ export function LiveRoster({ project, sync, participants, onParticipants, pendin
           ))}
         </select>
       </div>
+      {missedCommand && missed.size > 0 && (
+        <p className="live-warning" data-testid="missed-command">
+          {t('{0} 件道具未收到上一条命令', { 0: missed.size })}{' '}
+          <button type="button" disabled={resendBlocked} onClick={() => void run(() => requireDesktop().controllerResendMissed())}>
+            {t('重发给未收到的道具')}
+          </button>
+        </p>
+      )}
       <table className="live-roster-table">
         <thead>
           <tr>
@@ -83,7 +96,10 @@ export function LiveRoster({ project, sync, participants, onParticipants, pendin
                   />
                 </td>
                 <td>{node.name}</td>
-                <td className={blocker ? 'live-warning' : undefined}>{t(blocker ? nodeBlockerKeys[blocker] : '就绪')}</td>
+                <td className={blocker || missed.has(node.id) ? 'live-warning' : undefined}>
+                  {t(blocker ? nodeBlockerKeys[blocker] : '就绪')}
+                  {missed.has(node.id) && <> · <span>{t('未收到上一条命令')}</span></>}
+                </td>
                 <td>{node.rssi === null ? '—' : `${node.rssi} dBm`}</td>
                 <td>{node.lastResponseMs === undefined ? '—' : `${(node.lastResponseMs / 1000).toFixed(1)} s`}</td>
                 <td>

@@ -245,6 +245,7 @@ export function LiveTab({ view, run, onPort, workspace, onWorkspace, masterAudio
             {t('{0}：{1}', { 0: t('未确认熄灯'), 1: sync.pendingStop.map((id) => names.get(id) ?? id).join(', ') })}
           </p>
         )}
+        {sync.stopHeld === true && <p data-testid="stop-held">{t('停止命令待发送：遥控器重新连接后立即发出')}</p>}
         {song.previewAudio?.muted === true && <p>{t('音乐已静音')}</p>}
         {alert !== '' && (
           <p className="live-alert" role="alert">

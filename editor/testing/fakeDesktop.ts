@@ -71,6 +71,7 @@ export function createFakeDesktop(overrides: Partial<DesktopBridge> = {}): FakeD
     controllerManualArm: resolve(() => undefined),
     controllerRetryColor: resolve(() => undefined),
     controllerCommand: resolve(() => undefined),
+    controllerResendMissed: resolve(() => undefined),
     controllerAudioReady: resolve(() => undefined),
     controllerClock: resolve(() => ({ controllerUs: 0, uncertaintyMs: 999 })),
     simulateOffline: resolve(() => undefined),

@@ -12,6 +12,7 @@ import { firmwareJobsEntries } from './firmware-jobs-catalog';
 import { imageEntries } from './image-catalog';
 import { imageLimitsEntries } from './image-limits-catalog';
 import { launchEntries } from './launch-catalog';
+import { liveFieldEntries } from './live-field-catalog';
 import { liveShowEntries } from './live-show-catalog';
 import { locales, type Locale } from './locales';
 import { reliabilityEntries } from './reliability-catalog';
@@ -500,6 +501,7 @@ export const entries: readonly CatalogEntry[] = Object.freeze([
   ...ownEntries,
   ...availabilityEntries,
   ...liveShowEntries,
+  ...liveFieldEntries,
   // Texts of the layer that stands in for the platform (dialogs drawn by the host, missing tools).
   ...dialogEntries,
 ]);

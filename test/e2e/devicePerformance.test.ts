@@ -66,7 +66,7 @@ for (const locale of ['en', 'zh-CN', 'zh-TW'] as const) {
     await expect(dialog.getByTestId('show-ready')).toHaveText(t('演出尚未就绪'));
     await expect(dialog.getByTestId('reasons')).toContainText('Prop 0');
 
-    // A blackout the offline prop never confirmed keeps the link until it is back.
+    // The prop had confirmed the blackout before it went: it holds nothing, and is ready once back.
     await button(firstProp, '恢复模拟连接').click();
     await expect(dialog.getByTestId('show-ready')).toHaveText(t('就绪'), { timeout: 5_000 });
     await expect(dialog.getByTestId('pending-stop')).toBeHidden({ timeout: 5_000 });

@@ -47,6 +47,14 @@ export interface ColorDelivery {
   failed: string[];
 }
 
+/** The last start, pause, resume, seek or stop, and the props it was sent to that have not acknowledged it. */
+export interface MissedCommand {
+  seq: number;
+  type: RemoteCommandType;
+  executeUs: number;
+  ids: string[];
+}
+
 export interface ControllerButtonInput {
   seq: number;
   index: number;
@@ -69,7 +77,10 @@ export interface ControllerState {
   brightness: number;
   nodes: NodeState[];
   participants: string[];
+  /** Members in reach that have not yet confirmed the last stop. */
   pendingStop: string[];
+  /** A stop pressed while the link was down waits for the controller: sent after its next Hello, held until echoed. */
+  stopHeld?: boolean;
   manualArmed?: boolean;
   controllerId?: string;
   port?: string;
@@ -82,6 +93,8 @@ export interface ControllerState {
   actualColor?: string;
   lastCommand?: ControllerCommandEcho;
   colorDelivery?: ColorDelivery;
+  /** Set from shortly after the command's execution time while some of its props have not acknowledged it. */
+  missedCommand?: MissedCommand;
   buttonInput?: ControllerButtonInput;
 }
 

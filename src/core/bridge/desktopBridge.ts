@@ -91,6 +91,8 @@ export interface DesktopBridge {
   controllerManualArm(enabled: boolean, project?: Project): Promise<void>;
   controllerRetryColor(): Promise<void>;
   controllerCommand(command: RemoteCommand): Promise<void>;
+  /** The last show command again, to the props that missed it. */
+  controllerResendMissed(): Promise<void>;
   controllerAudioReady(ready: boolean): Promise<void>;
   controllerClock(): Promise<ClockReading>;
   simulateOffline(propId: string, offline: boolean): Promise<void>;

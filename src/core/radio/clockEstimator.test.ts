@@ -56,20 +56,24 @@ describe('ClockEstimator.observe', () => {
     expect(clock.samples).toBe(9);
   });
 
-  it('holds the predicted offset from before the drift changes', () => {
+  // Exchanges of offset 0, 500 and 1,000 µs at 1, 2 and 3 s, each within 1 ms: at 3 s the steady
+  // lines through all three have offsets from 0 to 2,000 µs and rates from -500 to +1,000 ppm
+  // (worked by hand); the estimate takes the middle of both.
+  it('takes the middle of the offsets and rates of the steady lines that pass the exchanges', () => {
     const clock = new ClockEstimator();
     exchange(clock, 1_000_000, 2_000, 0);
-    exchange(clock, 2_000_000, 2_000, 1_000);
-    // Drift was 0 when predicting, so the offset blends 0 and 1000; the drift then learns the slope.
-    expect(clock.offsetUs).toBe(700);
-    expect(clock.drift).toBe(0.001 * 0.3);
+    exchange(clock, 2_000_000, 2_000, 500);
+    exchange(clock, 3_000_000, 2_000, 1_000);
+    expect(clock.anchorUs).toBe(3_000_000);
+    expect(clock.offsetUs).toBeCloseTo(1_000, 6);
+    expect(clock.drift).toBeCloseTo(0.00025, 12);
   });
 
-  it('clamps the drift to 1000 ppm', () => {
+  it('starts afresh from an exchange that no clock within 1000 ppm shares with the one before', () => {
     const clock = new ClockEstimator();
     exchange(clock, 1_000_000, 2_000, 0);
     exchange(clock, 2_000_000, 2_000, 90_000);
-    expect(clock.drift).toBe(0.001);
+    expect([clock.offsetUs, clock.drift, clock.anchorUs]).toEqual([90_000, 0, 2_000_000]);
   });
 
   it('starts from a kept offset, drift and anchor without samples', () => {
@@ -84,15 +88,23 @@ describe('ClockEstimator.observe', () => {
 });
 
 describe('ClockEstimator.ready', () => {
-  it('is ready after three samples of 16 ms and for less than 15 s after the last', () => {
+  it('is ready after three samples of 16 ms, at the last; any drift since could already pass 8 ms', () => {
     const clock = new ClockEstimator();
     for (const local of [1_000_000, 2_000_000]) exchange(clock, local, 16_000);
     expect(clock.ready(2_000_000)).toBe(false);
     exchange(clock, 3_000_000, 16_000);
     expect(clock.ready(2_999_999)).toBe(false);
     expect(clock.ready(3_000_000)).toBe(true);
-    expect(clock.ready(3_000_000 + 14_999_999)).toBe(true);
-    expect(clock.ready(3_000_000 + 15_000_000)).toBe(false);
+    expect(clock.errorBoundMs(3_000_000)).toBe(8);
+    expect(clock.ready(3_000_100)).toBe(false);
+  });
+
+  it('is ready for less than 15 s after the last of many quick samples', () => {
+    const clock = new ClockEstimator();
+    for (let i = 0; i < 10; i += 1) exchange(clock, 1_000_000 + i * 1_800_000, 2_000);
+    const last = clock.lastLocalUs;
+    expect(clock.ready(last + 14_999_999)).toBe(true);
+    expect(clock.ready(last + 15_000_000)).toBe(false);
   });
 
   it('is not ready when the round trip gives more than 8 ms of uncertainty', () => {
@@ -111,7 +123,52 @@ describe('ClockEstimator.ready', () => {
   });
 });
 
+describe('ClockEstimator readiness under jittered exchanges', () => {
+  /** Exchanges 1.8 s apart against master = local: legs of 1 ms plus the extra of each pair, µs. */
+  function jittered(legs: readonly (readonly [number, number])[]): ClockEstimator {
+    const clock = new ClockEstimator();
+    legs.forEach(([outbound, back], i) => {
+      const local = 1_000_000 + i * 1_800_000;
+      clock.observe(local - 1_000 - outbound, local, local + 100, local + 1_100 + back);
+    });
+    return clock;
+  }
+
+  it.each([
+    [6_000, 4],
+    [8_000, 5],
+    [10_000, 3],
+  ])('is never ready while its error passes 8 ms, with legs alternately %s µs late over %s exchanges', (extraUs, count) => {
+    // Each exchange's offset is off by half the late leg, the other way each time: a noisy drift.
+    const clock = jittered(Array.from({ length: count }, (_, i) => (i % 2 === 0 ? [extraUs, 0] as const : [0, extraUs] as const)));
+    expect(clock.samples).toBe(count);
+    for (let at = clock.lastLocalUs; at < clock.lastLocalUs + 15_000_000; at += 25_000) {
+      if (clock.ready(at)) expect(Math.abs(clock.master(at) - at)).toBeLessThanOrEqual(8_000);
+    }
+  });
+
+  it('stays ready for a while after quick exchanges, and not once the drift since the last can pass the limit', () => {
+    const clock = jittered([[0, 0], [0, 0], [0, 0]]);
+    expect(clock.ready(clock.lastLocalUs + 2_000_000)).toBe(true);
+    expect(clock.errorBoundMs(clock.lastLocalUs + 2_000_000)).toBeGreaterThan(clock.errorBoundMs(clock.lastLocalUs));
+    expect(clock.ready(clock.lastLocalUs + 14_000_000)).toBe(false);
+  });
+});
+
 describe('ClockEstimator against a drifting master', () => {
+  it('stays within 2 ms from the fourth of exchanges whose legs are alternately 10 ms late', () => {
+    const masterAt = (local: number): number => 250_000 + local * (1 + 50e-6);
+    const clock = new ClockEstimator();
+    for (let i = 0; i < 40; i += 1) {
+      const local = 1_000_000 + i * 1_800_000;
+      const [outbound, back] = i % 2 === 0 ? [10_000, 0] : [0, 10_000];
+      clock.observe(masterAt(local - 1_000 - outbound), local, local + 100, masterAt(local + 1_100 + back));
+      if (i < 3) continue;
+      for (let after = 0; after < 1_800_000; after += 100_000) expect(Math.abs(clock.master(local + after) - masterAt(local + after))).toBeLessThan(2_000);
+    }
+  });
+
+
   it.each([50e-6, -90e-6])('tracks a master 250 ms ahead with a drift of %s', (drift) => {
     const masterAt = (local: number): number => 250_000 + local * (1 + drift);
     const clock = new ClockEstimator();

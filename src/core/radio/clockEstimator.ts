@@ -1,14 +1,17 @@
 // Offset and drift of a master clock, estimated from four-timestamp exchanges
-// (t1 master send, t2 local receive, t3 local send, t4 master receive, all in µs).
+// (t1 master send, t2 local receive, t3 local send, t4 master receive, all in µs), and whether the
+// estimate is close enough to perform on: its error bound, drift since the last exchange included.
+// From the second exchange on, the estimate is the middle of the steady clocks that every recent
+// exchange allows: under jittered legs a drift taken from the slope between two noisy samples
+// would run far off between exchanges.
+import { ClockBound, MAX_RATE } from './clockBound';
 
 const MAX_RTT_US = 100_000;
 const OUTLIER_MARGIN_US = 4_000;
 const OUTLIER_PASS_EVERY = 8;
 const BEST_RELAX = 1.02;
-const DRIFT_MIN_GAP_US = 500_000;
-const MAX_DRIFT = 0.001;
 const READY_SAMPLES = 3;
-const READY_UNCERTAINTY_MS = 8;
+const READY_ERROR_MS = 8;
 const READY_WINDOW_US = 15_000_000;
 
 /** What a restarted estimator keeps of its predecessor; it has no samples. */
@@ -29,6 +32,7 @@ export class ClockEstimator {
   // Counts every sample that reaches the outlier filter, accepted or not: counting only accepted
   // ones would reject every sample for good after a lasting rise of the round trip.
   private filtered = 0;
+  private readonly bound = new ClockBound();
 
   constructor(seed?: ClockSeed) {
     this.offset = seed?.offsetUs ?? 0;
@@ -40,7 +44,7 @@ export class ClockEstimator {
   /** Master minus local at the anchor, µs. */
   get offsetUs(): number { return this.offset; }
   get drift(): number { return this.driftRate; }
-  /** Local time of the last accepted sample. */
+  /** Local time of the newest exchange that the estimate stands on. */
   get anchorUs(): number { return this.anchor; }
   get samples(): number { return this.accepted; }
   get uncertaintyMs(): number { return this.uncertainty; }
@@ -53,26 +57,32 @@ export class ClockEstimator {
     const sampleOffset = ((t1 - t2) + (t4 - t3)) / 2;
     const sampleLocal = (t2 + t3) / 2;
     if (this.accepted > 0 && !(sampleLocal > this.lastLocal)) return false;
+    // Every exchange bounds the truth, an outlier too; the local turnaround is measured at the
+    // local clock's rate.
+    this.bound.add(sampleLocal, sampleOffset, rtt / 2 + Math.abs(t3 - t2) * MAX_RATE);
 
     const position = this.filtered;
     this.filtered += 1;
-    if (rtt > this.bestRtt + OUTLIER_MARGIN_US && position % OUTLIER_PASS_EVERY !== OUTLIER_PASS_EVERY - 1) return false;
+    if (rtt > this.bestRtt + OUTLIER_MARGIN_US && position % OUTLIER_PASS_EVERY !== OUTLIER_PASS_EVERY - 1) {
+      // It still narrows what the clock can be, so the estimate moves to the new middle.
+      if (this.accepted > 0) this.follow(sampleOffset, sampleLocal);
+      return false;
+    }
 
     this.bestRtt = Math.min(rtt, this.bestRtt * BEST_RELAX);
-    // Predicted from the state before this sample, so the drift update below does not feed into it.
-    const predictedOffset = this.master(sampleLocal) - sampleLocal;
-    if (this.accepted > 0 && sampleLocal - this.lastLocal > DRIFT_MIN_GAP_US) {
-      const slope = (sampleOffset - this.offset) / (sampleLocal - this.anchor);
-      if (Number.isFinite(slope)) {
-        this.driftRate = Math.min(MAX_DRIFT, Math.max(-MAX_DRIFT, this.driftRate * 0.7 + slope * 0.3));
-      }
-    }
-    this.offset = this.accepted === 0 ? sampleOffset : predictedOffset * 0.3 + sampleOffset * 0.7;
-    this.anchor = sampleLocal;
+    this.follow(sampleOffset, sampleLocal);
     this.lastLocal = sampleLocal;
     this.accepted += 1;
     this.uncertainty = rtt / 2000;
     return true;
+  }
+
+  /** The estimate after an exchange; the first one alone gives its own offset and keeps the drift. */
+  private follow(sampleOffset: number, sampleLocal: number): void {
+    const centre = this.bound.count >= 2 ? this.bound.centre() : undefined;
+    this.offset = centre?.offsetUs ?? sampleOffset;
+    this.driftRate = centre?.rate ?? this.driftRate;
+    this.anchor = centre?.localUs ?? sampleLocal;
   }
 
   /** Master time at a local time, µs. */
@@ -80,10 +90,17 @@ export class ClockEstimator {
     return localUs + this.offset + (localUs - this.anchor) * this.driftRate;
   }
 
+  /** The most the estimate can be off at a local time, ms, over every steady clock the exchanges allow. */
+  errorBoundMs(localUs: number): number {
+    return this.bound.errorUs(localUs, (local) => this.master(local) - local) / 1000;
+  }
+
+  // The last round trip alone says nothing of a drift estimate that has run on since: under
+  // jittered exchanges that reads ready with an error well past the limit.
   ready(localUs: number): boolean {
     return this.accepted >= READY_SAMPLES
-      && this.uncertainty <= READY_UNCERTAINTY_MS
       && localUs >= this.lastLocal
-      && localUs - this.lastLocal < READY_WINDOW_US;
+      && localUs - this.lastLocal < READY_WINDOW_US
+      && this.errorBoundMs(localUs) <= READY_ERROR_MS;
   }
 }

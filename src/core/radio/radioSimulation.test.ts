@@ -332,7 +332,9 @@ describe('clock error across 64 drifting props with lost deliveries and jittered
     const run = clockRun(rehearsal(64, 20 * 60_000, { loss: 0.3, exchangeJitterUs: 1_500 }), 10 * 60_000, 9 * 60_000);
     expect(run.worstErrorUs).toBeLessThanOrEqual(2_000);
     expect(run.startedEverywhere).toBe(true);
-    expect(run.worstSpreadMs).toBeGreaterThanOrEqual(0);
+    // Props on either side of a frame boundary are one frame apart: a follow too coarse to catch
+    // them, or one that never ran, would read 0 or less and prove nothing about the spread.
+    expect(run.worstSpreadMs).toBeGreaterThanOrEqual(33);
     expect(run.worstSpreadMs).toBeLessThanOrEqual(34);
   });
 });
