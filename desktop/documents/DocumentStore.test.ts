@@ -502,4 +502,25 @@ describe('with the real project archive', () => {
     await expect(store.save(file, zipSync({ 'readme.txt': strToU8('x') }))).rejects.toBeInstanceOf(LocalizedError);
     expect(await readFile(file)).toEqual(Buffer.from(second));
   });
+
+  /** A packed project whose stored project.json has one letter of its name changed, which only the CRC-32 shows. */
+  async function renamedInPlace(name: string): Promise<{ sound: Uint8Array; damaged: Uint8Array }> {
+    const packed = unzipSync(await packProject({ ...createStarterProject('en'), name }, new Map()));
+    const sound = zipSync({ 'project.json': [packed['project.json'], { level: 0, mtime: new Date(2000, 0, 1) }] });
+    const damaged = sound.slice();
+    damaged[Buffer.from(damaged).indexOf(`"${name}"`) + 1] ^= 1;
+    return { sound, damaged };
+  }
+
+  it('refuses a save, and passes over a recovery copy, whose entry fails its CRC-32', async () => {
+    const store = new DocumentStore(userData, { now, randomUUID });
+    const { sound, damaged } = await renamedInPlace('Gala');
+    const file = join(shows, 'Gala.korvuproj');
+    await expect(store.save(file, damaged)).rejects.toThrow(message(BROKEN));
+    await expect(stat(file)).rejects.toMatchObject({ code: 'ENOENT' });
+    await store.recovery(sound);
+    await store.recovery(await packProject(createStarterProject('en'), new Map()));
+    await writeFile(join(userData, 'recovery.korvuproj'), damaged);
+    expect(await store.recover()).toMatchObject({ name: 'Gala', fallback: true });
+  });
 });

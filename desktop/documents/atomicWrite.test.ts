@@ -4,6 +4,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { crc32 } from 'node:zlib';
 import { deflateSync, strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalizedError, message } from '../../src/i18n/messages';
@@ -277,7 +278,8 @@ describe('backupLegacyProject', () => {
 
   /**
    * A ZIP of one DEFLATE "project.json" whose headers claim `claimedBytes`, laid out by hand. Readers
-   * refuse a claim past 1,032 times the stored size, so the stream is followed by enough padding.
+   * refuse a claim past 1,032 times the stored size, so the stream is followed by enough padding; the
+   * CRC-32 is that of the text, as in a sound archive.
    */
   function claimingArchive(text: string, claimedBytes: number): Uint8Array {
     const name = strToU8('project.json');
@@ -290,6 +292,7 @@ describe('backupLegacyProject', () => {
     const header = (at: number, signature: number, sizesAt: number) => {
       view.setUint32(at, signature, true);
       view.setUint16(at + sizesAt - 6, 8, true);
+      view.setUint32(at + sizesAt, crc32(text), true);
       view.setUint32(at + sizesAt + 4, storedBytes, true);
       view.setUint32(at + sizesAt + 8, claimedBytes, true);
       view.setUint16(at + sizesAt + 12, name.length, true);

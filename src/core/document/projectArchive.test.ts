@@ -14,6 +14,7 @@ import type { PixelClip } from './clipSchema';
 import { ARCHIVE_BYTES, packProject, unpackProject } from './projectArchive';
 import type { Project } from './projectSchema';
 import type { AssetMap } from './projectWithAssets';
+import { readZipDirectory, zipEntryData } from './zipDirectory';
 
 const MiB = 1024 * 1024;
 const TOO_LARGE = '项目数据过大';
@@ -259,6 +260,59 @@ describe('unpackProject', () => {
     ['an animated image', () => craftZip(replaced('images/img1', { bytes: ANIMATED_PNG })), NOT_STATIC, undefined],
   ])('refuses %s', async (_name, archive, key, params) => {
     expect(await refusal(unpackProject(archive()))).toEqual({ key, params });
+  });
+
+  describe('damage that the DEFLATE data cannot show', () => {
+    /** The archive with bit `bit` of the entry's stored data (or of its recorded CRC-32) flipped. */
+    function flipped(archive: Uint8Array, name: string, at: (data: Uint8Array) => number, bit = 0): Uint8Array {
+      const entry = readZipDirectory(archive).get(name)!;
+      const data = zipEntryData(archive, entry);
+      const copy = archive.slice();
+      copy[data.byteOffset - archive.byteOffset + at(data)] ^= 1 << bit;
+      return copy;
+    }
+    const stored = (name: string) => mediaEntries().map((e) => (e.name === name ? { ...e, method: 0 } : e));
+    const middle = (data: Uint8Array) => data.length >> 1;
+
+    it.each<[string, () => Uint8Array]>([
+      ['a letter of the project name in a stored project.json', () => flipped(craftZip(stored('project.json')), 'project.json', (data) => Buffer.from(data).indexOf('"Project"') + 1)],
+      ['a byte of stored music', () => flipped(craftZip(stored('audio/music')), 'audio/music', middle)],
+      ['a byte of the pixel data of a stored image', () => flipped(craftZip(stored('images/img0')), 'images/img0', (data) => data.length - 18)],
+      ['a byte of a stored block inside DEFLATE data', () => craftedNoise((archive) => flipped(archive, 'audio/music', middle))],
+      ['the recorded CRC-32', () => {
+        const archive = craftZip(mediaEntries());
+        const entry = readZipDirectory(archive).get('audio/music')!;
+        // The local header's copy is not read; the central directory's is.
+        const central = Buffer.from(archive).lastIndexOf(Buffer.from('audio/music')) - 46;
+        const copy = archive.slice();
+        copy[central + 16] ^= 1;
+        expect(readZipDirectory(copy).get('audio/music')!.crc32).toBe((entry.crc32 ^ 1) >>> 0);
+        return copy;
+      }],
+    ])('refuses %s changed', async (_name, archive) => {
+      expect((await refusal(unpackProject(archive()))).key).toBe(UNREADABLE);
+    });
+
+    /** Music of random bytes, which zlib keeps in stored blocks inside the DEFLATE data. */
+    function craftedNoise(change: (archive: Uint8Array) => Uint8Array): Uint8Array {
+      return change(craftZip(replaced('audio/music', { bytes: randomFillSync(new Uint8Array(64 * 1024)) })));
+    }
+
+    it('opens no single-bit flip of deflated music with changed content', async () => {
+      const archive = craftZip(mediaEntries());
+      const length = zipEntryData(archive, readZipDirectory(archive).get('audio/music')!).length;
+      const changed: number[] = [];
+      for (let flip = 0; flip < 400; flip += 1) {
+        const bitAt = Math.floor((flip * length * 8) / 400);
+        const damaged = flipped(archive, 'audio/music', () => bitAt >> 3, bitAt & 7);
+        const opened = await unpackProject(damaged).catch((error: unknown) => {
+          expect((error as LocalizedError).code).toBe(UNREADABLE);
+          return undefined;
+        });
+        if (opened !== undefined && !Buffer.from(opened.assets.get('music')!).equals(mediaAssets.get('music')!)) changed.push(bitAt);
+      }
+      expect(changed).toEqual([]);
+    });
   });
 
   it.each([
