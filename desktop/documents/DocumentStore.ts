@@ -4,9 +4,9 @@
 import { randomUUID as cryptoRandomUUID } from 'node:crypto';
 import { join, posix, win32, type PlatformPath } from 'node:path';
 import type { BackupEntry, DocumentStamp, RecentProject, RecoveredFile, RecoveryWriteResult, SaveResult } from '../../src/core/bridge/documentRecords';
-import { unpackProject } from '../../src/core/document/projectArchive';
 import type { Project } from '../../src/core/document/projectSchema';
 import { LocalizedError, message } from '../../src/i18n/messages';
+import { checkArchive } from './archiveCheck';
 import { atomicWrite, keepLegacyCopy, STALE_OPERATION } from './atomicWrite';
 import { errorCode, nodeFileSystem, type FileStats, type FileSystem } from './fileSystem';
 import { hash } from './hash';
@@ -38,7 +38,7 @@ export interface DocumentIndex {
 }
 
 export interface DocumentStoreOptions {
-  /** `unpackProject` unless a test gives another. */
+  /** The back end's archive check unless a test gives another. */
   readArchive?: ArchiveReader;
   fs?: FileSystem;
   now?: () => number;
@@ -86,7 +86,7 @@ export class DocumentStore {
 
   constructor(directory: string, options: DocumentStoreOptions = {}) {
     this.directory = directory;
-    this.readArchive = options.readArchive ?? unpackProject;
+    this.readArchive = options.readArchive ?? checkArchive;
     this.fs = options.fs ?? nodeFileSystem;
     this.now = options.now ?? Date.now;
     this.randomUUID = options.randomUUID ?? cryptoRandomUUID;

@@ -8,6 +8,7 @@ import { inflateZipEntry } from '../../src/core/document/inflateZipEntry';
 import { PROJECT_ENTRY, PROJECT_ENTRY_BYTES } from '../../src/core/document/projectArchive';
 import { readZipDirectory } from '../../src/core/document/zipDirectory';
 import { LocalizedError } from '../../src/i18n/messages';
+import { nodeCrc32 } from './archiveCheck';
 import { errorCode, nodeFileSystem, type FileSystem, type WritableFile } from './fileSystem';
 
 export const STALE_OPERATION = '操作已过期，当前项目未改变';
@@ -122,7 +123,7 @@ export interface LegacyBackupOptions {
 function projectVersion(archive: Uint8Array): unknown {
   const entry = readZipDirectory(archive).get(PROJECT_ENTRY);
   if (entry === undefined) return undefined;
-  const text = inflateZipEntry(archive, entry, PROJECT_ENTRY_BYTES);
+  const text = inflateZipEntry(archive, entry, PROJECT_ENTRY_BYTES, nodeCrc32);
   if (text === undefined) return undefined;
   const record: unknown = JSON.parse(strFromU8(text));
   return record !== null && typeof record === 'object' ? (record as { version?: unknown }).version : undefined;
