@@ -165,15 +165,18 @@ describe('atomicWrite', () => {
 describe('atomicWrite with work alongside the flush', () => {
   const target = () => join(folder, 'show.korvuproj');
 
-  it('starts the flush before the work, and renames only once both have ended', async () => {
+  it('writes and flushes while the work runs, and renames only once both have ended', async () => {
     await writeFile(target(), 'old');
     const events: string[] = [];
+    let flushBegun: () => void = () => undefined;
+    const flushing = new Promise<void>((resolve) => (flushBegun = resolve));
     const fs: FileSystem = {
       ...nodeFileSystem,
       async createExclusive(file) {
         const handle = await nodeFileSystem.createExclusive(file);
         return { ...handle, writeFile: (data) => handle.writeFile(data), close: () => handle.close(), sync: async () => {
           events.push('flush begins');
+          flushBegun();
           await handle.sync();
           events.push('flush ends');
         } };
@@ -185,11 +188,14 @@ describe('atomicWrite with work alongside the flush', () => {
     };
     const alongside = async () => {
       events.push('work begins');
+      // The work waits for the flush, which therefore runs beside it.
+      await flushing;
       expect(await readFile(target(), 'utf8')).toBe('old');
       events.push('work ends');
     };
     await atomicWrite(target(), 'new', undefined, { fs, alongside });
-    expect(events.slice(0, 2)).toEqual(['flush begins', 'work begins']);
+    expect(events.slice(0, 2)).toEqual(['work begins', 'flush begins']);
+    expect(events.slice(2, 4).sort()).toEqual(['flush ends', 'work ends']);
     expect(events.at(-1)).toBe('rename');
     expect(await readFile(target(), 'utf8')).toBe('new');
   });

@@ -23,8 +23,8 @@ export interface AtomicWriteOptions {
   randomUUID?: () => string;
   /**
    * Work that must succeed before the target is replaced (checks, backups of the old content). It
-   * runs while the written data is flushed, which waits on the disk rather than on this thread, and
-   * it always runs to its end, also when writing the temporary file failed. Its failure is the
+   * runs while the data is written and flushed, which waits on the disk rather than on this thread,
+   * and it always runs to its end, also when writing the temporary file failed. Its failure is the
    * write's failure, ahead of any failure of the write itself.
    */
   alongside?: () => Promise<unknown>;
@@ -67,11 +67,10 @@ async function flushAndClose(handle: WritableFile): Promise<void> {
   await handle.close();
 }
 
-/** Writes and flushes the temporary file with `alongside` running during the flush. */
+/** Writes and flushes the temporary file with `alongside` running meanwhile. */
 async function writeBeside(fs: FileSystem, file: string, temporary: Temporary, data: string | Uint8Array, alongside: () => Promise<unknown>): Promise<void> {
-  const [written] = await Promise.allSettled([writeTemporary(fs, file, temporary, data)]);
-  const flushed = written.status === 'fulfilled' ? flushAndClose(written.value) : Promise.reject(written.reason as Error);
-  const failure = firstFailure(await Promise.allSettled([alongside(), flushed]));
+  const written = (async () => flushAndClose(await writeTemporary(fs, file, temporary, data)))();
+  const failure = firstFailure(await Promise.allSettled([alongside(), written]));
   if (failure !== undefined) throw failure.error;
 }
 

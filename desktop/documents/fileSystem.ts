@@ -42,9 +42,25 @@ export interface FileSystem {
   unlink(file: string): Promise<void>;
 }
 
+/**
+ * Writes all of `data` at the file's position in as few calls as the system allows. A file handle's
+ * own writeFile goes in pieces of 512 KiB, each waiting for this thread, so that a write beside busy
+ * work (the checks of a save) would wait on that work piece by piece.
+ */
+async function writeWhole(handle: fsp.FileHandle, data: string | Uint8Array): Promise<void> {
+  const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
+  for (let offset = 0; offset < bytes.length; ) {
+    const { bytesWritten } = await handle.write(bytes, offset, bytes.length - offset, null);
+    offset += bytesWritten;
+  }
+}
+
 export const nodeFileSystem: FileSystem = {
   mkdir: (folder, options) => fsp.mkdir(folder, options),
-  createExclusive: (file) => fsp.open(file, 'wx'),
+  async createExclusive(file) {
+    const handle = await fsp.open(file, 'wx');
+    return { writeFile: (data) => writeWhole(handle, data), sync: () => handle.sync(), close: () => handle.close() };
+  },
   openForReading: (file) => fsp.open(file, 'r'),
   readFile: (file) => fsp.readFile(file),
   readText: (file) => fsp.readFile(file, 'utf8'),
