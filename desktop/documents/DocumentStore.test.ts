@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
@@ -21,6 +21,11 @@ const BROKEN = '无法读取项目包，请确认文件未损坏';
 function archive(name: string, revision = 0, id = 'p1', version = 2): Uint8Array {
   // A fixed date, so the same content always gives the same bytes.
   return zipSync({ 'project.json': [strToU8(JSON.stringify({ version, id, name, revision })), { mtime: new Date(2000, 0, 1) }] });
+}
+
+/** The same as a stored ZIP: archives of texts of one length have one length. */
+function storedArchive(name: string, revision: number, version = 2): Uint8Array {
+  return zipSync({ 'project.json': [strToU8(JSON.stringify({ version, id: 'p1', name, revision })), { level: 0, mtime: new Date(2000, 0, 1) }] });
 }
 
 // Stands in for the project archive reader: any ZIP whose project.json names an id and a name.
@@ -242,6 +247,8 @@ describe('save and version backups', () => {
     await writeFile(file(), archive('Gala', 1));
     const fs: FileSystem = {
       ...nodeFileSystem,
+      // Without second names, the backup is a copy.
+      link: undefined,
       createExclusive: async (target) => {
         if (target.includes(`${join('user-data', 'backups')}`)) throw Object.assign(new Error('ENOSPC: no space left'), { code: 'ENOSPC' });
         return nodeFileSystem.createExclusive(target);
@@ -269,34 +276,66 @@ describe('save and version backups', () => {
 describe('saving over a file this store wrote', () => {
   const file = () => join(shows, 'Gala.korvuproj');
 
-  /** The real file system, counting reads of the project file, with or without second names. */
-  function countingReads(withLinks: boolean): FileSystem & { reads: number } {
-    const fs = {
+  /**
+   * The real file system, with or without second names, and with whole-second timestamps as FAT,
+   * exFAT and many network shares keep them.
+   */
+  function coarseClock(withLinks: boolean): FileSystem {
+    return {
       ...nodeFileSystem,
-      reads: 0,
-      async readFile(target: string) {
-        if (target === file()) fs.reads += 1;
-        return nodeFileSystem.readFile(target);
-      },
       link: withLinks ? nodeFileSystem.link : undefined,
+      async stat(target) {
+        const stats = await nodeFileSystem.stat(target);
+        const mtimeMs = Math.floor(stats.mtime.getTime() / 1000) * 1000;
+        return { size: stats.size, ino: stats.ino, mtimeMs, mtime: new Date(mtimeMs) };
+      },
     };
-    return fs;
   }
 
-  it.each([
+  /** Another program's write in place within the same second: size, timestamp and inode stay. */
+  async function rewriteInPlace(bytes: Uint8Array): Promise<void> {
+    const before = await stat(file());
+    expect(bytes.length).toBe(before.size);
+    const handle = await open(file(), 'r+');
+    await handle.write(bytes, 0, bytes.length, 0);
+    await handle.close();
+    const seconds = Math.floor(before.mtimeMs / 1000);
+    await utimes(file(), seconds, seconds);
+    expect((await stat(file())).ino).toBe(before.ino);
+  }
+
+  const legacyCopy = () => readFile(join(shows, 'Gala.v1-backup.korvuproj')).catch(() => null);
+
+  describe.each([
     ['by a second name', true],
     ['by a copy where the file system has no second names', false],
-  ])('reads nothing back and keeps the old content %s', async (_case, withLinks) => {
-    const fs = countingReads(withLinks);
-    const store = makeStore(fs);
-    await store.save(file(), archive('Gala', 1));
-    await store.save(file(), archive('Gala', 2));
-    await store.save(file(), archive('Gala', 2));
-    expect(fs.reads).toBe(withLinks ? 0 : 1);
-    const backups = await store.backups();
-    expect(backups.map((entry) => [entry.hash, entry.bytes, entry.name])).toEqual([[sha(archive('Gala', 1)), archive('Gala', 1).length, 'Gala']]);
-    expect(Buffer.from(await store.readBackup(backups[0].id))).toEqual(Buffer.from(archive('Gala', 1)));
-    expect(await readFile(file())).toEqual(Buffer.from(archive('Gala', 2)));
+  ])('backing up %s', (_case, withLinks) => {
+    it('keeps the old content, and none for the same bytes', async () => {
+      const store = makeStore(coarseClock(withLinks));
+      await store.save(file(), archive('Gala', 1));
+      await store.save(file(), archive('Gala', 2));
+      await store.save(file(), archive('Gala', 2));
+      const backups = await store.backups();
+      expect(backups.map((entry) => [entry.hash, entry.bytes, entry.name])).toEqual([[sha(archive('Gala', 1)), archive('Gala', 1).length, 'Gala']]);
+      expect(Buffer.from(await store.readBackup(backups[0].id))).toEqual(Buffer.from(archive('Gala', 1)));
+      expect(await readFile(file())).toEqual(Buffer.from(archive('Gala', 2)));
+    });
+
+    it.each<[string, Uint8Array, Uint8Array]>([
+      ['then a save of other bytes', storedArchive('Gala', 3), storedArchive('Gala', 2)],
+      ['then a save of the bytes the store wrote before', storedArchive('Gala', 3), storedArchive('Gala', 1)],
+      ['as a version-1 file, then a save', storedArchive('Gala', 1, 1), storedArchive('Gala', 2)],
+    ])('backs up what another program wrote in place at the same size and second, %s', async (_when, other, next) => {
+      const store = makeStore(coarseClock(withLinks));
+      await store.save(file(), storedArchive('Gala', 1));
+      await rewriteInPlace(other);
+      await store.save(file(), next);
+      const backups = await store.backups();
+      expect(backups.map((entry) => entry.hash)).toEqual([sha(other)]);
+      expect(Buffer.from(await store.readBackup(backups[0].id))).toEqual(Buffer.from(other));
+      expect(await legacyCopy()).toEqual(JSON.parse(strFromU8(unzipSync(other)['project.json'])).version === 1 ? Buffer.from(other) : null);
+      expect(await readFile(file())).toEqual(Buffer.from(next));
+    });
   });
 
   it.each<[string, () => Promise<void>, Uint8Array, boolean]>([
@@ -306,16 +345,52 @@ describe('saving over a file this store wrote', () => {
     }, archive('Gala', 3), false],
     ['replaced by a version-1 file', () => writeFile(file(), archive('Old', 0, 'p1', 1)), archive('Old', 0, 'p1', 1), true],
   ])('reads and checks the file again once another program %s it', async (_case, change, changed, legacyKept) => {
-    const fs = countingReads(true);
-    const store = makeStore(fs);
+    const store = makeStore();
     await store.save(file(), archive('Gala', 1));
     await change();
     await store.save(file(), archive('Gala', 2));
-    expect(fs.reads).toBe(1);
     const [entry] = await store.backups();
     expect(Buffer.from(await store.readBackup(entry.id))).toEqual(Buffer.from(changed));
-    const legacy = await readFile(join(shows, 'Gala.v1-backup.korvuproj')).catch(() => null);
-    expect(legacy).toEqual(legacyKept ? Buffer.from(changed) : null);
+    expect(await legacyCopy()).toEqual(legacyKept ? Buffer.from(changed) : null);
+  });
+
+  /** The real file system, where `beforeRename` runs just before the new file is renamed over the project file. */
+  function aroundRename(beforeRename: () => Promise<void>): FileSystem {
+    return {
+      ...nodeFileSystem,
+      async rename(from, to) {
+        if (to === file()) await beforeRename();
+        return nodeFileSystem.rename(from, to);
+      },
+    };
+  }
+
+  it('a backup still holds what its entry names when another program writes the file in place during the save', async () => {
+    let writeInPlace = false;
+    const store = makeStore(aroundRename(async () => {
+      if (writeInPlace) await rewriteInPlace(archive('Gala', 3));
+    }));
+    await store.save(file(), archive('Gala', 1));
+    writeInPlace = true;
+    await store.save(file(), archive('Gala', 2));
+    const [entry] = await store.backups();
+    expect(Buffer.from(await store.readBackup(entry.id))).toEqual(Buffer.from(archive('Gala', 1)));
+    expect(await readFile(file())).toEqual(Buffer.from(archive('Gala', 2)));
+  });
+
+  it('once a save whose rename failed has ended, no backup shares the live file, and each holds what its entry names', async () => {
+    let refuse = false;
+    const store = makeStore(aroundRename(async () => {
+      if (refuse) throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+    }));
+    await store.save(file(), archive('Gala', 1));
+    refuse = true;
+    await expect(store.save(file(), archive('Gala', 2))).rejects.toMatchObject({ code: 'EACCES' });
+    const live = await stat(file());
+    for (const name of await backupFiles()) expect((await stat(join(userData, 'backups', name))).ino).not.toBe(live.ino);
+    await rewriteInPlace(archive('Gala', 3));
+    for (const entry of await store.backups()) expect(Buffer.from(await store.readBackup(entry.id))).toEqual(Buffer.from(archive('Gala', 1)));
+    expect(await tmpFiles()).toEqual([]);
   });
 
   it('refuses a damaged archive after writing nothing over the file', async () => {
