@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, open, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BackupEntry } from '../../src/core/bridge/documentRecords';
@@ -481,6 +481,54 @@ describe('recovery copies', () => {
     const recovered = store.recover();
     await write;
     expect(await recovered).toMatchObject({ name: 'Queued' });
+  });
+});
+
+describe('temporary files that a killed write left behind', () => {
+  const uuid = (n: number) => `0000000${n}-aaaa-4bbb-8ccc-dddddddddddd`;
+  const stale = (target: string, n: number) => `${target}.${uuid(n)}.tmp`;
+  const plant = async (...files: string[]) => {
+    for (const name of files) {
+      await mkdir(dirname(name), { recursive: true });
+      await writeFile(name, 'half written');
+    }
+  };
+  const left = async (folder: string) => (await readdir(folder)).filter((name) => name.endsWith('.tmp')).sort();
+
+  it('a new store removes those of its own files in the user-data folder and "backups", and no others', async () => {
+    const backups = join(userData, 'backups');
+    const own = [stale(indexFile(), 1), stale(join(userData, 'recovery.korvuproj'), 2), stale(join(userData, 'recovery.previous.korvuproj'), 3), stale(join(backups, `${uuid(4)}.korvuproj`), 5)];
+    const others = [
+      stale(join(userData, 'workspace-session.json'), 6),
+      stale(join(userData, 'update-policy.json'), 7),
+      `${indexFile()}.${uuid(8).toUpperCase()}.tmp`,
+      `${indexFile()}.12345.tmp`,
+      stale(join(backups, 'notes.txt'), 9),
+      stale(join(shows, 'Gala.korvuproj'), 1),
+    ];
+    await plant(...own, ...others);
+    const store = makeStore();
+    await store.flush();
+    expect([...(await left(userData)), ...(await left(backups)), ...(await left(shows))].sort()).toEqual(others.map((name) => basename(name)).sort());
+  });
+
+  it.each<[string, string, (store: DocumentStore) => Promise<unknown>]>([
+    ['a save', 'shows/Gala.korvuproj', (store) => store.save(join(shows, 'Gala.korvuproj'), archive('Gala'))],
+    ['a recovery write', 'user-data/recovery.korvuproj', (store) => store.recovery(archive('Gala'))],
+    ['a recovery write that keeps the previous copy', 'user-data/recovery.previous.korvuproj', async (store) => {
+      await store.recovery(archive('Gala', 1));
+      await store.recovery(archive('Gala', 2));
+    }],
+    ['a change of the recent list', 'user-data/documents.json', (store) => store.rememberOpened(join(shows, 'Gala.korvuproj'), 'Gala')],
+  ])('%s first removes those of its target, and no others beside it', async (_case, target, write) => {
+    const store = makeStore();
+    await store.flush();
+    const file = join(root, target);
+    const neighbour = join(dirname(file), 'Other.korvuproj');
+    await plant(stale(file, 1), stale(file, 2), stale(neighbour, 3), `${file}.${uuid(4)}.tmp.keep`);
+    await write(store);
+    expect(await left(dirname(file))).toEqual([basename(stale(neighbour, 3))]);
+    expect(await readdir(dirname(file))).toContain(`${basename(file)}.${uuid(4)}.tmp.keep`);
   });
 });
 

@@ -2,7 +2,7 @@
 // Keeper of everything written about projects under the user-data folder: saved project files, the
 // recent list, version backups and the two recovery copies. Every write is one job on one chain.
 import { randomUUID as cryptoRandomUUID } from 'node:crypto';
-import { join, posix, win32, type PlatformPath } from 'node:path';
+import { basename, dirname, join, posix, win32, type PlatformPath } from 'node:path';
 import type { BackupEntry, DocumentStamp, RecentProject, RecoveredFile, RecoveryWriteResult, SaveResult } from '../../src/core/bridge/documentRecords';
 import type { Project } from '../../src/core/document/projectSchema';
 import { LocalizedError, message } from '../../src/i18n/messages';
@@ -27,6 +27,9 @@ const BACKUP_BUDGET = '备份空间已达预算，历史备份已暂停；项目
 const RECENT_NOT_UPDATED = '最近项目记录更新失败';
 // A backup id becomes a file name, so it must never reach outside the backups folder.
 const BACKUP_ID = /^[0-9a-f-]{36}$/;
+// What a write leaves when it is killed: its target's name, a random UUID and ".tmp".
+const TEMPORARY_FILE = /^(.+)\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.tmp$/;
+const BACKUP_FILE = /^[0-9a-f-]{36}\.korvuproj$/;
 
 /** Reads archive bytes as a project; fails with the archive's own LocalizedError. */
 export type ArchiveReader = (bytes: Uint8Array) => Promise<{ project: Pick<Project, 'id' | 'name'> }>;
@@ -88,6 +91,30 @@ export class DocumentStore {
     this.now = options.now ?? Date.now;
     this.randomUUID = options.randomUUID ?? cryptoRandomUUID;
     this.paths = (options.platform ?? process.platform) === 'win32' ? win32 : posix;
+    const own = new Set([INDEX_FILE, RECOVERY_FILE, PREVIOUS_RECOVERY_FILE]);
+    void this.enqueue(async () => {
+      await this.sweep(directory, (target) => own.has(target));
+      await this.sweep(join(directory, BACKUP_FOLDER), (target) => BACKUP_FILE.test(target));
+    });
+  }
+
+  /**
+   * Removes the temporary files that writes of this store's targets left in `folder` when the
+   * program was killed in the middle of them: the store's writes never overlap, so none of them is
+   * in use. Every other program's temporary files stay.
+   */
+  private async sweep(folder: string, isTarget: (name: string) => boolean): Promise<void> {
+    const names = await this.fs.readdir?.(folder).catch((): string[] => []);
+    for (const name of names ?? []) {
+      const target = TEMPORARY_FILE.exec(name)?.[1];
+      if (target !== undefined && isTarget(target)) await this.fs.unlink(join(folder, name)).catch(noop);
+    }
+  }
+
+  /** `atomicWrite` of one of the store's targets, after the temporary files of earlier writes of it that were killed. */
+  private async write(target: string, data: Uint8Array | string, valid?: () => boolean, alongside?: () => Promise<unknown>): Promise<void> {
+    await this.sweep(dirname(target), (name) => name === basename(target));
+    await atomicWrite(target, data, valid, { fs: this.fs, alongside });
   }
 
   /** Runs `work` once every earlier job has ended, whether that one succeeded or failed. */
@@ -129,7 +156,7 @@ export class DocumentStore {
   }
 
   async writeIndex(index: DocumentIndex): Promise<void> {
-    await atomicWrite(join(this.directory, INDEX_FILE), JSON.stringify(index), undefined, { fs: this.fs });
+    await this.write(join(this.directory, INDEX_FILE), JSON.stringify(index));
   }
 
   async remember(file: string, name: string): Promise<void> {
@@ -170,7 +197,7 @@ export class DocumentStore {
     const { project } = await this.readArchive(data);
     const plan = await this.planBackup(project, hash(data), data.length, source, periodic);
     if (plan === null) return;
-    await atomicWrite(plan.target, data, undefined, { fs: this.fs });
+    await this.write(plan.target, data);
     await this.nameBackup(plan);
   }
 
@@ -257,7 +284,7 @@ export class DocumentStore {
         if (!read.content.same) pending = await this.prepareBackup(file, read.content, warnings);
       };
       try {
-        await atomicWrite(file, data, this.stillActive(stamp), { fs: this.fs, alongside: protect });
+        await this.write(file, data, this.stillActive(stamp), protect);
       } catch (error) {
         // The old content stayed in place, so its backup must not remain a second name for it.
         if (pending !== null) await this.settleBackup(pending, false).catch(noop);
@@ -287,7 +314,7 @@ export class DocumentStore {
       const plan = await this.planBackup(project, current.digest, current.bytes.length, file, false);
       if (plan === null) return null;
       const linked = await this.secondName(file, plan.target);
-      if (!linked) await atomicWrite(plan.target, current.bytes, undefined, { fs: this.fs });
+      if (!linked) await this.write(plan.target, current.bytes);
       return { ...plan, bytes: current.bytes, linked };
     } catch (error) {
       warnings.push(failureText(error));
@@ -314,7 +341,7 @@ export class DocumentStore {
   private async settleBackup(pending: PendingBackup, replaced: boolean): Promise<void> {
     if (pending.linked && !(replaced && (await fileHolds(this.fs, pending.target, pending.bytes)))) {
       try {
-        await atomicWrite(pending.target, pending.bytes, undefined, { fs: this.fs });
+        await this.write(pending.target, pending.bytes);
       } catch (error) {
         await this.fs.unlink(pending.target).catch(noop);
         throw error;
@@ -334,12 +361,12 @@ export class DocumentStore {
         // An unreadable copy is never kept as the previous one.
         try {
           await this.readArchive(current);
-          if (!sameBytes(current, data)) await atomicWrite(join(this.directory, PREVIOUS_RECOVERY_FILE), current, undefined, { fs: this.fs });
+          if (!sameBytes(current, data)) await this.write(join(this.directory, PREVIOUS_RECOVERY_FILE), current);
         } catch {
           // The previous copy keeps its old content.
         }
       }
-      await atomicWrite(target, data, this.stillActive(stamp), { fs: this.fs });
+      await this.write(target, data, this.stillActive(stamp));
       if (stamp !== undefined) this.latestRevision = stamp.revision;
       try {
         await this.backup(data, this.file, true);

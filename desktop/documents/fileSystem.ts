@@ -40,6 +40,8 @@ export interface FileSystem {
   link?(from: string, to: string): Promise<void>;
   stat(file: string): Promise<FileStats>;
   unlink(file: string): Promise<void>;
+  /** The names in a folder; without it, nothing that needs a listing happens. */
+  readdir?(folder: string): Promise<string[]>;
 }
 
 /**
@@ -71,6 +73,7 @@ export const nodeFileSystem: FileSystem = {
   link: (from, to) => fsp.link(from, to),
   stat: (file) => fsp.stat(file),
   unlink: (file) => fsp.unlink(file),
+  readdir: (folder) => fsp.readdir(folder),
 };
 
 /** The error code of a file-system failure, if it has one. */
