@@ -59,15 +59,19 @@ function noop(): void {}
 
 type ProjectName = Pick<Project, 'id' | 'name'>;
 
-/** A version backup of the replaced content, in place but not yet named by the index. */
-interface PendingBackup {
+/** A new backup: its file, and the index that names it once the file is in place. */
+interface BackupPlan {
   target: string;
-  bytes: Uint8Array;
-  /** A second name of the file the save replaces, rather than a copy of what was read. */
-  linked: boolean;
   index: DocumentIndex;
   dropped: BackupEntry[];
   group: string;
+}
+
+/** A version backup of the content a save replaces, in place but not yet named by the index. */
+interface PendingBackup extends BackupPlan {
+  bytes: Uint8Array;
+  /** A second name of the file the save replaces, rather than a copy of what was read. */
+  linked: boolean;
 }
 
 export class DocumentStore {
@@ -211,7 +215,7 @@ export class DocumentStore {
     bytes: number,
     source: string | null,
     periodic: boolean,
-  ): Promise<{ target: string; index: DocumentIndex; dropped: BackupEntry[]; group: string } | null> {
+  ): Promise<BackupPlan | null> {
     // One project saved at two places has two groups; every unsaved document of one project shares one.
     const group = hash(`${project.id}\u0000${source === null ? 'unsaved' : this.paths.resolve(source).toLowerCase()}`);
     if (periodic) {
@@ -238,7 +242,7 @@ export class DocumentStore {
   }
 
   /** The index names the new file only once it exists, and stops naming dropped ones before they go. */
-  private async nameBackup(plan: { index: DocumentIndex; dropped: BackupEntry[]; group: string }): Promise<void> {
+  private async nameBackup(plan: BackupPlan): Promise<void> {
     await this.writeIndex(plan.index);
     for (const old of plan.dropped) await this.fs.unlink(this.backupFile(old.id)).catch(noop);
     this.backupAt.set(plan.group, this.now());
