@@ -272,20 +272,14 @@ export class DocumentStore {
       let project: ProjectName | undefined;
       let pending: PendingBackup | null = null;
       // The checks, the read of the current content and its backup run while the new content is
-      // written and flushed; the file is replaced only when they all succeeded. The read goes first,
-      // so that the write is under way before the checks hold this thread; a damaged archive is
-      // still refused ahead of a failed read.
+      // written and flushed; the file is replaced only when they all succeeded.
       const protect = async () => {
-        const read = await readCurrentContent(this.fs, file, data).then(
-          (content) => ({ content }),
-          (error: unknown) => ({ error }),
-        );
         ({ project } = await this.readArchive(data));
         this.check(stamp);
-        if ('error' in read) throw read.error;
-        if (read.content === null) return;
-        await keepLegacyCopy(file, read.content.bytes, { fs: this.fs, now: this.now });
-        if (!read.content.same) pending = await this.prepareBackup(file, read.content, warnings);
+        const current = await readCurrentContent(this.fs, file, data);
+        if (current === null) return;
+        await keepLegacyCopy(file, current.bytes, { fs: this.fs, now: this.now });
+        if (!current.same) pending = await this.prepareBackup(file, current, warnings);
       };
       try {
         await this.write(file, data, this.stillActive(stamp), protect);

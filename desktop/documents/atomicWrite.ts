@@ -42,13 +42,18 @@ interface Temporary {
   created: boolean;
 }
 
-/** Creates the folder and the temporary file and writes the data to it, leaving it open. */
-async function writeTemporary(fs: FileSystem, file: string, temporary: Temporary, data: string | Uint8Array): Promise<WritableFile> {
+/**
+ * Creates the folder and the temporary file and writes the data to it, leaving it open; `onWriting`
+ * runs once the write is under way.
+ */
+async function writeTemporary(fs: FileSystem, file: string, temporary: Temporary, data: string | Uint8Array, onWriting = () => {}): Promise<WritableFile> {
   await fs.mkdir(dirname(file), { recursive: true });
   const handle = await fs.createExclusive(temporary.path);
   temporary.created = true;
   try {
-    await handle.writeFile(data);
+    const writing = handle.writeFile(data);
+    onWriting();
+    await writing;
   } catch (error) {
     await handle.close().catch(() => undefined);
     throw error;
@@ -67,10 +72,22 @@ async function flushAndClose(handle: WritableFile): Promise<void> {
   await handle.close();
 }
 
-/** Writes and flushes the temporary file with `alongside` running meanwhile. */
+/**
+ * Writes and flushes the temporary file with `alongside` running meanwhile. The work begins once the
+ * write is under way, so that its hold on this thread cannot delay the write's start; it begins all
+ * the same when the write fails before that.
+ */
 async function writeBeside(fs: FileSystem, file: string, temporary: Temporary, data: string | Uint8Array, alongside: () => Promise<unknown>): Promise<void> {
-  const written = (async () => flushAndClose(await writeTemporary(fs, file, temporary, data)))();
-  const failure = firstFailure(await Promise.allSettled([alongside(), written]));
+  let begin = () => {};
+  const work = new Promise<void>((resolve) => (begin = resolve)).then(alongside);
+  const written = (async () => {
+    try {
+      await flushAndClose(await writeTemporary(fs, file, temporary, data, begin));
+    } finally {
+      begin();
+    }
+  })();
+  const failure = firstFailure(await Promise.allSettled([work, written]));
   if (failure !== undefined) throw failure.error;
 }
 
