@@ -67,9 +67,11 @@ export async function run(): Promise<void> {
     await store.flush();
     const saveMs = performance.now() - saveStart;
     const peak = memory.stop();
-    if (result.warnings.length > 0 || (await store.backups()).length !== 1) throw new Error(`save did not back up: ${result.warnings.join('; ')}`);
+    const backups = await store.backups();
+    if (result.warnings.length > 0 || backups.length !== 1) throw new Error(`save did not back up: ${result.warnings.join('; ')}`);
+    if (!Buffer.from(await store.readBackup(backups[0].id)).equals(older)) throw new Error('the backup does not hold the replaced file');
 
-    report(`documentSave ${(newer.length / MiB).toFixed(0)} MiB (archive checks, backup, atomic write, flush; goal ≤ 2.5)`, saveMs, 'writeFile + fsync', baselineMs);
+    report(`documentSave ${(newer.length / MiB).toFixed(0)} MiB (checks, read of the replaced file, backup, atomic write, flush; goal ≤ 2.5)`, saveMs, 'writeFile + fsync', baselineMs);
     const riseBytes = peak - rssBefore;
     console.log(
       `documentSave back-end peak RSS rise: ${(riseBytes / MiB).toFixed(0)} MiB | bytes saved: ${(newer.length / MiB).toFixed(0)} MiB` +

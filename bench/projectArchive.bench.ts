@@ -1,9 +1,10 @@
-// Packs and reads back a project with 300 MiB of media, beside a plain fflate zip and unzip of the
-// same entries. Each side runs in a child process of its own, so that its peak memory is its own.
+// Packs and reads back a project with 300 MiB of media, beside a plain fflate zip and unzip (with
+// each entry's CRC-32 checked) of the same entries. Each side runs in a child process of its own, so that its peak memory is its own.
 import { execFileSync } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import CRC32 from 'crc-32';
 import { unzipSync, zipSync, type Zippable } from 'fflate';
 import type { PixelClip } from '../src/core/document/clipSchema';
 import { packProject, unpackProject } from '../src/core/document/projectArchive';
@@ -60,7 +61,8 @@ async function measure(side: 'archive' | 'fflate'): Promise<Figures> {
   const packMs = performance.now() - start;
   start = performance.now();
   if (side === 'archive') await unpackProject(archive);
-  else unzipSync(archive);
+  // fflate checks no CRC-32, which the reader must: the baseline does the same work with crc-32.
+  else for (const bytes of Object.values(unzipSync(archive))) CRC32.buf(bytes);
   const unpackMs = performance.now() - start;
   return { packMs, unpackMs, peakRiseBytes: (process.resourceUsage().maxRSS - peakBeforeKiB) * 1024, archiveBytes: archive.length };
 }
@@ -91,7 +93,7 @@ function bestFigures(): { ours: Figures; plain: Figures } {
 export async function run(): Promise<void> {
   const { ours, plain } = bestFigures();
   report('pack 300 MiB of media (goal ≤ 1.1)', ours.packMs, 'fflate zipSync', plain.packMs);
-  report('unpack 300 MiB of media (goal ≤ 1.3)', ours.unpackMs, 'fflate unzipSync', plain.unpackMs);
+  report('unpack 300 MiB of media (goal ≤ 1.3)', ours.unpackMs, 'fflate unzipSync + crc-32 of each entry', plain.unpackMs);
   const mib = (bytes: number) => (bytes / MiB).toFixed(0);
   console.log(
     `peak memory rise over the media: ${mib(ours.peakRiseBytes)} MiB | fflate: ${mib(plain.peakRiseBytes)} MiB | ratio ${(ours.peakRiseBytes / plain.peakRiseBytes).toFixed(2)}` +

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BackupEntry } from '../../src/core/bridge/documentRecords';
@@ -21,6 +21,11 @@ const BROKEN = '无法读取项目包，请确认文件未损坏';
 function archive(name: string, revision = 0, id = 'p1', version = 2): Uint8Array {
   // A fixed date, so the same content always gives the same bytes.
   return zipSync({ 'project.json': [strToU8(JSON.stringify({ version, id, name, revision })), { mtime: new Date(2000, 0, 1) }] });
+}
+
+/** The same as a stored ZIP: archives of texts of one length have one length. */
+function storedArchive(name: string, revision: number, version = 2): Uint8Array {
+  return zipSync({ 'project.json': [strToU8(JSON.stringify({ version, id: 'p1', name, revision })), { level: 0, mtime: new Date(2000, 0, 1) }] });
 }
 
 // Stands in for the project archive reader: any ZIP whose project.json names an id and a name.
@@ -242,6 +247,8 @@ describe('save and version backups', () => {
     await writeFile(file(), archive('Gala', 1));
     const fs: FileSystem = {
       ...nodeFileSystem,
+      // Without second names, the backup is a copy.
+      link: undefined,
       createExclusive: async (target) => {
         if (target.includes(`${join('user-data', 'backups')}`)) throw Object.assign(new Error('ENOSPC: no space left'), { code: 'ENOSPC' });
         return nodeFileSystem.createExclusive(target);
@@ -269,34 +276,66 @@ describe('save and version backups', () => {
 describe('saving over a file this store wrote', () => {
   const file = () => join(shows, 'Gala.korvuproj');
 
-  /** The real file system, counting reads of the project file, with or without second names. */
-  function countingReads(withLinks: boolean): FileSystem & { reads: number } {
-    const fs = {
+  /**
+   * The real file system, with or without second names, and with whole-second timestamps as FAT,
+   * exFAT and many network shares keep them.
+   */
+  function coarseClock(withLinks: boolean): FileSystem {
+    return {
       ...nodeFileSystem,
-      reads: 0,
-      async readFile(target: string) {
-        if (target === file()) fs.reads += 1;
-        return nodeFileSystem.readFile(target);
-      },
       link: withLinks ? nodeFileSystem.link : undefined,
+      async stat(target) {
+        const stats = await nodeFileSystem.stat(target);
+        const mtimeMs = Math.floor(stats.mtime.getTime() / 1000) * 1000;
+        return { size: stats.size, ino: stats.ino, mtimeMs, mtime: new Date(mtimeMs) };
+      },
     };
-    return fs;
   }
 
-  it.each([
+  /** Another program's write in place within the same second: size, timestamp and inode stay. */
+  async function rewriteInPlace(bytes: Uint8Array): Promise<void> {
+    const before = await stat(file());
+    expect(bytes.length).toBe(before.size);
+    const handle = await open(file(), 'r+');
+    await handle.write(bytes, 0, bytes.length, 0);
+    await handle.close();
+    const seconds = Math.floor(before.mtimeMs / 1000);
+    await utimes(file(), seconds, seconds);
+    expect((await stat(file())).ino).toBe(before.ino);
+  }
+
+  const legacyCopy = () => readFile(join(shows, 'Gala.v1-backup.korvuproj')).catch(() => null);
+
+  describe.each([
     ['by a second name', true],
     ['by a copy where the file system has no second names', false],
-  ])('reads nothing back and keeps the old content %s', async (_case, withLinks) => {
-    const fs = countingReads(withLinks);
-    const store = makeStore(fs);
-    await store.save(file(), archive('Gala', 1));
-    await store.save(file(), archive('Gala', 2));
-    await store.save(file(), archive('Gala', 2));
-    expect(fs.reads).toBe(withLinks ? 0 : 1);
-    const backups = await store.backups();
-    expect(backups.map((entry) => [entry.hash, entry.bytes, entry.name])).toEqual([[sha(archive('Gala', 1)), archive('Gala', 1).length, 'Gala']]);
-    expect(Buffer.from(await store.readBackup(backups[0].id))).toEqual(Buffer.from(archive('Gala', 1)));
-    expect(await readFile(file())).toEqual(Buffer.from(archive('Gala', 2)));
+  ])('backing up %s', (_case, withLinks) => {
+    it('keeps the old content, and none for the same bytes', async () => {
+      const store = makeStore(coarseClock(withLinks));
+      await store.save(file(), archive('Gala', 1));
+      await store.save(file(), archive('Gala', 2));
+      await store.save(file(), archive('Gala', 2));
+      const backups = await store.backups();
+      expect(backups.map((entry) => [entry.hash, entry.bytes, entry.name])).toEqual([[sha(archive('Gala', 1)), archive('Gala', 1).length, 'Gala']]);
+      expect(Buffer.from(await store.readBackup(backups[0].id))).toEqual(Buffer.from(archive('Gala', 1)));
+      expect(await readFile(file())).toEqual(Buffer.from(archive('Gala', 2)));
+    });
+
+    it.each<[string, Uint8Array, Uint8Array]>([
+      ['then a save of other bytes', storedArchive('Gala', 3), storedArchive('Gala', 2)],
+      ['then a save of the bytes the store wrote before', storedArchive('Gala', 3), storedArchive('Gala', 1)],
+      ['as a version-1 file, then a save', storedArchive('Gala', 1, 1), storedArchive('Gala', 2)],
+    ])('backs up what another program wrote in place at the same size and second, %s', async (_when, other, next) => {
+      const store = makeStore(coarseClock(withLinks));
+      await store.save(file(), storedArchive('Gala', 1));
+      await rewriteInPlace(other);
+      await store.save(file(), next);
+      const backups = await store.backups();
+      expect(backups.map((entry) => entry.hash)).toEqual([sha(other)]);
+      expect(Buffer.from(await store.readBackup(backups[0].id))).toEqual(Buffer.from(other));
+      expect(await legacyCopy()).toEqual(JSON.parse(strFromU8(unzipSync(other)['project.json'])).version === 1 ? Buffer.from(other) : null);
+      expect(await readFile(file())).toEqual(Buffer.from(next));
+    });
   });
 
   it.each<[string, () => Promise<void>, Uint8Array, boolean]>([
@@ -306,16 +345,52 @@ describe('saving over a file this store wrote', () => {
     }, archive('Gala', 3), false],
     ['replaced by a version-1 file', () => writeFile(file(), archive('Old', 0, 'p1', 1)), archive('Old', 0, 'p1', 1), true],
   ])('reads and checks the file again once another program %s it', async (_case, change, changed, legacyKept) => {
-    const fs = countingReads(true);
-    const store = makeStore(fs);
+    const store = makeStore();
     await store.save(file(), archive('Gala', 1));
     await change();
     await store.save(file(), archive('Gala', 2));
-    expect(fs.reads).toBe(1);
     const [entry] = await store.backups();
     expect(Buffer.from(await store.readBackup(entry.id))).toEqual(Buffer.from(changed));
-    const legacy = await readFile(join(shows, 'Gala.v1-backup.korvuproj')).catch(() => null);
-    expect(legacy).toEqual(legacyKept ? Buffer.from(changed) : null);
+    expect(await legacyCopy()).toEqual(legacyKept ? Buffer.from(changed) : null);
+  });
+
+  /** The real file system, where `beforeRename` runs just before the new file is renamed over the project file. */
+  function aroundRename(beforeRename: () => Promise<void>): FileSystem {
+    return {
+      ...nodeFileSystem,
+      async rename(from, to) {
+        if (to === file()) await beforeRename();
+        return nodeFileSystem.rename(from, to);
+      },
+    };
+  }
+
+  it('a backup still holds what its entry names when another program writes the file in place during the save', async () => {
+    let writeInPlace = false;
+    const store = makeStore(aroundRename(async () => {
+      if (writeInPlace) await rewriteInPlace(archive('Gala', 3));
+    }));
+    await store.save(file(), archive('Gala', 1));
+    writeInPlace = true;
+    await store.save(file(), archive('Gala', 2));
+    const [entry] = await store.backups();
+    expect(Buffer.from(await store.readBackup(entry.id))).toEqual(Buffer.from(archive('Gala', 1)));
+    expect(await readFile(file())).toEqual(Buffer.from(archive('Gala', 2)));
+  });
+
+  it('once a save whose rename failed has ended, no backup shares the live file, and each holds what its entry names', async () => {
+    let refuse = false;
+    const store = makeStore(aroundRename(async () => {
+      if (refuse) throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+    }));
+    await store.save(file(), archive('Gala', 1));
+    refuse = true;
+    await expect(store.save(file(), archive('Gala', 2))).rejects.toMatchObject({ code: 'EACCES' });
+    const live = await stat(file());
+    for (const name of await backupFiles()) expect((await stat(join(userData, 'backups', name))).ino).not.toBe(live.ino);
+    await rewriteInPlace(archive('Gala', 3));
+    for (const entry of await store.backups()) expect(Buffer.from(await store.readBackup(entry.id))).toEqual(Buffer.from(archive('Gala', 1)));
+    expect(await tmpFiles()).toEqual([]);
   });
 
   it('refuses a damaged archive after writing nothing over the file', async () => {
@@ -406,6 +481,54 @@ describe('recovery copies', () => {
     const recovered = store.recover();
     await write;
     expect(await recovered).toMatchObject({ name: 'Queued' });
+  });
+});
+
+describe('temporary files that a killed write left behind', () => {
+  const uuid = (n: number) => `0000000${n}-aaaa-4bbb-8ccc-dddddddddddd`;
+  const stale = (target: string, n: number) => `${target}.${uuid(n)}.tmp`;
+  const plant = async (...files: string[]) => {
+    for (const name of files) {
+      await mkdir(dirname(name), { recursive: true });
+      await writeFile(name, 'half written');
+    }
+  };
+  const left = async (folder: string) => (await readdir(folder)).filter((name) => name.endsWith('.tmp')).sort();
+
+  it('a new store removes those of its own files in the user-data folder and "backups", and no others', async () => {
+    const backups = join(userData, 'backups');
+    const own = [stale(indexFile(), 1), stale(join(userData, 'recovery.korvuproj'), 2), stale(join(userData, 'recovery.previous.korvuproj'), 3), stale(join(backups, `${uuid(4)}.korvuproj`), 5)];
+    const others = [
+      stale(join(userData, 'workspace-session.json'), 6),
+      stale(join(userData, 'update-policy.json'), 7),
+      `${indexFile()}.${uuid(8).toUpperCase()}.tmp`,
+      `${indexFile()}.12345.tmp`,
+      stale(join(backups, 'notes.txt'), 9),
+      stale(join(shows, 'Gala.korvuproj'), 1),
+    ];
+    await plant(...own, ...others);
+    const store = makeStore();
+    await store.flush();
+    expect([...(await left(userData)), ...(await left(backups)), ...(await left(shows))].sort()).toEqual(others.map((name) => basename(name)).sort());
+  });
+
+  it.each<[string, string, (store: DocumentStore) => Promise<unknown>]>([
+    ['a save', 'shows/Gala.korvuproj', (store) => store.save(join(shows, 'Gala.korvuproj'), archive('Gala'))],
+    ['a recovery write', 'user-data/recovery.korvuproj', (store) => store.recovery(archive('Gala'))],
+    ['a recovery write that keeps the previous copy', 'user-data/recovery.previous.korvuproj', async (store) => {
+      await store.recovery(archive('Gala', 1));
+      await store.recovery(archive('Gala', 2));
+    }],
+    ['a change of the recent list', 'user-data/documents.json', (store) => store.rememberOpened(join(shows, 'Gala.korvuproj'), 'Gala')],
+  ])('%s first removes those of its target, and no others beside it', async (_case, target, write) => {
+    const store = makeStore();
+    await store.flush();
+    const file = join(root, target);
+    const neighbour = join(dirname(file), 'Other.korvuproj');
+    await plant(stale(file, 1), stale(file, 2), stale(neighbour, 3), `${file}.${uuid(4)}.tmp.keep`);
+    await write(store);
+    expect(await left(dirname(file))).toEqual([basename(stale(neighbour, 3))]);
+    expect(await readdir(dirname(file))).toContain(`${basename(file)}.${uuid(4)}.tmp.keep`);
   });
 });
 
@@ -501,5 +624,26 @@ describe('with the real project archive', () => {
     expect(await store.recover()).toMatchObject({ name: 'Renamed', fallback: false });
     await expect(store.save(file, zipSync({ 'readme.txt': strToU8('x') }))).rejects.toBeInstanceOf(LocalizedError);
     expect(await readFile(file)).toEqual(Buffer.from(second));
+  });
+
+  /** A packed project whose stored project.json has one letter of its name changed, which only the CRC-32 shows. */
+  async function renamedInPlace(name: string): Promise<{ sound: Uint8Array; damaged: Uint8Array }> {
+    const packed = unzipSync(await packProject({ ...createStarterProject('en'), name }, new Map()));
+    const sound = zipSync({ 'project.json': [packed['project.json'], { level: 0, mtime: new Date(2000, 0, 1) }] });
+    const damaged = sound.slice();
+    damaged[Buffer.from(damaged).indexOf(`"${name}"`) + 1] ^= 1;
+    return { sound, damaged };
+  }
+
+  it('refuses a save, and passes over a recovery copy, whose entry fails its CRC-32', async () => {
+    const store = new DocumentStore(userData, { now, randomUUID });
+    const { sound, damaged } = await renamedInPlace('Gala');
+    const file = join(shows, 'Gala.korvuproj');
+    await expect(store.save(file, damaged)).rejects.toThrow(message(BROKEN));
+    await expect(stat(file)).rejects.toMatchObject({ code: 'ENOENT' });
+    await store.recovery(sound);
+    await store.recovery(await packProject(createStarterProject('en'), new Map()));
+    await writeFile(join(userData, 'recovery.korvuproj'), damaged);
+    expect(await store.recover()).toMatchObject({ name: 'Gala', fallback: true });
   });
 });

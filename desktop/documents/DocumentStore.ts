@@ -2,13 +2,14 @@
 // Keeper of everything written about projects under the user-data folder: saved project files, the
 // recent list, version backups and the two recovery copies. Every write is one job on one chain.
 import { randomUUID as cryptoRandomUUID } from 'node:crypto';
-import { join, posix, win32, type PlatformPath } from 'node:path';
+import { basename, dirname, join, posix, win32, type PlatformPath } from 'node:path';
 import type { BackupEntry, DocumentStamp, RecentProject, RecoveredFile, RecoveryWriteResult, SaveResult } from '../../src/core/bridge/documentRecords';
-import { unpackProject } from '../../src/core/document/projectArchive';
 import type { Project } from '../../src/core/document/projectSchema';
 import { LocalizedError, message } from '../../src/i18n/messages';
+import { checkArchive } from './archiveCheck';
 import { atomicWrite, keepLegacyCopy, STALE_OPERATION } from './atomicWrite';
-import { errorCode, nodeFileSystem, type FileStats, type FileSystem } from './fileSystem';
+import { fileHolds, readCurrentContent, sameBytes, type CurrentContent } from './currentContent';
+import { errorCode, nodeFileSystem, type FileSystem } from './fileSystem';
 import { hash } from './hash';
 
 export const INDEX_FILE = 'documents.json';
@@ -26,6 +27,9 @@ const BACKUP_BUDGET = '备份空间已达预算，历史备份已暂停；项目
 const RECENT_NOT_UPDATED = '最近项目记录更新失败';
 // A backup id becomes a file name, so it must never reach outside the backups folder.
 const BACKUP_ID = /^[0-9a-f-]{36}$/;
+// What a write leaves when it is killed: its target's name, a random UUID and ".tmp".
+const TEMPORARY_FILE = /^(.+)\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.tmp$/;
+const BACKUP_FILE = /^[0-9a-f-]{36}\.korvuproj$/;
 
 /** Reads archive bytes as a project; fails with the archive's own LocalizedError. */
 export type ArchiveReader = (bytes: Uint8Array) => Promise<{ project: Pick<Project, 'id' | 'name'> }>;
@@ -38,7 +42,7 @@ export interface DocumentIndex {
 }
 
 export interface DocumentStoreOptions {
-  /** `unpackProject` unless a test gives another. */
+  /** The back end's archive check unless a test gives another. */
   readArchive?: ArchiveReader;
   fs?: FileSystem;
   now?: () => number;
@@ -51,22 +55,23 @@ function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(b);
-}
-
 function noop(): void {}
 
 type ProjectName = Pick<Project, 'id' | 'name'>;
 
-/** What the last save wrote, so that the next save over the same file need not read it back. */
-interface WrittenFile {
-  path: string;
-  size: number;
-  mtimeMs: number;
-  ino: number | undefined;
-  digest: string;
-  project: ProjectName;
+/** A new backup: its file, and the index that names it once the file is in place. */
+interface BackupPlan {
+  target: string;
+  index: DocumentIndex;
+  dropped: BackupEntry[];
+  group: string;
+}
+
+/** A version backup of the content a save replaces, in place but not yet named by the index. */
+interface PendingBackup extends BackupPlan {
+  bytes: Uint8Array;
+  /** A second name of the file the save replaces, rather than a copy of what was read. */
+  linked: boolean;
 }
 
 export class DocumentStore {
@@ -77,7 +82,6 @@ export class DocumentStore {
   private file: string | null = null;
   private latestRevision = -1;
   private readonly backupAt = new Map<string, number>();
-  private written: WrittenFile | null = null;
   private readonly readArchive: ArchiveReader;
   private readonly fs: FileSystem;
   private readonly now: () => number;
@@ -86,11 +90,35 @@ export class DocumentStore {
 
   constructor(directory: string, options: DocumentStoreOptions = {}) {
     this.directory = directory;
-    this.readArchive = options.readArchive ?? unpackProject;
+    this.readArchive = options.readArchive ?? checkArchive;
     this.fs = options.fs ?? nodeFileSystem;
     this.now = options.now ?? Date.now;
     this.randomUUID = options.randomUUID ?? cryptoRandomUUID;
     this.paths = (options.platform ?? process.platform) === 'win32' ? win32 : posix;
+    const own = new Set([INDEX_FILE, RECOVERY_FILE, PREVIOUS_RECOVERY_FILE]);
+    void this.enqueue(async () => {
+      await this.sweep(directory, (target) => own.has(target));
+      await this.sweep(join(directory, BACKUP_FOLDER), (target) => BACKUP_FILE.test(target));
+    });
+  }
+
+  /**
+   * Removes the temporary files that writes of this store's targets left in `folder` when the
+   * program was killed in the middle of them: the store's writes never overlap, so none of them is
+   * in use. Every other program's temporary files stay.
+   */
+  private async sweep(folder: string, isTarget: (name: string) => boolean): Promise<void> {
+    const names = await this.fs.readdir?.(folder).catch((): string[] => []);
+    for (const name of names ?? []) {
+      const target = TEMPORARY_FILE.exec(name)?.[1];
+      if (target !== undefined && isTarget(target)) await this.fs.unlink(join(folder, name)).catch(noop);
+    }
+  }
+
+  /** `atomicWrite` of one of the store's targets, after the temporary files of earlier writes of it that were killed. */
+  private async write(target: string, data: Uint8Array | string, valid?: () => boolean, alongside?: () => Promise<unknown>): Promise<void> {
+    await this.sweep(dirname(target), (name) => name === basename(target));
+    await atomicWrite(target, data, valid, { fs: this.fs, alongside });
   }
 
   /** Runs `work` once every earlier job has ended, whether that one succeeded or failed. */
@@ -132,7 +160,7 @@ export class DocumentStore {
   }
 
   async writeIndex(index: DocumentIndex): Promise<void> {
-    await atomicWrite(join(this.directory, INDEX_FILE), JSON.stringify(index), undefined, { fs: this.fs });
+    await this.write(join(this.directory, INDEX_FILE), JSON.stringify(index));
   }
 
   async remember(file: string, name: string): Promise<void> {
@@ -171,28 +199,34 @@ export class DocumentStore {
   /** One version backup of `data`, the archive that belonged to `source` (null: never saved). */
   async backup(data: Uint8Array, source: string | null, periodic = false): Promise<void> {
     const { project } = await this.readArchive(data);
-    await this.addBackup(project, hash(data), data.length, source, periodic, (target) => atomicWrite(target, data, undefined, { fs: this.fs }));
+    const plan = await this.planBackup(project, hash(data), data.length, source, periodic);
+    if (plan === null) return;
+    await this.write(plan.target, data);
+    await this.nameBackup(plan);
   }
 
-  private async addBackup(
+  /**
+   * The entry of a new backup and the index that names it, or null when none is due (the periodic
+   * wait, or the same bytes already kept in the group). Fails with the budget message.
+   */
+  private async planBackup(
     project: ProjectName,
     digest: string,
     bytes: number,
     source: string | null,
     periodic: boolean,
-    write: (target: string) => Promise<void>,
-  ): Promise<void> {
+  ): Promise<BackupPlan | null> {
     // One project saved at two places has two groups; every unsaved document of one project shares one.
     const group = hash(`${project.id}\u0000${source === null ? 'unsaved' : this.paths.resolve(source).toLowerCase()}`);
     if (periodic) {
-      if (this.now() - (this.backupAt.get(group) ?? 0) < PERIODIC_BACKUP_MS) return;
+      if (this.now() - (this.backupAt.get(group) ?? 0) < PERIODIC_BACKUP_MS) return null;
       // Counted before anything can fail, so a failing attempt also waits its five minutes.
       this.backupAt.set(group, this.now());
     }
     const index = await this.index();
     if (index.backups.some((entry) => entry.group === group && entry.hash === digest)) {
       this.backupAt.set(group, this.now());
-      return;
+      return null;
     }
     const entry: BackupEntry = {
       id: this.randomUUID(),
@@ -204,11 +238,14 @@ export class DocumentStore {
       hash: digest,
     };
     const { kept, dropped } = this.prune([entry, ...index.backups]);
-    await write(this.backupFile(entry.id));
-    // The index names the new file only once it exists, and stops naming dropped ones before they go.
-    await this.writeIndex({ recent: index.recent, backups: kept });
-    for (const old of dropped) await this.fs.unlink(this.backupFile(old.id)).catch(noop);
-    this.backupAt.set(group, this.now());
+    return { target: this.backupFile(entry.id), index: { recent: index.recent, backups: kept }, dropped, group };
+  }
+
+  /** The index names the new file only once it exists, and stops naming dropped ones before they go. */
+  private async nameBackup(plan: BackupPlan): Promise<void> {
+    await this.writeIndex(plan.index);
+    for (const old of plan.dropped) await this.fs.unlink(this.backupFile(old.id)).catch(noop);
+    this.backupAt.set(plan.group, this.now());
   }
 
   backups(): Promise<BackupEntry[]> {
@@ -233,20 +270,27 @@ export class DocumentStore {
       this.check(stamp);
       const warnings: string[] = [];
       let project: ProjectName | undefined;
-      let digest = '';
-      // The checks and the backups of the old content run while the new content is flushed to the
-      // disk; the file is replaced only when they all succeeded.
+      let pending: PendingBackup | null = null;
+      // The checks, the read of the current content and its backup run while the new content is
+      // written and flushed; the file is replaced only when they all succeeded.
       const protect = async () => {
         ({ project } = await this.readArchive(data));
         this.check(stamp);
-        digest = hash(data);
-        await this.keepCurrent(file, digest, data, warnings);
+        const current = await readCurrentContent(this.fs, file, data);
+        if (current === null) return;
+        await keepLegacyCopy(file, current.bytes, { fs: this.fs, now: this.now });
+        if (!current.same) pending = await this.prepareBackup(file, current, warnings);
       };
-      // A save that fails leaves the old file as it was, and so what is known about it.
-      await atomicWrite(file, data, this.stillActive(stamp), { fs: this.fs, alongside: protect });
+      try {
+        await this.write(file, data, this.stillActive(stamp), protect);
+      } catch (error) {
+        // The old content stayed in place, so its backup must not remain a second name for it.
+        if (pending !== null) await this.settleBackup(pending, false).catch(noop);
+        throw error;
+      }
       this.file = file;
       if (stamp !== undefined) this.latestRevision = stamp.revision;
-      this.written = await this.describeWritten(file, digest, project!);
+      if (pending !== null) await this.settleBackup(pending, true).catch((error: unknown) => warnings.push(failureText(error)));
       try {
         await this.remember(file, project!.name);
       } catch {
@@ -256,68 +300,52 @@ export class DocumentStore {
     });
   }
 
-  /** The legacy copy and the version backup of the file a save is about to replace. */
-  private async keepCurrent(file: string, digest: string, data: Uint8Array, warnings: string[]): Promise<void> {
-    const stats = await this.fs.stat(file).catch((error: unknown) => {
-      if (errorCode(error) === 'ENOENT') return null;
-      throw error;
-    });
-    if (stats === null) return;
-    const known = this.written;
-    if (known !== null && this.unchangedSinceWritten(known, file, stats)) {
-      // This program wrote the file as checked, current archive and nothing changed it since: its
-      // content is known without reading it back.
-      if (known.digest === digest) return;
-      try {
-        await this.addBackup(known.project, known.digest, known.size, file, false, (target) => this.copyKnown(file, target));
-      } catch (error) {
-        warnings.push(failureText(error));
-      }
-      return;
-    }
-    // One read serves both the legacy check and the comparison.
-    const current = await this.readIfPresent(file);
-    if (current === null) return;
-    await keepLegacyCopy(file, current, { fs: this.fs, now: this.now });
-    if (!sameBytes(current, data)) {
-      try {
-        await this.backup(current, file);
-      } catch (error) {
-        warnings.push(failureText(error));
-      }
-    }
-  }
-
-  private unchangedSinceWritten(known: WrittenFile, file: string, stats: FileStats): boolean {
-    return known.path === this.paths.resolve(file) && stats.size === known.size && stats.mtimeMs === known.mtimeMs && stats.ino === known.ino;
-  }
-
-  private async describeWritten(file: string, digest: string, project: ProjectName): Promise<WrittenFile | null> {
+  /**
+   * Makes the backup of the content a save replaces, short of naming it in the index: a second name
+   * for the file, which costs no copy and keeps the old content once the new file is renamed over
+   * the old name, or, where the file system has no such names, a copy of what was read. Its failure
+   * does not stop the save: the message becomes a warning.
+   */
+  private async prepareBackup(file: string, current: CurrentContent, warnings: string[]): Promise<PendingBackup | null> {
     try {
-      const stats = await this.fs.stat(file);
-      if (stats.mtimeMs === undefined) return null;
-      return { path: this.paths.resolve(file), size: stats.size, mtimeMs: stats.mtimeMs, ino: stats.ino, digest, project };
-    } catch {
+      const { project } = await this.readArchive(current.bytes);
+      const plan = await this.planBackup(project, current.digest, current.bytes.length, file, false);
+      if (plan === null) return null;
+      const linked = await this.secondName(file, plan.target);
+      if (!linked) await this.write(plan.target, current.bytes);
+      return { ...plan, bytes: current.bytes, linked };
+    } catch (error) {
+      warnings.push(failureText(error));
       return null;
     }
   }
 
+  private async secondName(file: string, target: string): Promise<boolean> {
+    if (this.fs.link === undefined) return false;
+    try {
+      await this.fs.mkdir(join(this.directory, BACKUP_FOLDER), { recursive: true });
+      await this.fs.link(file, target);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /**
-   * A backup of a file whose content is known: a second name for it, which costs no copy and stays
-   * the old content once the save renames the new file over the old name. Where the file system has
-   * no such names (another volume, no support), a copy written safely.
+   * Names the backup in the index once it holds what was read. A second name holds something else
+   * when another program wrote the file in place meanwhile, and shares the live file when the save
+   * did not replace it: then it becomes a copy of what was read, or goes.
    */
-  private async copyKnown(file: string, target: string): Promise<void> {
-    if (this.fs.link !== undefined) {
+  private async settleBackup(pending: PendingBackup, replaced: boolean): Promise<void> {
+    if (pending.linked && !(replaced && (await fileHolds(this.fs, pending.target, pending.bytes)))) {
       try {
-        await this.fs.mkdir(join(this.directory, BACKUP_FOLDER), { recursive: true });
-        await this.fs.link(file, target);
-        return;
-      } catch {
-        // Copied below.
+        await this.write(pending.target, pending.bytes);
+      } catch (error) {
+        await this.fs.unlink(pending.target).catch(noop);
+        throw error;
       }
     }
-    await atomicWrite(target, await this.fs.readFile(file), undefined, { fs: this.fs });
+    await this.nameBackup(pending);
   }
 
   recovery(data: Uint8Array, stamp?: DocumentStamp): Promise<RecoveryWriteResult> {
@@ -331,12 +359,12 @@ export class DocumentStore {
         // An unreadable copy is never kept as the previous one.
         try {
           await this.readArchive(current);
-          if (!sameBytes(current, data)) await atomicWrite(join(this.directory, PREVIOUS_RECOVERY_FILE), current, undefined, { fs: this.fs });
+          if (!sameBytes(current, data)) await this.write(join(this.directory, PREVIOUS_RECOVERY_FILE), current);
         } catch {
           // The previous copy keeps its old content.
         }
       }
-      await atomicWrite(target, data, this.stillActive(stamp), { fs: this.fs });
+      await this.write(target, data, this.stillActive(stamp));
       if (stamp !== undefined) this.latestRevision = stamp.revision;
       try {
         await this.backup(data, this.file, true);
@@ -399,15 +427,6 @@ export class DocumentStore {
 
   private stillActive(stamp: DocumentStamp | undefined): () => boolean {
     return () => stamp === undefined || stamp.sessionId === this.active;
-  }
-
-  private async readIfPresent(file: string): Promise<Uint8Array | null> {
-    try {
-      return await this.fs.readFile(file);
-    } catch (error) {
-      if (errorCode(error) === 'ENOENT') return null;
-      throw error;
-    }
   }
 
   private backupFile(id: string): string {

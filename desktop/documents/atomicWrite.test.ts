@@ -4,6 +4,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { crc32 } from 'node:zlib';
 import { deflateSync, strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalizedError, message } from '../../src/i18n/messages';
@@ -164,15 +165,18 @@ describe('atomicWrite', () => {
 describe('atomicWrite with work alongside the flush', () => {
   const target = () => join(folder, 'show.korvuproj');
 
-  it('starts the flush before the work, and renames only once both have ended', async () => {
+  it('writes and flushes while the work runs, and renames only once both have ended', async () => {
     await writeFile(target(), 'old');
     const events: string[] = [];
+    let flushBegun: () => void = () => undefined;
+    const flushing = new Promise<void>((resolve) => (flushBegun = resolve));
     const fs: FileSystem = {
       ...nodeFileSystem,
       async createExclusive(file) {
         const handle = await nodeFileSystem.createExclusive(file);
         return { ...handle, writeFile: (data) => handle.writeFile(data), close: () => handle.close(), sync: async () => {
           events.push('flush begins');
+          flushBegun();
           await handle.sync();
           events.push('flush ends');
         } };
@@ -184,11 +188,14 @@ describe('atomicWrite with work alongside the flush', () => {
     };
     const alongside = async () => {
       events.push('work begins');
+      // The work waits for the flush, which therefore runs beside it.
+      await flushing;
       expect(await readFile(target(), 'utf8')).toBe('old');
       events.push('work ends');
     };
     await atomicWrite(target(), 'new', undefined, { fs, alongside });
-    expect(events.slice(0, 2)).toEqual(['flush begins', 'work begins']);
+    expect(events.slice(0, 2)).toEqual(['work begins', 'flush begins']);
+    expect(events.slice(2, 4).sort()).toEqual(['flush ends', 'work ends']);
     expect(events.at(-1)).toBe('rename');
     expect(await readFile(target(), 'utf8')).toBe('new');
   });
@@ -277,7 +284,8 @@ describe('backupLegacyProject', () => {
 
   /**
    * A ZIP of one DEFLATE "project.json" whose headers claim `claimedBytes`, laid out by hand. Readers
-   * refuse a claim past 1,032 times the stored size, so the stream is followed by enough padding.
+   * refuse a claim past 1,032 times the stored size, so the stream is followed by enough padding; the
+   * CRC-32 is that of the text, as in a sound archive.
    */
   function claimingArchive(text: string, claimedBytes: number): Uint8Array {
     const name = strToU8('project.json');
@@ -290,6 +298,7 @@ describe('backupLegacyProject', () => {
     const header = (at: number, signature: number, sizesAt: number) => {
       view.setUint32(at, signature, true);
       view.setUint16(at + sizesAt - 6, 8, true);
+      view.setUint32(at + sizesAt, crc32(text), true);
       view.setUint32(at + sizesAt + 4, storedBytes, true);
       view.setUint32(at + sizesAt + 8, claimedBytes, true);
       view.setUint16(at + sizesAt + 12, name.length, true);

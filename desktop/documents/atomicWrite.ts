@@ -8,6 +8,7 @@ import { inflateZipEntry } from '../../src/core/document/inflateZipEntry';
 import { PROJECT_ENTRY, PROJECT_ENTRY_BYTES } from '../../src/core/document/projectArchive';
 import { readZipDirectory } from '../../src/core/document/zipDirectory';
 import { LocalizedError } from '../../src/i18n/messages';
+import { nodeCrc32 } from './archiveCheck';
 import { errorCode, nodeFileSystem, type FileSystem, type WritableFile } from './fileSystem';
 
 export const STALE_OPERATION = '操作已过期，当前项目未改变';
@@ -22,8 +23,8 @@ export interface AtomicWriteOptions {
   randomUUID?: () => string;
   /**
    * Work that must succeed before the target is replaced (checks, backups of the old content). It
-   * runs while the written data is flushed, which waits on the disk rather than on this thread, and
-   * it always runs to its end, also when writing the temporary file failed. Its failure is the
+   * runs while the data is written and flushed, which waits on the disk rather than on this thread,
+   * and it always runs to its end, also when writing the temporary file failed. Its failure is the
    * write's failure, ahead of any failure of the write itself.
    */
   alongside?: () => Promise<unknown>;
@@ -41,13 +42,18 @@ interface Temporary {
   created: boolean;
 }
 
-/** Creates the folder and the temporary file and writes the data to it, leaving it open. */
-async function writeTemporary(fs: FileSystem, file: string, temporary: Temporary, data: string | Uint8Array): Promise<WritableFile> {
+/**
+ * Creates the folder and the temporary file and writes the data to it, leaving it open; `onWriting`
+ * runs once the write is under way.
+ */
+async function writeTemporary(fs: FileSystem, file: string, temporary: Temporary, data: string | Uint8Array, onWriting = () => {}): Promise<WritableFile> {
   await fs.mkdir(dirname(file), { recursive: true });
   const handle = await fs.createExclusive(temporary.path);
   temporary.created = true;
   try {
-    await handle.writeFile(data);
+    const writing = handle.writeFile(data);
+    onWriting();
+    await writing;
   } catch (error) {
     await handle.close().catch(() => undefined);
     throw error;
@@ -66,11 +72,22 @@ async function flushAndClose(handle: WritableFile): Promise<void> {
   await handle.close();
 }
 
-/** Writes and flushes the temporary file with `alongside` running during the flush. */
+/**
+ * Writes and flushes the temporary file with `alongside` running meanwhile. The work begins once the
+ * write is under way, so that its hold on this thread cannot delay the write's start; it begins all
+ * the same when the write fails before that.
+ */
 async function writeBeside(fs: FileSystem, file: string, temporary: Temporary, data: string | Uint8Array, alongside: () => Promise<unknown>): Promise<void> {
-  const [written] = await Promise.allSettled([writeTemporary(fs, file, temporary, data)]);
-  const flushed = written.status === 'fulfilled' ? flushAndClose(written.value) : Promise.reject(written.reason as Error);
-  const failure = firstFailure(await Promise.allSettled([alongside(), flushed]));
+  let begin = () => {};
+  const work = new Promise<void>((resolve) => (begin = resolve)).then(alongside);
+  const written = (async () => {
+    try {
+      await flushAndClose(await writeTemporary(fs, file, temporary, data, begin));
+    } finally {
+      begin();
+    }
+  })();
+  const failure = firstFailure(await Promise.allSettled([work, written]));
   if (failure !== undefined) throw failure.error;
 }
 
@@ -122,7 +139,7 @@ export interface LegacyBackupOptions {
 function projectVersion(archive: Uint8Array): unknown {
   const entry = readZipDirectory(archive).get(PROJECT_ENTRY);
   if (entry === undefined) return undefined;
-  const text = inflateZipEntry(archive, entry, PROJECT_ENTRY_BYTES);
+  const text = inflateZipEntry(archive, entry, PROJECT_ENTRY_BYTES, nodeCrc32);
   if (text === undefined) return undefined;
   const record: unknown = JSON.parse(strFromU8(text));
   return record !== null && typeof record === 'object' ? (record as { version?: unknown }).version : undefined;

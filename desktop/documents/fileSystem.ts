@@ -40,11 +40,29 @@ export interface FileSystem {
   link?(from: string, to: string): Promise<void>;
   stat(file: string): Promise<FileStats>;
   unlink(file: string): Promise<void>;
+  /** The names in a folder; without it, nothing that needs a listing happens. */
+  readdir?(folder: string): Promise<string[]>;
+}
+
+/**
+ * Writes all of `data` at the file's position in as few calls as the system allows. A file handle's
+ * own writeFile goes in pieces of 512 KiB, each waiting for this thread, so that a write beside busy
+ * work (the checks of a save) would wait on that work piece by piece.
+ */
+async function writeWhole(handle: fsp.FileHandle, data: string | Uint8Array): Promise<void> {
+  const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
+  for (let offset = 0; offset < bytes.length; ) {
+    const { bytesWritten } = await handle.write(bytes, offset, bytes.length - offset, null);
+    offset += bytesWritten;
+  }
 }
 
 export const nodeFileSystem: FileSystem = {
   mkdir: (folder, options) => fsp.mkdir(folder, options),
-  createExclusive: (file) => fsp.open(file, 'wx'),
+  async createExclusive(file) {
+    const handle = await fsp.open(file, 'wx');
+    return { writeFile: (data) => writeWhole(handle, data), sync: () => handle.sync(), close: () => handle.close() };
+  },
   openForReading: (file) => fsp.open(file, 'r'),
   readFile: (file) => fsp.readFile(file),
   readText: (file) => fsp.readFile(file, 'utf8'),
@@ -55,6 +73,7 @@ export const nodeFileSystem: FileSystem = {
   link: (from, to) => fsp.link(from, to),
   stat: (file) => fsp.stat(file),
   unlink: (file) => fsp.unlink(file),
+  readdir: (folder) => fsp.readdir(folder),
 };
 
 /** The error code of a file-system failure, if it has one. */

@@ -1,7 +1,7 @@
 // The document requests and the update-workspace requests, wired to the running application: one
 // session of approved paths, start-up recovery and autosave chain for both, and the autosave chain
 // waited for before the process ends.
-import { unpackProject } from '../../src/core/document/projectArchive';
+import { checkArchive } from '../documents/archiveCheck';
 import { DocumentSession } from '../documents/documentSession';
 import { documentRequests, type DocumentStoreApi, type ProjectReader } from '../documents/documentRequests';
 import { nodeFileSystem, type FileSystem } from '../documents/fileSystem';
@@ -37,7 +37,7 @@ export function workspaceRequests<Documents extends DocumentStoreApi>(
     record: (source, status, detail) => app.diagnostics.add(source, status, detail),
     wirelessIdle: () => app.wirelessIdle(),
     controllerActive: () => app.controller.active(),
-    readProject: options.readProject ?? unpackProject,
+    readProject: options.readProject ?? checkArchive,
     fs: options.fs ?? nodeFileSystem,
     updater: options.updater,
     controller: app.controller,

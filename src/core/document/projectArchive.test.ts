@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { crc32 as zlibCrc32 } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { LocalizedError } from '../../i18n/messages';
 import { craftZip, craftZipFile, type CraftedEntry } from '../../../test/fixtures/craftZip';
@@ -11,9 +12,10 @@ import { pngChunk, pngFile, pngOfSize } from '../../../test/fixtures/imageFiles'
 import { mediaProject } from '../../../test/fixtures/mediaProject';
 import { minimalProject } from '../../../test/fixtures/minimalProject';
 import type { PixelClip } from './clipSchema';
-import { ARCHIVE_BYTES, packProject, unpackProject } from './projectArchive';
+import { ARCHIVE_BYTES, checkProjectArchive, packProject, unpackProject } from './projectArchive';
 import type { Project } from './projectSchema';
 import type { AssetMap } from './projectWithAssets';
+import { readZipDirectory, zipEntryData } from './zipDirectory';
 
 const MiB = 1024 * 1024;
 const TOO_LARGE = '项目数据过大';
@@ -189,6 +191,21 @@ describe('packProject', () => {
   });
 });
 
+// The back end's check must refuse what the reader refuses, with either CRC-32.
+const checkers: [string, (archive: Uint8Array) => Promise<unknown>][] = [
+  ['unpackProject', (archive) => unpackProject(archive)],
+  ['checkProjectArchive', (archive) => checkProjectArchive(archive)],
+  ['checkProjectArchive with zlib’s CRC-32', (archive) => checkProjectArchive(archive, { crc32: (bytes, previous) => zlibCrc32(bytes, previous) })],
+];
+
+/** The refusal every reader gives; they must agree. */
+async function refusalOfEach(archive: Uint8Array): Promise<{ key: string; params: unknown }> {
+  const refusals = [];
+  for (const [, read] of checkers) refusals.push(await refusal(read(archive)));
+  for (const [i, other] of refusals.entries()) expect(other, checkers[i][0]).toEqual(refusals[0]);
+  return refusals[0];
+}
+
 describe('unpackProject', () => {
   const projectText = (project: unknown) => JSON.stringify(project, null, 2);
   const { project: media, assets: mediaAssets } = mediaProject();
@@ -258,7 +275,60 @@ describe('unpackProject', () => {
     ['an image inflating past 20 MiB while recording 0', () => craftZip(replaced('images/img0', { fill: [0, 21 * MiB], recorded: 0, rle: true })), IMAGE_TOO_BIG, undefined],
     ['an animated image', () => craftZip(replaced('images/img1', { bytes: ANIMATED_PNG })), NOT_STATIC, undefined],
   ])('refuses %s', async (_name, archive, key, params) => {
-    expect(await refusal(unpackProject(archive()))).toEqual({ key, params });
+    expect(await refusalOfEach(archive())).toEqual({ key, params });
+  });
+
+  describe('damage that the DEFLATE data cannot show', () => {
+    /** The archive with bit `bit` of the entry's stored data (or of its recorded CRC-32) flipped. */
+    function flipped(archive: Uint8Array, name: string, at: (data: Uint8Array) => number, bit = 0): Uint8Array {
+      const entry = readZipDirectory(archive).get(name)!;
+      const data = zipEntryData(archive, entry);
+      const copy = archive.slice();
+      copy[data.byteOffset - archive.byteOffset + at(data)] ^= 1 << bit;
+      return copy;
+    }
+    const stored = (name: string) => mediaEntries().map((e) => (e.name === name ? { ...e, method: 0 } : e));
+    const middle = (data: Uint8Array) => data.length >> 1;
+
+    it.each<[string, () => Uint8Array]>([
+      ['a letter of the project name in a stored project.json', () => flipped(craftZip(stored('project.json')), 'project.json', (data) => Buffer.from(data).indexOf('"Project"') + 1)],
+      ['a byte of stored music', () => flipped(craftZip(stored('audio/music')), 'audio/music', middle)],
+      ['a byte of the pixel data of a stored image', () => flipped(craftZip(stored('images/img0')), 'images/img0', (data) => data.length - 18)],
+      ['a byte of a stored block inside DEFLATE data', () => craftedNoise((archive) => flipped(archive, 'audio/music', middle))],
+      ['the recorded CRC-32', () => {
+        const archive = craftZip(mediaEntries());
+        const entry = readZipDirectory(archive).get('audio/music')!;
+        // The local header's copy is not read; the central directory's is.
+        const central = Buffer.from(archive).lastIndexOf(Buffer.from('audio/music')) - 46;
+        const copy = archive.slice();
+        copy[central + 16] ^= 1;
+        expect(readZipDirectory(copy).get('audio/music')!.crc32).toBe((entry.crc32 ^ 1) >>> 0);
+        return copy;
+      }],
+    ])('refuses %s changed', async (_name, archive) => {
+      expect((await refusalOfEach(archive())).key).toBe(UNREADABLE);
+    });
+
+    /** Music of random bytes, which zlib keeps in stored blocks inside the DEFLATE data. */
+    function craftedNoise(change: (archive: Uint8Array) => Uint8Array): Uint8Array {
+      return change(craftZip(replaced('audio/music', { bytes: randomFillSync(new Uint8Array(64 * 1024)) })));
+    }
+
+    it('opens no single-bit flip of deflated music with changed content', async () => {
+      const archive = craftZip(mediaEntries());
+      const length = zipEntryData(archive, readZipDirectory(archive).get('audio/music')!).length;
+      const changed: number[] = [];
+      for (let flip = 0; flip < 400; flip += 1) {
+        const bitAt = Math.floor((flip * length * 8) / 400);
+        const damaged = flipped(archive, 'audio/music', () => bitAt >> 3, bitAt & 7);
+        const opened = await unpackProject(damaged).catch((error: unknown) => {
+          expect((error as LocalizedError).code).toBe(UNREADABLE);
+          return undefined;
+        });
+        if (opened !== undefined && !Buffer.from(opened.assets.get('music')!).equals(mediaAssets.get('music')!)) changed.push(bitAt);
+      }
+      expect(changed).toEqual([]);
+    });
   });
 
   it.each([
@@ -268,7 +338,7 @@ describe('unpackProject', () => {
     const project = structuredClone(media);
     (project.songs[1].tracks[1].clips[1] as PixelClip).imageSource!.asset = 'music';
     const archive = craftZip([...replaced('project.json', { bytes: projectText(project) }), { name: 'images/music', bytes: image }]);
-    expect((await refusal(unpackProject(archive))).key).toBe(key);
+    expect((await refusalOfEach(archive)).key).toBe(key);
   });
 
   describe('media totals', () => {
@@ -281,6 +351,7 @@ describe('unpackProject', () => {
     it('counts music that two shows share once', async () => {
       const archive = craftZip(replaced('audio/music', { fill: [0, 300 * MiB], rle: true }));
       expect((await unpackProject(archive)).assets.get('music')!.length).toBe(300 * MiB);
+      expect([...(await checkProjectArchive(archive)).assets.keys()]).toEqual(['img0', 'img1']);
     });
 
     it('stops at the music that takes the total over 512 MiB', async () => {
@@ -290,12 +361,12 @@ describe('unpackProject', () => {
         { name: 'audio/music2', fill: [0, 300 * MiB], rle: true, recorded: 0 },
         ...mediaEntries().filter((e) => e.name.startsWith('images/')),
       ]);
-      expect((await refusal(unpackProject(archive))).key).toBe('音频数据超过 512 MB');
+      expect((await refusalOfEach(archive)).key).toBe('音频数据超过 512 MB');
     });
 
     it('stops at the image that takes the total over 512 MiB', async () => {
       const archive = craftZip(replaced('audio/music', { fill: [0, 512 * MiB - 50], rle: true }));
-      expect((await refusal(unpackProject(archive))).key).toBe(MEDIA_TOO_LARGE);
+      expect((await refusalOfEach(archive)).key).toBe(MEDIA_TOO_LARGE);
     });
   });
 

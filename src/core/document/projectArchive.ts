@@ -4,7 +4,7 @@ import { zipSync, type Zippable } from 'fflate';
 import { LocalizedError } from '../../i18n/messages';
 import { IMAGE_BYTES } from './imageSchema';
 import { imageAssets, inspectImage } from './imageAssets';
-import { inflateZipEntry } from './inflateZipEntry';
+import { checkZipEntry, crc32, inflateZipEntry, type Crc32 } from './inflateZipEntry';
 import type { Project } from './projectSchema';
 import type { AssetMap, ProjectWithAssets } from './projectWithAssets';
 import { validateProject } from './validateProject';
@@ -74,18 +74,24 @@ export async function packProject(project: Project, assets: AssetMap): Promise<U
   return archive;
 }
 
-function inflate(archive: Uint8Array, entry: ZipEntry, limitBytes: number): Uint8Array | undefined {
+export interface ArchiveReadOptions {
+  /** The CRC-32 that checks each entry; the back end passes node:zlib's, which is several times quicker. */
+  crc32?: Crc32;
+}
+
+/** Any damage of the archive's structure or data is the one refusal "unreadable". */
+function unreadable<T>(read: () => T): T {
   try {
-    return inflateZipEntry(archive, entry, limitBytes);
+    return read();
   } catch {
     throw new LocalizedError(UNREADABLE);
   }
 }
 
-function readProjectRecord(archive: Uint8Array, entries: Map<string, ZipEntry>): Project {
+function readProjectRecord(archive: Uint8Array, entries: Map<string, ZipEntry>, crc: Crc32): Project {
   const entry = entries.get(PROJECT_ENTRY);
   if (entry === undefined) throw new LocalizedError('不是 Korvu Studio 项目');
-  const raw = inflate(archive, entry, PROJECT_ENTRY_BYTES);
+  const raw = unreadable(() => inflateZipEntry(archive, entry, PROJECT_ENTRY_BYTES, crc));
   if (raw === undefined) throw new LocalizedError(TOO_LARGE);
   const text = decoder.decode(raw);
   // Damaged UTF-8 decodes to replacement characters, which take more room when written again.
@@ -99,27 +105,35 @@ function readProjectRecord(archive: Uint8Array, entries: Map<string, ZipEntry>):
   return validateProject(record);
 }
 
-export async function unpackProject(archive: Uint8Array): Promise<ProjectWithAssets> {
+/**
+ * Every check of the reader in its order. Music is kept only when `keepMusic` is set; else it is
+ * checked as it inflates, a window at a time, for a reader that only needs to know the archive is sound.
+ */
+function readArchive(archive: Uint8Array, keepMusic: boolean, crc: Crc32): ProjectWithAssets {
   if (archive.length > ARCHIVE_BYTES) throw new LocalizedError('项目包超过 512 MB');
-  let entries: Map<string, ZipEntry>;
-  try {
-    entries = readZipDirectory(archive);
-  } catch {
-    throw new LocalizedError(UNREADABLE);
-  }
-  const project = readProjectRecord(archive, entries);
+  const entries = unreadable(() => readZipDirectory(archive));
+  const project = readProjectRecord(archive, entries, crc);
 
   const assets: AssetMap = new Map();
+  const music = new Set<string>();
   let mediaBytes = 0;
   for (const song of project.songs) {
-    if (song.audio === null || assets.has(song.audio.asset)) continue;
+    if (song.audio === null || music.has(song.audio.asset)) continue;
     const entry = entries.get(AUDIO_PREFIX + song.audio.asset);
     if (entry === undefined) throw new LocalizedError('{0}：项目内缺少音乐文件', { 0: song.name });
     // The running total is the ceiling, so crafted music stops inflating where the total would pass.
-    const bytes = inflate(archive, entry, ARCHIVE_MEDIA_BYTES - mediaBytes);
-    if (bytes === undefined) throw new LocalizedError('音频数据超过 512 MB');
-    mediaBytes += bytes.length;
-    assets.set(song.audio.asset, bytes);
+    const ceiling = ARCHIVE_MEDIA_BYTES - mediaBytes;
+    let size: number | undefined;
+    if (keepMusic) {
+      const bytes = unreadable(() => inflateZipEntry(archive, entry, ceiling, crc));
+      if (bytes !== undefined) assets.set(song.audio.asset, bytes);
+      size = bytes?.length;
+    } else {
+      size = unreadable(() => checkZipEntry(archive, entry, ceiling, crc));
+    }
+    if (size === undefined) throw new LocalizedError('音频数据超过 512 MB');
+    mediaBytes += size;
+    music.add(song.audio.asset);
   }
 
   for (const source of imageAssets(project)) {
@@ -127,13 +141,25 @@ export async function unpackProject(archive: Uint8Array): Promise<ProjectWithAss
     if (entry === undefined) throw new LocalizedError('图片资源缺失：{0}', { 0: source.fileName });
     if (entry.recordedBytes > IMAGE_BYTES) throw new LocalizedError(IMAGE_TOO_LARGE);
     // Past the image limit the image check would refuse it with this same message.
-    const bytes = inflate(archive, entry, IMAGE_BYTES);
+    const bytes = unreadable(() => inflateZipEntry(archive, entry, IMAGE_BYTES, crc));
     if (bytes === undefined) throw new LocalizedError(IMAGE_TOO_LARGE);
     inspectImage(bytes);
-    if (assets.has(source.asset)) throw new LocalizedError(TOO_LARGE);
+    if (music.has(source.asset)) throw new LocalizedError(TOO_LARGE);
     mediaBytes += bytes.length;
     if (mediaBytes > ARCHIVE_MEDIA_BYTES) throw new LocalizedError(MEDIA_TOO_LARGE);
     assets.set(source.asset, bytes);
   }
   return { project, assets };
+}
+
+export async function unpackProject(archive: Uint8Array, options: ArchiveReadOptions = {}): Promise<ProjectWithAssets> {
+  return readArchive(archive, true, options.crc32 ?? crc32);
+}
+
+/**
+ * The checks of `unpackProject`, in its order and with its refusals, without keeping the music: the
+ * project, and of the assets only the images.
+ */
+export async function checkProjectArchive(archive: Uint8Array, options: ArchiveReadOptions = {}): Promise<ProjectWithAssets> {
+  return readArchive(archive, false, options.crc32 ?? crc32);
 }

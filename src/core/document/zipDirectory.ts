@@ -11,6 +11,8 @@ export interface ZipEntry {
   compressedBytes: number;
   /** As recorded in the archive: a claim of its author, 0 when left unrecorded. */
   recordedBytes: number;
+  /** The CRC-32 of the uncompressed bytes, as recorded. */
+  crc32: number;
   /** Offset of the entry's local header. */
   headerOffset: number;
 }
@@ -114,7 +116,8 @@ export function readZipDirectory(bytes: Uint8Array): Map<string, ZipEntry> {
       reader.u32(at + 20),
       reader.u32(at + 42),
     ]);
-    entries.set(name, { name, method: reader.u16(at + 10), encrypted: (flags & 1) !== 0, compressedBytes, recordedBytes, headerOffset });
+    const crc32 = reader.u32(at + 16);
+    entries.set(name, { name, method: reader.u16(at + 10), encrypted: (flags & 1) !== 0, compressedBytes, recordedBytes, crc32, headerOffset });
     at += CENTRAL_BYTES + nameBytes + extraBytes + commentBytes;
   }
   return entries;
