@@ -1,7 +1,9 @@
+import { isDraft } from 'immer';
 import { describe, expect, it } from 'vitest';
 import { minimalProject } from '../../../test/fixtures/minimalProject';
 import { LocalizedError, message } from '../../i18n/messages';
 import { cachedJson } from './cachedJson';
+import { copyRecord } from './copyRecord';
 import type { EffectClip } from '../document/clipSchema';
 import { groupMovePlan } from './groupMovePlan';
 import type { Project } from '../document/projectSchema';
@@ -287,7 +289,7 @@ describe('ProjectStore documents', () => {
     const music = new Uint8Array([1, 2, 3]);
     store.setAssets((assets) => new Map([...assets, ['music', music]]));
     store.commit((p) => {
-      p.songs.push({ ...structuredClone(p.songs[0]), id: 's2', showId: 2, audio: { asset: 'music', fileName: 'a.mp3', mime: 'audio/mpeg' } });
+      p.songs.push({ ...copyRecord(p.songs[0]), id: 's2', showId: 2, audio: { asset: 'music', fileName: 'a.mp3', mime: 'audio/mpeg' } });
     });
     store.undo();
     expect(state().assets.get('music')).toBe(music);
@@ -321,7 +323,7 @@ describe('ProjectStore sharing', () => {
   });
 
   it.each<[string, (p: Project) => void]>([
-    ['writes an equal new record', (p) => void (p.songs[0].tracks[0].clips[0] = structuredClone(p.songs[0].tracks[0].clips[0]))],
+    ['writes an equal new record', (p) => void (p.songs[0].tracks[0].clips[0] = copyRecord(p.songs[0].tracks[0].clips[0]))],
     ['changes a field and sets it back', (p) => {
       p.name = 'Other';
       p.name = 'Project';
@@ -335,18 +337,39 @@ describe('ProjectStore sharing', () => {
 
   it.each<[string, (p: Project) => unknown]>([
     ['a record of the draft', (p) => p.songs[0].tracks[0].clips[0]],
+    ['a record of the draft changed earlier in the same edit', (p) => {
+      p.songs[0].tracks[0].clips[0].name = 'Renamed';
+      return p.songs[0].tracks[0].clips[0];
+    }],
     ['a plain value holding records of the draft', (p) => ({ clips: [...p.songs[0].tracks[0].clips], song: { ...p.songs[0] } })],
-  ])('lets a mutator copy %s with structuredClone', (_case, pick) => {
+  ])('lets a mutator copy %s with copyRecord, and the copy is its own', (_case, pick) => {
     const { store, state } = setup();
-    const before = structuredClone(state().project.songs[0].tracks[0].clips[0]);
+    const before = state().project;
     let copied: unknown;
+    let seen = '';
     expect(store.commit((p) => {
-      copied = structuredClone(pick(p));
+      copied = copyRecord(pick(p));
+      seen = JSON.stringify(copied);
       (p.songs[0].tracks[0].clips[0] as EffectClip).brightness = 0.5;
     })).toBe(true);
-    expect(JSON.stringify(copied)).toContain(JSON.stringify(before));
+    expect(JSON.stringify(copied)).toBe(seen);
+    expect(seen).toContain('"brightness":1');
+    expect(isDraft(copied)).toBe(false);
     expect(brightness(state().project)).toBe(0.5);
-    expect(() => structuredClone(new Proxy({}, {}))).toThrow();
+    expect(brightness(before)).toBe(1);
+  });
+
+  it('leaves structuredClone as the platform made it while a mutator runs', () => {
+    const { store, state, notices } = setup();
+    const platformClone = globalThis.structuredClone;
+    let during: unknown;
+    expect(store.commit((p) => {
+      during = globalThis.structuredClone;
+      structuredClone(p.songs[0]);
+    })).toBe(false);
+    expect(during).toBe(platformClone);
+    expect(notices).toHaveLength(1);
+    expect(state().revision).toBe(0);
   });
 
   it('counts an edit undone by another edit as saved, as the saved text would', () => {

@@ -3,7 +3,7 @@
 // then installed, or leaves everything as it was and tells the user why. Also holds undo and redo,
 // the saved project behind `dirty`, and the edit lock. A copy shares every record the edit did not
 // touch with the project it came from, so history and comparisons cost what changed.
-import { Immer, current, isDraft } from 'immer';
+import { Immer } from 'immer';
 import { LocalizedError, message } from '../../i18n/messages';
 import { applyEditPlan, type EditPlan } from './editPlan';
 import { jsonEqual, jsonTextLength } from './jsonShape';
@@ -47,42 +47,14 @@ function hardwareEqual(before: Project, after: Project): boolean {
   return jsonEqual([before.devices, before.controllers, before.syncNetworks], [after.devices, after.controllers, after.syncNetworks]);
 }
 
-// Copies are never frozen: a mutator's result is plain data like any other project.
+// Copies are never frozen: a mutator's result is plain data like any other project. A mutator that
+// copies a record of its draft does so with `copyRecord`.
 const drafts = new Immer({ autoFreeze: false });
 
-/** The value with every draft in it, at any depth, replaced by the draft's current plain value. */
-function withoutDrafts(value: unknown): unknown {
-  if (isDraft(value)) return current(value);
-  if (Array.isArray(value)) return value.map(withoutDrafts);
-  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, withoutDrafts(item)]));
-  }
-  return value;
-}
-
-/**
- * Runs the mutator on a draft of `base`. A draft is a proxy, which structuredClone refuses, so for
- * the mutator's run structuredClone takes the current plain value of any draft it is given.
- */
 function produceChanged(base: Project, mutator: ProjectMutator): Project {
-  const clone = globalThis.structuredClone;
-  globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) => {
-    if (isDraft(value)) return clone(current(value), options);
-    try {
-      return clone(value, options);
-    } catch (error) {
-      // Only a value holding drafts deeper inside is worth the walk.
-      if (!(error instanceof DOMException && error.name === 'DataCloneError')) throw error;
-      return clone(withoutDrafts(value), options);
-    }
-  }) as typeof structuredClone;
-  try {
-    return drafts.produce(base, (draft) => {
-      mutator(draft);
-    });
-  } finally {
-    globalThis.structuredClone = clone;
-  }
+  return drafts.produce(base, (draft) => {
+    mutator(draft);
+  });
 }
 
 export class ProjectStore {
