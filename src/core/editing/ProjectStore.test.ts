@@ -309,6 +309,36 @@ describe('ProjectStore documents', () => {
   });
 });
 
+describe('ProjectStore frozen projects', () => {
+  const strayWrites: [string, (p: Project) => void][] = [
+    ['a keyframe deep in a clip', (p) => void ((p.songs[0].tracks[0].clips[0] as EffectClip).keyframes[1].brightness = 0.1)],
+    ['a list', (p) => void p.songs[0].beatMap.beats.reverse()],
+  ];
+  const installs: [string, (store: ProjectStore) => void][] = [
+    ['the first document', () => undefined],
+    ['a commit', (store) => store.commit((p) => void (p.songs[0].tracks[1].clips[0].name = 'Edited'))],
+    ['a plan', (store) => store.commitPlan(groupMovePlan(planContext(store), ['c1'], 'c1', 2000))],
+    ['a replaced document', (store) => store.replace(minimalProject(), new Map())],
+    ['an undo and a redo', (store) => {
+      store.commit(setBrightness(0.5));
+      store.undo();
+      store.redo();
+    }],
+  ];
+
+  it.each(installs.flatMap(([how, install]) => strayWrites.map(([what, write]) => [how, what, install, write] as const)))(
+    'refuses, after %s, a stray in-place write of %s, so no undo step or saved project changes with it',
+    (_how, _what, install, write) => {
+      const { store, state } = setup();
+      install(store);
+      const installed = state().project;
+      const text = JSON.stringify(installed);
+      expect(() => write(installed)).toThrow(TypeError);
+      expect(JSON.stringify(installed)).toBe(text);
+    },
+  );
+});
+
 describe('ProjectStore sharing', () => {
   it('shares every record an edit did not touch with the undo step', () => {
     const { store, state } = setup();

@@ -6,6 +6,7 @@
 import { Immer } from 'immer';
 import { LocalizedError, message } from '../../i18n/messages';
 import { applyEditPlan, type EditPlan } from './editPlan';
+import { freezeRecords } from './freezeRecords';
 import { jsonEqual, jsonTextLength } from './jsonShape';
 import type { Project } from '../document/projectSchema';
 import type { AssetMap, ProjectWithAssets } from '../document/projectWithAssets';
@@ -77,9 +78,9 @@ export class ProjectStore {
   constructor(inputs: ProjectStoreInputs, initial: ProjectWithAssets, historyTextBudget = HISTORY_TEXT_BUDGET) {
     this.inputs = inputs;
     this.historyTextBudget = historyTextBudget;
-    this.project = initial.project;
+    this.project = freezeRecords(initial.project);
     this.assets = initial.assets;
-    this.savedProject = initial.project;
+    this.savedProject = this.project;
     this.snapshot = this.takeSnapshot();
   }
 
@@ -252,7 +253,7 @@ export class ProjectStore {
   }
 
   private install(project: Project): void {
-    this.project = project;
+    this.project = freezeRecords(project);
     this.revision += 1;
     this.publish();
   }
