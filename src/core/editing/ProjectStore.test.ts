@@ -1,11 +1,13 @@
 import { isDraft } from 'immer';
 import { describe, expect, it } from 'vitest';
+import { arrangement, effectClip, prop } from '../../../test/fixtures/editingProject';
 import { minimalProject } from '../../../test/fixtures/minimalProject';
 import { LocalizedError, message } from '../../i18n/messages';
 import { cachedJson } from './cachedJson';
 import { copyRecord } from './copyRecord';
 import type { EffectClip } from '../document/clipSchema';
 import { groupMovePlan } from './groupMovePlan';
+import { unsharedJsonBytes } from './jsonShape';
 import type { Project } from '../document/projectSchema';
 import { ProjectStore } from './ProjectStore';
 
@@ -91,23 +93,52 @@ describe('ProjectStore commit', () => {
     expect(state().revision).toBe(101);
   });
 
-  it('keeps fewer steps when the kept projects\' JSON adds up past the budget, but always the newest', () => {
-    const size = cachedJson(minimalProject()).length;
-    const { store, state } = setup(minimalProject(), size * 3 + 10);
-    for (let i = 1; i <= 6; i += 1) store.commit(setBrightness(i / 10));
+  const undoSteps = (store: ProjectStore) => {
     let steps = 0;
-    while (state().canUndo) {
+    while (store.getSnapshot().canUndo) {
       store.undo();
       steps += 1;
     }
-    expect(steps).toBe(3);
+    return steps;
+  };
+  const savedBytes = (project: Project) => new TextEncoder().encode(JSON.stringify(project, null, 2)).length;
 
+  it.each<[string, number, (value: number) => (p: Project) => void]>([
+    ['change one field, sharing every other record,', 6, setBrightness],
+    ['replace every record', 3, (value) => (p) => {
+      p.devices = copyRecord(p.devices);
+      p.songs = copyRecord(p.songs);
+      setBrightness(value)(p);
+    }],
+  ])('counts what each step does not share against the history budget: six steps that %s keep %i', (_case, kept, edit) => {
+    const wholeStep = unsharedJsonBytes(minimalProject(), copyRecord(minimalProject()));
+    const { store, state } = setup(minimalProject(), wholeStep * 3 + 10);
+    for (let i = 1; i <= 6; i += 1) store.commit(edit(i / 10));
+    expect(undoSteps(store)).toBe(kept);
+    expect(brightness(state().project)).toBe(kept === 6 ? 1 : (6 - kept) / 10);
+  });
+
+  it('always keeps the newest step, however small the budget', () => {
     const tiny = setup(minimalProject(), 1);
     tiny.store.commit(setBrightness(0.2));
     tiny.store.commit(setBrightness(0.3));
     tiny.store.undo();
     expect(brightness(tiny.state().project)).toBe(0.2);
     expect(tiny.state().canUndo).toBe(false);
+  });
+
+  it('keeps 50 one-field steps of a project whose saved text is 19 MiB', () => {
+    const name = 'A clip whose name takes the longest length a clip name may have, so that the show is large in its saved text.'.padEnd(120, '.');
+    const props = Array.from({ length: 6 }, (_, i) => prop(`p${i}`));
+    const tracks = props.map((_, t) => (t === 5 ? [effectClip('e1', 0, 1000)] : Array.from({ length: 8_100 }, (_, i) => effectClip(`c${t}x${i}`, i * 10, 10, { name }))));
+    const project = arrangement(props, tracks, 100_000);
+    expect(savedBytes(project) / 1024 / 1024).toBeCloseTo(19, 0);
+    const { store, state } = setup(project);
+    for (let i = 1; i <= 51; i += 1) {
+      expect(store.commit((p) => void ((p.songs[0].tracks[5].clips[0] as EffectClip).brightness = i / 100))).toBe(true);
+    }
+    expect(undoSteps(store)).toBe(50);
+    expect((state().project.songs[0].tracks[5].clips[0] as EffectClip).brightness).toBe(0.01);
   });
 });
 

@@ -7,13 +7,16 @@ import { Immer } from 'immer';
 import { LocalizedError, message } from '../../i18n/messages';
 import { applyEditPlan, type EditPlan } from './editPlan';
 import { freezeRecords } from './freezeRecords';
-import { jsonEqual, jsonTextLength } from './jsonShape';
+import { jsonEqual, unsharedJsonBytes } from './jsonShape';
 import type { Project } from '../document/projectSchema';
 import type { AssetMap, ProjectWithAssets } from '../document/projectWithAssets';
 import { createValidationMemo, validateProject } from '../document/validateProject';
 
 export const HISTORY_LIMIT = 50;
-/** Kept undo projects whose JSON texts add up past this many characters lose their oldest entries. */
+/**
+ * Undo steps whose own records (those a step does not share with the state after it) add up past
+ * this many bytes of saved text lose their oldest entries.
+ */
 export const HISTORY_TEXT_BUDGET = 512 * 1024 * 1024;
 
 const LOCKED = '演出模式下禁止设备任务或安装更新';
@@ -68,6 +71,8 @@ export class ProjectStore {
   private savedProject: Project | null;
   private readonly memo = createValidationMemo();
   private undoList: Project[] = [];
+  /** Per undo entry, the bytes of what it does not share with the state after it. */
+  private undoCosts: number[] = [];
   private redoList: Project[] = [];
   private gestureActive = false;
   private gestureRecorded = false;
@@ -135,7 +140,8 @@ export class ProjectStore {
     // Only records the mutator touched differ in identity; the rest compares at once.
     if (copy === old || jsonEqual(copy, old)) return true;
 
-    if (!(this.gestureActive && this.gestureRecorded)) this.pushUndo(old);
+    if (!(this.gestureActive && this.gestureRecorded)) this.pushUndo(old, copy);
+    else this.undoCosts[this.undoCosts.length - 1] = unsharedJsonBytes(this.undoList.at(-1), copy);
     if (this.gestureActive) this.gestureRecorded = true;
     this.redoList = [];
     this.install(copy);
@@ -160,7 +166,7 @@ export class ProjectStore {
     }
     if (next !== old && !jsonEqual(next, old)) {
       // A plan is always a step of its own; a gesture that goes on afterwards starts a new one.
-      this.pushUndo(old);
+      this.pushUndo(old, next);
       this.gestureRecorded = false;
       this.redoList = [];
       this.install(next);
@@ -177,6 +183,7 @@ export class ProjectStore {
       return;
     }
     this.undoList.pop();
+    this.undoCosts.pop();
     this.redoList.push(this.project);
     this.gestureRecorded = false;
     this.install(target);
@@ -193,6 +200,7 @@ export class ProjectStore {
     this.redoList.pop();
     // Entries only move between the two lists here, so no limit applies.
     this.undoList.push(this.project);
+    this.undoCosts.push(unsharedJsonBytes(this.project, target));
     this.gestureRecorded = false;
     this.install(target);
   };
@@ -213,6 +221,7 @@ export class ProjectStore {
     this.assets = assets;
     this.savedProject = markDirty ? null : valid;
     this.undoList = [];
+    this.undoCosts = [];
     this.redoList = [];
     this.gestureRecorded = false;
     this.install(valid);
@@ -240,16 +249,21 @@ export class ProjectStore {
     return !this.inputs.isWireless() || hardwareEqual(before, after);
   }
 
-  private pushUndo(previous: Project): void {
+  private pushUndo(previous: Project, next: Project): void {
     this.undoList.push(previous);
-    if (this.undoList.length > HISTORY_LIMIT) this.undoList.splice(0, this.undoList.length - HISTORY_LIMIT);
-    // Whole projects are kept, so large documents keep fewer steps; the newest step always stays.
-    let total = 0;
-    // Lengths are kept per shared record, so this measures only what each step changed.
-    for (const entry of this.undoList) total += jsonTextLength(entry);
+    this.undoCosts.push(unsharedJsonBytes(previous, next));
+    if (this.undoList.length > HISTORY_LIMIT) this.dropOldest(this.undoList.length - HISTORY_LIMIT);
+    // A step holds only what it does not share with its neighbour; the newest step always stays.
+    let total = this.undoCosts.reduce((sum, cost) => sum + cost, 0);
     while (total > this.historyTextBudget && this.undoList.length > 1) {
-      total -= jsonTextLength(this.undoList.shift()!);
+      total -= this.undoCosts[0];
+      this.dropOldest(1);
     }
+  }
+
+  private dropOldest(count: number): void {
+    this.undoList.splice(0, count);
+    this.undoCosts.splice(0, count);
   }
 
   private install(project: Project): void {

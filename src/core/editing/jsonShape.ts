@@ -1,6 +1,7 @@
 // Questions about a value's JSON text answered without writing the text out: whether two values
-// write the same text, and how long the text is. Both stop at records the values share, so on
-// projects that share what did not change they cost what changed, not the whole document.
+// write the same text, how long its indented UTF-8 form is, and how much of it two values do not
+// share. Each stops at records the values share, so on projects that share what did not change
+// they cost what changed, not the whole document.
 
 type Plain = Record<string, unknown>;
 
@@ -55,15 +56,43 @@ export function jsonEqual(a: unknown, b: unknown): boolean {
   return true;
 }
 
-const lengths = new WeakMap<object, number>();
+/** The UTF-8 size of a text, and how many line breaks it holds. */
+interface TextSize {
+  bytes: number;
+  breaks: number;
+}
+
+const sizes = new WeakMap<object, TextSize>();
 /** Objects holding lists longer than this are measured member by member. */
 const SHORT_LIST = 8;
 const COMPACT_DEPTH = 4;
+const NON_ASCII = /[^\x00-\x7f]/;
+
+function utf8Bytes(text: string): number {
+  if (!NON_ASCII.test(text)) return text.length;
+  let bytes = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code < 0xdc00 && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4;
+      i += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+function textSize(text: string): TextSize {
+  let breaks = 0;
+  for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) breaks += 1;
+  return { bytes: utf8Bytes(text), breaks };
+}
 
 /**
  * Whether the value is written out whole by JSON.stringify, which is far quicker than a walk: a list
  * of values and small records, or a record without long lists. Anything larger is walked, so that
- * its shared parts keep their lengths.
+ * its shared parts keep their sizes.
  */
 function compact(value: object, depth = 0): boolean {
   if (depth > COMPACT_DEPTH) return false;
@@ -81,35 +110,91 @@ function compact(value: object, depth = 0): boolean {
   return true;
 }
 
-function measure(value: object): number {
-  const cached = lengths.get(value);
-  if (cached !== undefined) return cached;
-  let total = 2;
-  if (compact(value)) {
-    total = JSON.stringify(value).length;
-  } else if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i += 1) {
-      const item: unknown = value[i];
-      total += (i > 0 ? 1 : 0) + (omitted(item) ? 4 : jsonTextLength(item));
+// Text two spaces deeper grows by two bytes on every line after its first.
+const nested = (size: TextSize) => size.bytes + 2 * size.breaks;
+
+/** What one member or item adds to its list or record: its own line, its separator and its value. */
+function measureMembers(value: object): TextSize {
+  let bytes = 2;
+  let breaks = 0;
+  let count = 0;
+  if (Array.isArray(value)) {
+    for (const item of value as unknown[]) {
+      const size = omitted(item) ? { bytes: 4, breaks: 0 } : sizeOf(item);
+      bytes += 4 + nested(size);
+      breaks += size.breaks;
+      count += 1;
     }
   } else {
-    let first = true;
-    for (const key of Object.keys(value)) {
-      const item = (value as Plain)[key];
-      if (omitted(item)) continue;
-      total += (first ? 0 : 1) + JSON.stringify(key).length + 1 + jsonTextLength(item);
-      first = false;
+    for (const key of writtenKeys(value as Plain)) {
+      const size = sizeOf((value as Plain)[key]);
+      bytes += 6 + utf8Bytes(JSON.stringify(key)) + nested(size);
+      breaks += size.breaks;
+      count += 1;
     }
   }
-  lengths.set(value, total);
-  return total;
+  // An empty list or record is written "[]" or "{}" on one line.
+  return count === 0 ? { bytes: 2, breaks: 0 } : { bytes, breaks: breaks + count + 1 };
+}
+
+function sizeOf(value: unknown): TextSize {
+  if (!structural(value)) return textSize(JSON.stringify(value, null, 2) ?? '');
+  const cached = sizes.get(value);
+  if (cached !== undefined) return cached;
+  const size = compact(value) ? textSize(JSON.stringify(value, null, 2)) : measureMembers(value);
+  sizes.set(value, size);
+  return size;
 }
 
 /**
- * The length of JSON.stringify(value), as long as the value's lists and plain objects are never
- * changed after they were measured (lengths are kept per identity).
+ * The UTF-8 length of JSON.stringify(value, null, 2), the form of a saved project's text, as long as
+ * the value's lists and plain objects are never changed after they were measured (sizes are kept
+ * per identity, so a value sharing records with a measured one costs what is new in it).
  */
-export function jsonTextLength(value: unknown): number {
-  if (structural(value)) return measure(value);
-  return (JSON.stringify(value) ?? '').length;
+export function indentedJsonBytes(value: unknown): number {
+  return sizeOf(value).bytes;
+}
+
+/**
+ * The bytes a list or record holds itself: its brackets, its members' names and separators and its
+ * plain values, without the lists and records inside it and without indentation.
+ */
+function ownBytes(value: object): number {
+  if (Array.isArray(value)) {
+    const items = value as unknown[];
+    // A list of plain values is all its own, and its size is known already.
+    if (!items.some(structural)) return indentedJsonBytes(items);
+    let bytes = 2 + 4 * items.length;
+    for (const item of items) if (!structural(item)) bytes += utf8Bytes(leafText(item));
+    return bytes;
+  }
+  let bytes = 2;
+  for (const key of writtenKeys(value as Plain)) {
+    const item = (value as Plain)[key];
+    bytes += 6 + utf8Bytes(JSON.stringify(key)) + (structural(item) ? 0 : utf8Bytes(leafText(item)));
+  }
+  return bytes;
+}
+
+/**
+ * The own bytes of every list and record of `older` that `newer` does not share: 0 for the same
+ * value, the text of `older` but its indentation when they share nothing. Costs what differs.
+ */
+export function unsharedJsonBytes(older: unknown, newer: unknown): number {
+  if (older === newer || !structural(older)) return 0;
+  let bytes = ownBytes(older);
+  if (Array.isArray(older)) {
+    const other = Array.isArray(newer) ? newer : [];
+    let kept: Set<unknown> | undefined;
+    older.forEach((item, i) => {
+      if (!structural(item) || item === other[i]) return;
+      // A list that gained or lost items still shares the ones that moved.
+      kept ??= new Set(other);
+      if (!kept.has(item)) bytes += unsharedJsonBytes(item, other[i]);
+    });
+  } else {
+    const other = structural(newer) && !Array.isArray(newer) ? (newer as Plain) : {};
+    for (const [key, item] of Object.entries(older)) if (structural(item)) bytes += unsharedJsonBytes(item, other[key]);
+  }
+  return bytes;
 }
