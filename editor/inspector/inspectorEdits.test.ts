@@ -1,5 +1,7 @@
+import { produce } from 'immer';
 import { describe, expect, it } from 'vitest';
 import type { EffectClip, PixelClip } from '../../src/core/document/clipSchema';
+import type { Device } from '../../src/core/document/deviceSchema';
 import type { Project } from '../../src/core/document/projectSchema';
 import type { ProjectMutator } from '../../src/core/editing/ProjectStore';
 import { arrangement, effectClip, pixelClip, prop } from '../../test/fixtures/editingProject';
@@ -72,6 +74,20 @@ describe('the inspector commit paths', () => {
     }
     // The other prop's clips stay as they were.
     expect((clip(result, 'q') as PixelClip).frames[0].pixels).toHaveLength(4);
+  });
+
+  it.each<[string, (d: Device) => void, boolean]>([
+    ['its brightness', (d) => void (d.brightness = 0.2), false],
+    ['its name and pins', (d) => Object.assign(d, { name: 'Renamed', buttonPin: 3 }), false],
+    ['double-sided on an even strip of twice the LEDs', (d) => Object.assign(d, { ledCount: 12, doubleSided: true }), false],
+    ['its LED count', (d) => void (d.ledCount = 7), true],
+  ])('replaces a pixel clip only when a change of %s changes its frames', (_name, change, replaced) => {
+    const base = project();
+    const result = produce(base, propEdit('a', change));
+    const before = base.songs.map((song) => song.tracks[0].clips[1]);
+    const after = result.songs.map((song) => song.tracks[0].clips[1]);
+    for (const [i, clip] of after.entries()) expect(clip === before[i]).toBe(!replaced);
+    expect(result.songs[0].tracks[1]).toBe(base.songs[0].tracks[1]);
   });
 });
 

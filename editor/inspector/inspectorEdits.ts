@@ -1,5 +1,6 @@
 // The inspector's four ways to change the project (a show, a clip, an effect value, a prop), each a
 // mutator for one store commit, and the pure rules its fields apply before they commit.
+import { current, isDraft } from 'immer';
 import type { EffectClip, PixelClip, PixelKeyframe, TrackClip } from '../../src/core/document/clipSchema';
 import { beatGrid } from '../../src/core/document/beatGrid';
 import { logicalCount, type Device } from '../../src/core/document/deviceSchema';
@@ -61,7 +62,10 @@ export function effectValueEdit(target: EditTarget, values: EffectValues): Proje
   });
 }
 
-/** Changes the prop, then fits every pixel keyframe on its tracks in every show to its logical count. */
+/**
+ * Changes the prop, then fits every pixel keyframe on its tracks in every show to its logical count.
+ * Only clips whose frames change length are replaced: the others stay shared with the project before.
+ */
 export function propEdit(propId: string, change: (device: Device) => void): ProjectMutator {
   return (project) => {
     const device = project.devices.find((candidate) => candidate.id === propId);
@@ -71,7 +75,10 @@ export function propEdit(propId: string, change: (device: Device) => void): Proj
     for (const song of project.songs) {
       for (const track of song.tracks) {
         if (track.deviceId !== propId) continue;
-        track.clips = track.clips.map((clip) => (clip.type === 'pixel' ? fitPixelClip(clip, count) : clip));
+        // Read as plain values: a draft of every frame would cost more than the fit itself.
+        (isDraft(track) ? current(track) : track).clips.forEach((clip, index) => {
+          if (clip.type === 'pixel' && clip.frames.some((frame) => frame.pixels.length !== count)) track.clips[index] = fitPixelClip(clip, count);
+        });
       }
     }
   };

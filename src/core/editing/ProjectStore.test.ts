@@ -1,15 +1,17 @@
 import { isDraft } from 'immer';
-import { describe, expect, it } from 'vitest';
-import { arrangement, effectClip, prop } from '../../../test/fixtures/editingProject';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { arrangement, effectClip, pixelClip, prop } from '../../../test/fixtures/editingProject';
 import { minimalProject } from '../../../test/fixtures/minimalProject';
 import { LocalizedError, message } from '../../i18n/messages';
 import { cachedJson } from './cachedJson';
 import { copyRecord } from './copyRecord';
-import type { EffectClip } from '../document/clipSchema';
+import { clipSchema, type EffectClip, type PixelClip } from '../document/clipSchema';
+import { songSchema, trackSchema, type Song, type Track } from '../document/songSchema';
 import { groupMovePlan } from './groupMovePlan';
 import { unsharedJsonBytes } from './jsonShape';
 import type { Project } from '../document/projectSchema';
 import { ProjectStore } from './ProjectStore';
+import { singleClipPlan } from './singleClipPlan';
 
 const LOCKED = message('演出模式下禁止设备任务或安装更新');
 const WIRELESS = message('无线更新进行中');
@@ -139,6 +141,39 @@ describe('ProjectStore commit', () => {
     }
     expect(undoSteps(store)).toBe(50);
     expect((state().project.songs[0].tracks[5].clips[0] as EffectClip).brightness).toBe(0.01);
+  });
+});
+
+describe('ProjectStore validation of what it installed', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, (store: ProjectStore) => void]>([
+    ['a commit', (store) => store.commit((p) => void ((p.songs[0].tracks[0].clips[1] as PixelClip).frames[0].pixels[0] = '#123456'))],
+    ['a plan', (store) => {
+      const { project } = store.getSnapshot();
+      const painted = copyRecord(project.songs[0].tracks[0].clips[1]) as PixelClip;
+      painted.frames[0].pixels[0] = '#123456';
+      store.commitPlan(singleClipPlan(planContext(store), 'p1', painted));
+    }],
+  ])('checks the records %s installed at no later commit', (_case, paint) => {
+    const project = arrangement([prop('p1'), prop('p2')], [[effectClip('e1', 0, 1000), pixelClip('x1', 2000, 1000, 4)], [effectClip('e2', 0, 1000)]]);
+    const { store, state } = setup(project);
+    paint(store);
+    const installed = state().project.songs[0].tracks[0];
+    expect((installed.clips[1] as PixelClip).frames[0].pixels[0]).toBe('#123456');
+    const checked: unknown[] = [];
+    for (const schema of [clipSchema, trackSchema, songSchema] as { safeParse: (value: unknown) => unknown }[]) {
+      const parse = schema.safeParse.bind(schema);
+      vi.spyOn(schema, 'safeParse').mockImplementation((value: unknown) => {
+        checked.push(value);
+        return parse(value);
+      });
+    }
+    for (let i = 1; i <= 3; i += 1) expect(store.commit((p) => void ((p.songs[0].tracks[1].clips[0] as EffectClip).brightness = i / 10))).toBe(true);
+    // Checked itself, or inside its show or track.
+    const holds = (value: unknown) => [value, ...((value as Song).tracks ?? []), ...((value as Track).clips ?? [])].some((part) => part === installed || part === installed.clips[1]);
+    expect(checked.length).toBeGreaterThan(0);
+    expect(checked.filter(holds)).toEqual([]);
   });
 });
 

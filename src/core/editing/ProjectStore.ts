@@ -10,7 +10,7 @@ import { freezeRecords } from './freezeRecords';
 import { jsonEqual, unsharedJsonBytes } from './jsonShape';
 import type { Project } from '../document/projectSchema';
 import type { AssetMap, ProjectWithAssets } from '../document/projectWithAssets';
-import { createValidationMemo, validateProject } from '../document/validateProject';
+import { createValidationMemo, rememberValid, validateProject } from '../document/validateProject';
 
 export const HISTORY_LIMIT = 50;
 /**
@@ -268,6 +268,9 @@ export class ProjectStore {
 
   private install(project: Project): void {
     this.project = freezeRecords(project);
+    // Every project installed here passed validation with the memo (or came back from history),
+    // and being frozen it stays as it was checked.
+    rememberValid(this.memo, this.project);
     this.revision += 1;
     this.publish();
   }
