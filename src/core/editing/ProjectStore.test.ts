@@ -177,6 +177,70 @@ describe('ProjectStore validation of what it installed', () => {
   });
 });
 
+describe('ProjectStore saved-text limit', () => {
+  const LIMIT = 33_554_432;
+  const TOO_LARGE = message('项目数据过大');
+  const saved = (project: Project) => new TextEncoder().encode(JSON.stringify(project, null, 2)).length;
+  const FRAME_MS = 34;
+
+  /**
+   * A show of long 144-LED pixel clips whose saved text lies `spare` bytes under the limit: frames
+   * come close, then beats of seven digits (19 bytes each, one line apiece) fill all but `spare`.
+   */
+  function nearLimit(spare: number): Project {
+    const frames = Math.floor((LIMIT - 60_000) / 4_700);
+    const pixels = Array.from({ length: 144 }, (_, i) => `#00${(i % 256).toString(16).padStart(2, '0')}ff`);
+    const clips: PixelClip[] = [];
+    for (let c = 0; c * 1_820 < frames; c += 1) {
+      const count = Math.min(1_820, frames - c * 1_820);
+      clips.push({
+        id: `x${c}`,
+        startMs: c * 70_000,
+        durationMs: count * FRAME_MS,
+        name: `x${c}`,
+        type: 'pixel',
+        frames: Array.from({ length: count }, (_, f) => ({ timeMs: f * FRAME_MS, pixels, interpolation: 'hold' as const })),
+      });
+    }
+    const project = arrangement([prop('p1', 144), prop('p2')], [clips, [effectClip('e1', 0, 1000)]], 2_000_000);
+    project.songs[0].beatMap.beats = [1_000_000];
+    const gap = LIMIT - spare - saved(project);
+    const beats = Math.floor((gap - 60) / 19);
+    project.songs[0].beatMap.beats = Array.from({ length: beats + 1 }, (_, i) => 1_000_000 + i);
+    project.name += 'x'.repeat(gap - beats * 19);
+    expect(saved(project)).toBe(LIMIT - spare);
+    return project;
+  }
+
+  const rename = (extra: string) => (p: Project) => void (p.name += extra);
+
+  it.each<[string, boolean, number, (p: Project) => void]>([
+    ['fills the saved text to the limit exactly', true, 3, rename('abc')],
+    ['passes it by one byte', false, 3, rename('abcd')],
+    ['passes it in UTF-8 bytes though not in characters', false, 3, rename('a光')],
+    ['shortens a project at the limit', true, 0, (p) => void (p.name = p.name.slice(1))],
+  ])('a commit that %s is accepted: %s', (_case, accepted, spare, edit) => {
+    const { store, state, notices } = setup(nearLimit(spare));
+    const before = state();
+    expect(store.commit(edit)).toBe(accepted);
+    expect(notices).toEqual(accepted ? [] : [TOO_LARGE]);
+    if (accepted) expect(saved(state().project)).toBeLessThanOrEqual(LIMIT);
+    else expect(state()).toBe(before);
+  });
+
+  it('refuses a plan that would pass the limit, and keeps the undo steps before it', () => {
+    const { store, state, notices } = setup(nearLimit(150));
+    expect(store.commit(rename('a'))).toBe(true);
+    const before = state();
+    const clip = effectClip('e2', 2_000, 1_000, { name: 'A clip whose saved text passes the limit' });
+    expect(store.commitPlan(singleClipPlan(planContext(store), 'p2', clip))).toBe(false);
+    expect(notices).toEqual([TOO_LARGE]);
+    expect(state()).toBe(before);
+    store.undo();
+    expect(state().canUndo).toBe(false);
+  });
+});
+
 describe('ProjectStore gestures', () => {
   it('undoes a ten-value slider drag in one step', () => {
     const { store, state } = setup();

@@ -7,8 +7,9 @@ import { Immer } from 'immer';
 import { LocalizedError, message } from '../../i18n/messages';
 import { applyEditPlan, type EditPlan } from './editPlan';
 import { freezeRecords } from './freezeRecords';
-import { jsonEqual, unsharedJsonBytes } from './jsonShape';
+import { indentedJsonBytes, jsonEqual, unsharedJsonBytes } from './jsonShape';
 import type { Project } from '../document/projectSchema';
+import { PROJECT_JSON_BYTES } from '../document/projectText';
 import type { AssetMap, ProjectWithAssets } from '../document/projectWithAssets';
 import { createValidationMemo, rememberValid, validateProject } from '../document/validateProject';
 
@@ -21,6 +22,7 @@ export const HISTORY_TEXT_BUDGET = 512 * 1024 * 1024;
 
 const LOCKED = '演出模式下禁止设备任务或安装更新';
 const WIRELESS = '无线更新进行中';
+const TOO_LARGE = '项目数据过大';
 
 /** What the application shell hands the store; both flags are read afresh at every operation. */
 export interface ProjectStoreInputs {
@@ -129,6 +131,7 @@ export class ProjectStore {
       copy = produceChanged(old, mutator);
       // The copy itself is installed, not the validator's cleaned result.
       this.validate(copy);
+      this.checkSavedSize(old, copy);
     } catch (error) {
       this.inputs.notify(failureText(error));
       return false;
@@ -156,6 +159,7 @@ export class ProjectStore {
     try {
       next = applyEditPlan(old, this.revision, plan);
       this.validate(next);
+      this.checkSavedSize(old, next);
     } catch (error) {
       this.inputs.notify(failureText(error));
       return false;
@@ -244,6 +248,18 @@ export class ProjectStore {
     this.gestureActive = false;
     this.gestureRecorded = false;
   };
+
+  /**
+   * Refuses an edit that would make the saved text longer than the archive takes, which could then
+   * be neither saved nor copied for recovery. An edit that makes it no longer is never refused, so
+   * a document that is too large already can still be cut down. Sizes are kept per record, so this
+   * costs what the edit changed.
+   */
+  private checkSavedSize(before: Project, after: Project): void {
+    if (before === after) return;
+    const bytes = indentedJsonBytes(after);
+    if (bytes > PROJECT_JSON_BYTES && bytes > indentedJsonBytes(before)) throw new LocalizedError(TOO_LARGE);
+  }
 
   private hardwareUnchanged(before: Project, after: Project): boolean {
     return !this.inputs.isWireless() || hardwareEqual(before, after);

@@ -55,16 +55,18 @@ describe('what a value does not share with another', () => {
   it.each<[string, unknown, number]>([
     ['the same value', older, 0],
     ['a value sharing nothing', structuredClone(older), whole(older)],
-    ['one clip replaced', { ...older, clips: [...clips.slice(0, 9), edited] }, whole(older) - clips.slice(0, 9).reduce((sum, clip) => sum + whole(clip), 0) - whole(clips[9].keyframes)],
+    // A small record counts whole, even where it shares a list with its successor.
+    ['one clip replaced', { ...older, clips: [...clips.slice(0, 9), edited] }, whole(older) - clips.slice(0, 9).reduce((sum, clip) => sum + whole(clip), 0)],
     ['a clip inserted before the others', { ...older, clips: [edited, ...clips] }, whole(older) - clips.reduce((sum, clip) => sum + whole(clip), 0)],
     ['a plain value in place of the record', 'gone', whole(older)],
   ])('counts, against %s, only what is not shared', (_case, newer, bytes) => {
     expect(unsharedJsonBytes(older, newer)).toBe(bytes);
   });
 
-  it('counts a record sharing nothing as its saved text without the indentation', () => {
+  it('counts a value sharing nothing as its saved text, less the indentation of what it holds', () => {
     const flat = { id: 'c1', name: '光剑', level: 0.5, none: null, skipped: undefined };
     expect(whole(flat)).toBe(saved(flat));
     expect(whole(older)).toBeLessThan(saved(older));
+    expect(whole(older)).toBeGreaterThan(JSON.stringify(older).length);
   });
 });

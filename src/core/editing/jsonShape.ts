@@ -60,6 +60,8 @@ export function jsonEqual(a: unknown, b: unknown): boolean {
 interface TextSize {
   bytes: number;
   breaks: number;
+  /** Measured member by member, so the sizes of its members are known too. */
+  walked?: boolean;
 }
 
 const sizes = new WeakMap<object, TextSize>();
@@ -91,14 +93,17 @@ function textSize(text: string): TextSize {
 
 /**
  * Whether the value is written out whole by JSON.stringify, which is far quicker than a walk: a list
- * of values and small records, or a record without long lists. Anything larger is walked, so that
- * its shared parts keep their sizes.
+ * of plain values, a short list of small records, or a record without long lists. Anything larger is
+ * walked, so that its shared parts (the clips of a track, the frames of a clip) keep their sizes.
  */
 function compact(value: object, depth = 0): boolean {
   if (depth > COMPACT_DEPTH) return false;
   if (Array.isArray(value)) {
+    let records = 0;
     for (const item of value) {
-      if (structural(item) && (Array.isArray(item) || !compact(item, depth + 1))) return false;
+      if (!structural(item)) continue;
+      records += 1;
+      if (records > SHORT_LIST || Array.isArray(item) || !compact(item, depth + 1)) return false;
     }
     return true;
   }
@@ -134,7 +139,7 @@ function measureMembers(value: object): TextSize {
     }
   }
   // An empty list or record is written "[]" or "{}" on one line.
-  return count === 0 ? { bytes: 2, breaks: 0 } : { bytes, breaks: breaks + count + 1 };
+  return count === 0 ? { bytes: 2, breaks: 0, walked: true } : { bytes, breaks: breaks + count + 1, walked: true };
 }
 
 function sizeOf(value: unknown): TextSize {
@@ -155,34 +160,23 @@ export function indentedJsonBytes(value: unknown): number {
   return sizeOf(value).bytes;
 }
 
-/**
- * The bytes a list or record holds itself: its brackets, its members' names and separators and its
- * plain values, without the lists and records inside it and without indentation.
- */
-function ownBytes(value: object): number {
-  if (Array.isArray(value)) {
-    const items = value as unknown[];
-    // A list of plain values is all its own, and its size is known already.
-    if (!items.some(structural)) return indentedJsonBytes(items);
-    let bytes = 2 + 4 * items.length;
-    for (const item of items) if (!structural(item)) bytes += utf8Bytes(leafText(item));
-    return bytes;
-  }
-  let bytes = 2;
-  for (const key of writtenKeys(value as Plain)) {
-    const item = (value as Plain)[key];
-    bytes += 6 + utf8Bytes(JSON.stringify(key)) + (structural(item) ? 0 : utf8Bytes(leafText(item)));
-  }
+/** The bytes a walked list or record holds itself: all but the lists and records inside it. */
+function ownBytes(value: object, size: TextSize): number {
+  let bytes = size.bytes;
+  for (const item of Array.isArray(value) ? (value as unknown[]) : Object.values(value)) if (structural(item)) bytes -= nested(sizeOf(item));
   return bytes;
 }
 
 /**
- * The own bytes of every list and record of `older` that `newer` does not share: 0 for the same
- * value, the text of `older` but its indentation when they share nothing. Costs what differs.
+ * The bytes of `older`'s indented JSON in the lists and records that `newer` does not share: 0 for
+ * the same value, all of it when they share nothing. A small record written out whole counts whole.
+ * Costs what differs.
  */
 export function unsharedJsonBytes(older: unknown, newer: unknown): number {
   if (older === newer || !structural(older)) return 0;
-  let bytes = ownBytes(older);
+  const size = sizeOf(older);
+  if (!size.walked) return size.bytes;
+  let bytes = ownBytes(older, size);
   if (Array.isArray(older)) {
     const other = Array.isArray(newer) ? newer : [];
     let kept: Set<unknown> | undefined;
