@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { availabilityEntries } from './availability-catalog';
 import { catalogs, entries, isMessageKey } from './catalog';
 import { buildRunnerEntries } from './build-runner-catalog';
+import { closeWithoutRecoveryEntries } from './close-without-recovery-catalog';
 import { dialogEntries } from './dialog-catalog';
 import { firmwareJobsEntries } from './firmware-jobs-catalog';
 import { liveShowEntries } from './live-show-catalog';
@@ -12,8 +13,8 @@ import { wirelessPanelEntries } from './wireless-panel-catalog';
 const placeholders = (text: string) => text.match(/\{\d\}/g) ?? [];
 
 describe('catalog', () => {
-  it('holds the 925 editor texts, the host texts, the build runner texts, the live show texts and the texts of controls not built yet, each key once, with the same keys in every locale', () => {
-    expect(entries).toHaveLength(925 + dialogEntries.length + buildRunnerEntries.length + availabilityEntries.length + firmwareJobsEntries.length + liveShowEntries.length + wirelessPanelEntries.length);
+  it('holds the 925 editor texts, the host texts, the build runner texts, the live show texts, the texts of a close without a recovery copy and the texts of controls not built yet, each key once, with the same keys in every locale', () => {
+    expect(entries).toHaveLength(925 + dialogEntries.length + buildRunnerEntries.length + availabilityEntries.length + firmwareJobsEntries.length + liveShowEntries.length + wirelessPanelEntries.length + closeWithoutRecoveryEntries.length);
     expect(new Set(entries.map((entry) => entry[0])).size).toBe(entries.length);
     for (const table of Object.values(catalogs)) {
       expect([...table.keys()]).toEqual([...catalogs.en.keys()]);
