@@ -22,11 +22,26 @@ function upgrade(input: unknown): unknown {
   return input;
 }
 
+/** The refusal of a field outside its schema, named by its path in the project. */
+function structureError(path: readonly PropertyKey[]): LocalizedError {
+  return new LocalizedError('项目结构无效：{0}', { 0: path.length === 0 ? 'project' : path.map(String).join('.') });
+}
+
 function parse(candidate: unknown): Project {
   const result = projectSchema.safeParse(candidate);
   if (result.success) return result.data;
-  const path = result.error.issues[0]?.path.map(String).join('.') ?? '';
-  throw new LocalizedError('项目结构无效：{0}', { 0: path === '' ? 'project' : path });
+  throw structureError(result.error.issues[0]?.path ?? []);
+}
+
+/**
+ * Refuses a record, or some of its fields, that its schema refuses, with the refusal validating the
+ * whole project would give; `at` is where the record stands in the project. For edits that compute
+ * from a value (a beat grid from its first beat, frames from an LED count): a value the project
+ * cannot hold is refused before anything is computed with it.
+ */
+export function checkRecord(schema: z.ZodType, value: unknown, at: readonly PropertyKey[]): void {
+  const result = schema.safeParse(value);
+  if (!result.success) throw structureError([...at, ...(result.error.issues[0]?.path ?? [])]);
 }
 
 function allDistinct(values: Iterable<string | number>): boolean {
