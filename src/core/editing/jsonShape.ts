@@ -85,6 +85,23 @@ function utf8Bytes(text: string): number {
   return bytes;
 }
 
+// Text JSON writes as it is, between its quotes: printable ASCII but the quote and the backslash.
+const PLAIN_TEXT = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
+
+/** The UTF-8 length of the JSON text of a value that is no list or plain record. */
+function leafBytes(value: unknown): number {
+  switch (typeof value) {
+    case 'string':
+      return PLAIN_TEXT.test(value) ? value.length + 2 : utf8Bytes(JSON.stringify(value));
+    case 'number':
+      return Number.isFinite(value) ? String(value).length : 4;
+    case 'boolean':
+      return value ? 4 : 5;
+    default:
+      return utf8Bytes(leafText(value));
+  }
+}
+
 function textSize(text: string): TextSize {
   let breaks = 0;
   for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) breaks += 1;
@@ -118,35 +135,51 @@ function compact(value: object, depth = 0): boolean {
 // Text two spaces deeper grows by two bytes on every line after its first.
 const nested = (size: TextSize) => size.bytes + 2 * size.breaks;
 
-/** What one member or item adds to its list or record: its own line, its separator and its value. */
-function measureMembers(value: object): TextSize {
+const ONE_LINE = (bytes: number): TextSize => ({ bytes, breaks: 0 });
+
+/**
+ * The size of a list or record from its members' sizes: each member or item adds its own line, its
+ * separator and its value (an object member also its name, colon and space), each list or record
+ * its closing line. `member` sizes one member; the walk of a small value sizes them afresh, the
+ * walk of a large one through the cache.
+ */
+function sizeFromMembers(value: object, member: (item: unknown) => TextSize): TextSize {
   let bytes = 2;
   let breaks = 0;
   let count = 0;
   if (Array.isArray(value)) {
     for (const item of value as unknown[]) {
-      const size = omitted(item) ? { bytes: 4, breaks: 0 } : sizeOf(item);
+      const size = omitted(item) ? ONE_LINE(4) : member(item);
       bytes += 4 + nested(size);
       breaks += size.breaks;
       count += 1;
     }
   } else {
-    for (const key of writtenKeys(value as Plain)) {
-      const size = sizeOf((value as Plain)[key]);
-      bytes += 6 + utf8Bytes(JSON.stringify(key)) + nested(size);
+    for (const key in value) {
+      const item = (value as Plain)[key];
+      if (omitted(item)) continue;
+      const size = member(item);
+      bytes += 6 + leafBytes(key) + nested(size);
       breaks += size.breaks;
       count += 1;
     }
   }
   // An empty list or record is written "[]" or "{}" on one line.
-  return count === 0 ? { bytes: 2, breaks: 0, walked: true } : { bytes, breaks: breaks + count + 1, walked: true };
+  return count === 0 ? ONE_LINE(2) : { bytes, breaks: breaks + count + 1 };
+}
+
+/** Sizes a small value member by member without keeping the sizes of its members. */
+function freshSize(value: unknown): TextSize {
+  if (structural(value)) return sizeFromMembers(value, freshSize);
+  // A value with its own JSON form (a date) may write more than one line.
+  return value !== null && typeof value === 'object' ? textSize(JSON.stringify(value, null, 2) ?? 'null') : ONE_LINE(leafBytes(value));
 }
 
 function sizeOf(value: unknown): TextSize {
-  if (!structural(value)) return textSize(JSON.stringify(value, null, 2) ?? '');
+  if (!structural(value)) return freshSize(value);
   const cached = sizes.get(value);
   if (cached !== undefined) return cached;
-  const size = compact(value) ? textSize(JSON.stringify(value, null, 2)) : measureMembers(value);
+  const size = compact(value) ? freshSize(value) : { ...sizeFromMembers(value, sizeOf), walked: true };
   sizes.set(value, size);
   return size;
 }
