@@ -5,6 +5,7 @@ import globals from 'globals';
 
 const restricted = (groups, message) => groups.map((group) => ({ group, message }));
 const UPWARD = 'This import points up or into another runtime.';
+const COPY_RECORD = 'Copy a record with copyRecord (src/core/editing/copyRecord.ts), which also takes a draft.';
 const ACROSS = 'This import points against the order of the shared core\'s domains.';
 
 const sharedCore = restricted([['**/desktop/**'], ['**/editor/**'], ['**/workers/**'], ['node:*'], ['react', 'react-dom']], UPWARD);
@@ -32,6 +33,16 @@ export default tseslint.config(
   // What crosses the desktop bridge is plain records, never behaviour.
   zone(['src/core/bridge/**/*.ts'], [...sharedCore, ...domains('editing', 'rendering', 'media', 'firmware', 'radio')]),
   zone(['editor/**/*.{ts,tsx}', 'workers/**/*.{ts,tsx}'], restricted([['**/desktop/**'], ['node:*']], UPWARD)),
+  // Edits copy records through copyRecord: a draft is a proxy that the platform's copy refuses,
+  // and nothing may patch the global to make it work for the length of a call.
+  {
+    files: ['src/core/editing/**/*.ts', 'editor/**/*.{ts,tsx}'],
+    ignores: ['editor/preferences/**', 'editor/testing/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': ['error', { name: 'structuredClone', message: COPY_RECORD }],
+      'no-restricted-properties': ['error', ...['globalThis', 'window', 'self'].map((object) => ({ object, property: 'structuredClone', message: COPY_RECORD }))],
+    },
+  },
   {
     files: ['**/*.test.{ts,tsx}', 'test/**', 'bench/**'],
     rules: { 'no-restricted-imports': 'off' },

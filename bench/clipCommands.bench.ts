@@ -4,6 +4,7 @@
 // clone of the project in the same run.
 import { copyClips } from '../src/core/editing/clipboard';
 import { batchParameterPlan } from '../src/core/editing/batchParameterPlan';
+import { PROJECT_JSON_BYTES } from '../src/core/document/projectText';
 import { ProjectStore } from '../src/core/editing/ProjectStore';
 import type { CommandState } from '../editor/commands/commandState';
 import { pasteAtPlayhead } from '../editor/commands/clipCommands';
@@ -12,8 +13,10 @@ import { contextOf } from '../test/fixtures/editingProject';
 import { CLIP_PERIOD_MS, longShowProject } from './longShow';
 import { bestOf, report } from './measure';
 
-const TRACKS = 20;
 const CLIPS_PER_TRACK = 10_000;
+const savedBytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value, null, 2)).length;
+// As many full tracks as the saved text holds: the store refuses a paste that would pass its limit.
+const TRACKS = Math.floor(PROJECT_JSON_BYTES / savedBytes(longShowProject({ tracks: 1, clipsPerTrack: CLIPS_PER_TRACK })));
 const SELECTED_PER_TRACK = 10;
 /** Room for the paste after the last clips. */
 const SONG_MS = CLIPS_PER_TRACK * CLIP_PERIOD_MS + 60_000;

@@ -213,6 +213,25 @@ describe('AppShell with the host', () => {
     expect(desktop.autosave).toHaveBeenCalledTimes(1);
     expect(desktop.approveClose).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['Confirm', 1],
+    ['Cancel', 0],
+  ])('asks before closing without the recovery copy that the archive refuses; %s decides', async (button, approvals) => {
+    const desktop = installFakeDesktop();
+    await editingShell(desktop);
+    worker.packInWorker.mockRejectedValueOnce(new LocalizedError('项目数据过大'));
+    act(() => desktop.push('close'));
+    await settle();
+    const question = screen.getByRole('dialog', { name: 'The recovery copy cannot be saved. Exit without one?' });
+    expect(question.textContent).toContain('Project data is too large');
+    expect(desktop.approveClose).not.toHaveBeenCalled();
+    fireEvent.click(within(question).getByRole('button', { name: button }));
+    await settle();
+    expect(desktop.approveClose).toHaveBeenCalledTimes(approvals);
+    expect(desktop.autosave).not.toHaveBeenCalled();
+    expect(screen.queryByRole('dialog', { name: 'The recovery copy cannot be saved. Exit without one?' })).toBeNull();
+  });
 });
 
 describe('AppShell without the host', () => {

@@ -19,6 +19,7 @@ import { editorCommands } from './commands/editorCommands';
 import { shellCommandState } from './commands/shellCommandState';
 import { useEditorShortcuts } from './commands/useEditorShortcuts';
 import { ConfirmDialog } from './components/ConfirmDialog';
+import { useCloseWithoutRecovery } from './documentFlows/useCloseWithoutRecovery';
 import type { DocumentFlowContext } from './documentFlows/DocumentFlows';
 import { useDocumentFlowEffects, useDocumentSession } from './documentFlows/useDocumentFlows';
 import { errorText } from './errorText';
@@ -80,7 +81,8 @@ interface PendingConfirm {
 export function AppShell() {
   const { t, locale, localize } = useI18n();
   const [desktop] = useState(desktopBridge);
-  const { notice, notify, dismiss } = useNotices(desktop);
+  const { notice, notify, notifyLasting, withdrawNotice, dismiss } = useNotices(desktop);
+  const closeWithoutRecovery = useCloseWithoutRecovery();
   const { flows, session } = useDocumentSession();
 
   const { state: controller, queue, wireless } = useDeviceLiveState();
@@ -212,6 +214,9 @@ export function AppShell() {
       waveforms.clear();
       clearImageTarget();
     },
+    confirmCloseWithoutRecovery: closeWithoutRecovery.ask,
+    notifyLasting,
+    withdrawNotice,
   };
   useDocumentFlowEffects(flows, session, context);
 
@@ -471,6 +476,7 @@ export function AppShell() {
           <>
             <LibraryMenus menus={menus} project={project} dialogs={library} commands={commands} />
             <LibraryDialogs dialogs={library} project={project} currentShow={currentShow} />
+            {closeWithoutRecovery.question}
             {pendingConfirm && (
               <ConfirmDialog
                 title={localize(pendingConfirm.title)}

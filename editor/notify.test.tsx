@@ -56,6 +56,24 @@ describe('useNotices', () => {
     expect(result.current.notice).toBe(message('保存失败'));
   });
 
+  it('keeps a lasting notice past the timer until it is closed or withdrawn, and withdraws only the notice shown', () => {
+    const { result } = renderHook(() => useNotices(undefined));
+    const tooLarge = message('项目数据过大');
+    act(() => result.current.notify(tooLarge));
+    act(() => result.current.notifyLasting(tooLarge));
+    act(() => void vi.advanceTimersByTime(NOTICE_CLEAR_MS * 10));
+    expect(result.current.notice).toBe(tooLarge);
+    act(() => result.current.withdrawNotice('Copied'));
+    expect(result.current.notice).toBe(tooLarge);
+    act(() => result.current.withdrawNotice(tooLarge));
+    expect(result.current.notice).toBe('');
+
+    act(() => result.current.notifyLasting(tooLarge));
+    act(() => result.current.notify(message('项目已打开')));
+    act(() => result.current.withdrawNotice(tooLarge));
+    expect(result.current.notice).toBe(message('项目已打开'));
+  });
+
   it('records every notice as a diagnostic, cut to the length the back end accepts', () => {
     const desktop = createFakeDesktop();
     const { result } = renderHook(() => useNotices(desktop));

@@ -29,6 +29,10 @@ export interface Notices {
   /** Empty when no toast is shown. */
   notice: string;
   notify: (text: string) => void;
+  /** A notice that stays until it is closed, replaced or withdrawn, whatever its text. */
+  notifyLasting: (text: string) => void;
+  /** Clears the notice when it is still this text. */
+  withdrawNotice: (text: string) => void;
   dismiss: () => void;
 }
 
@@ -47,20 +51,34 @@ export function useNotices(desktop: DesktopBridge | undefined): Notices {
     setNotice(text);
   }, []);
 
-  const notify = useCallback(
-    (text: string) => {
+  const present = useCallback(
+    (text: string, lasting: boolean) => {
       reportPageDiagnostic(desktop, 'workspace', 'notice', text);
-      // The same text again keeps the timer it started.
-      if (text === shown.current) return;
+      // The same text again keeps the timer it started, unless it is to last now.
+      if (text === shown.current) {
+        if (lasting) stopTimer();
+        return;
+      }
       stopTimer();
       show(text);
-      if (noticeLasts(text)) return;
+      if (lasting || noticeLasts(text)) return;
       timer.current = setTimeout(() => {
         timer.current = undefined;
         if (shown.current === text) show('');
       }, NOTICE_CLEAR_MS);
     },
     [desktop, show],
+  );
+  const notify = useCallback((text: string) => present(text, false), [present]);
+  const notifyLasting = useCallback((text: string) => present(text, true), [present]);
+
+  const withdrawNotice = useCallback(
+    (text: string) => {
+      if (shown.current !== text) return;
+      stopTimer();
+      show('');
+    },
+    [show],
   );
 
   const dismiss = useCallback(() => {
@@ -70,5 +88,5 @@ export function useNotices(desktop: DesktopBridge | undefined): Notices {
 
   useEffect(() => stopTimer, []);
 
-  return { notice, notify, dismiss };
+  return { notice, notify, notifyLasting, withdrawNotice, dismiss };
 }

@@ -3,6 +3,7 @@
 import type { PixelClip } from '../../src/core/document/clipSchema';
 import { alignPlan } from '../../src/core/editing/alignPlan';
 import { copyClips, pasteClips, type PasteResult } from '../../src/core/editing/clipboard';
+import { copyRecord } from '../../src/core/editing/copyRecord';
 import { repeatPlan } from '../../src/core/editing/repeatPlan';
 import { formatTime } from '../../src/core/rendering/formatTime';
 import { roundHalfUp } from '../../src/core/rendering/roundHalfUp';
@@ -118,7 +119,7 @@ export function copyPixelKeyframeToPlayhead(state: CommandState): void {
     const track = draft.songs.find((song) => song.id === showId)?.tracks.find((candidate) => candidate.deviceId === propId);
     const target = track?.clips.find((candidate): candidate is PixelClip => candidate.id === clip.id && candidate.type === 'pixel');
     if (target === undefined) return;
-    target.frames.push({ ...structuredClone(source), timeMs });
+    target.frames.push({ ...copyRecord(source), timeMs });
     target.frames.sort((a, b) => a.timeMs - b.timeMs);
     index = target.frames.findIndex((frame) => frame.timeMs === timeMs);
   });

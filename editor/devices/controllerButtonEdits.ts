@@ -2,6 +2,7 @@
 // controller. Wiring changes (board, boot pins, GPIOs, pins added from the map, deletes) clear the
 // wiring confirmation, since the user has to check the hardware again; the rest keep it.
 import type { ButtonAction, Controller, ControllerButton } from '../../src/core/document/controlSchema';
+import { copyRecord } from '../../src/core/editing/copyRecord';
 import { DEFAULT_PALETTE } from '../../src/core/firmware/paletteCursors';
 import { pinAvailable, usablePin } from '../../src/core/firmware/controllerBoard';
 
@@ -122,7 +123,7 @@ export function addButtonOnPin(controller: Controller, pin: number): Controller 
 export function duplicateButton(controller: Controller, index: number): Controller {
   const button = controller.buttons[index];
   if (button === undefined || controller.buttons.length >= MAX_BUTTONS) return controller;
-  return withButtons(controller, [...controller.buttons, { ...structuredClone(button), pin: null }], false);
+  return withButtons(controller, [...controller.buttons, { ...copyRecord(button), pin: null }], false);
 }
 
 export function deleteButton(controller: Controller, index: number): Controller {

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import type { QueueItem, WirelessUpdateState } from '../../src/core/bridge/bridgeRecords';
 import { EMPTY_SYNC, type ControllerState } from '../../src/core/bridge/controllerState';
 import { EMPTY_WIRELESS } from '../../src/core/bridge/emptyWireless';
+import { copyRecord } from '../../src/core/editing/copyRecord';
 import { desktopBridge } from '../bridge';
 import { errorText } from '../errorText';
 
@@ -14,7 +15,7 @@ export interface DeviceLiveState {
 }
 
 function initialState(): DeviceLiveState {
-  return { state: structuredClone({ ...EMPTY_SYNC }), queue: [], wireless: structuredClone({ ...EMPTY_WIRELESS }) };
+  return { state: copyRecord(EMPTY_SYNC), queue: [], wireless: copyRecord(EMPTY_WIRELESS) };
 }
 
 type Kind = keyof DeviceLiveState;

@@ -102,6 +102,9 @@ function setup(options: { bridge?: boolean; desktop?: FakeDesktop } = {}): Setup
     interruptClipChange: vi.fn(),
     abortAnalysis: vi.fn(),
     documentAdopted: vi.fn(),
+    confirmCloseWithoutRecovery: vi.fn(async () => true),
+    notifyLasting: vi.fn(),
+    withdrawNotice: vi.fn(),
   };
   ctxRef.current = ctx;
   flows.setContext(ctx);
@@ -530,13 +533,32 @@ describe('the recovery copy', () => {
     expect(s.desktop!.autosave).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['the archive refuses the copy', (s: Setup) => s.seams.pack.mockRejectedValueOnce(new Error(message('项目数据过大'))), message('项目数据过大')],
+    ['the host fails to write it', (s: Setup) => s.desktop!.autosave.mockRejectedValueOnce(new Error('disk full')), 'disk full'],
+  ])('keeps the notice when %s until it is closed or a later copy succeeds', async (_case, fail, text) => {
+    const s = await editing();
+    const { flows, store, ctx, notify } = s;
+    rename(store, 'Changed');
+    fail(s);
+    flows.armAutosave();
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
+    expect(ctx.notifyLasting).toHaveBeenCalledWith(text);
+    expect(notify).not.toHaveBeenCalledWith(text);
+    expect(ctx.withdrawNotice).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_INTERVAL_MS);
+    expect(ctx.withdrawNotice).toHaveBeenCalledExactlyOnceWith(text);
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_INTERVAL_MS);
+    expect(ctx.withdrawNotice).toHaveBeenCalledOnce();
+  });
+
   it('reports a failed copy and tries again at the next step', async () => {
-    const { flows, store, desktop, notify } = await editing();
+    const { flows, store, desktop, ctx } = await editing();
     rename(store, 'Changed');
     desktop!.autosave.mockRejectedValueOnce(new Error('disk full'));
     flows.armAutosave();
     await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
-    expect(notify).toHaveBeenCalledWith('disk full');
+    expect(ctx.notifyLasting).toHaveBeenCalledWith('disk full');
     expect(flows.getSnapshot().recoveryLabel).toBe(message('自动恢复失败'));
     await vi.advanceTimersByTimeAsync(AUTOSAVE_INTERVAL_MS);
     expect(flows.getSnapshot().recoveryLabel).toBe(message('自动恢复已更新'));
@@ -559,12 +581,45 @@ describe('closing the window', () => {
     expect(desktop!.autosave.mock.invocationCallOrder[0]).toBeLessThan(desktop!.approveClose.mock.invocationCallOrder[0]);
   });
 
-  it('keeps the window open and says why when the copy fails', async () => {
-    const { flows, desktop, notify } = await editing();
-    desktop!.autosave.mockRejectedValueOnce(new Error('disk full'));
+  it.each([
+    ['the host fails to write it', (s: Setup) => s.desktop!.autosave.mockRejectedValueOnce(new Error('disk full')), 'disk full'],
+    ['the project worker fails', (s: Setup) => s.seams.pack.mockRejectedValueOnce(new Error('Project worker failed')), 'Project worker failed'],
+  ])('keeps the window open and says why when the copy fails because %s', async (_case, fail, text) => {
+    const s = await editing();
+    fail(s);
+    await s.flows.requestClose();
+    expect(s.desktop!.approveClose).not.toHaveBeenCalled();
+    expect(s.ctx.confirmCloseWithoutRecovery).not.toHaveBeenCalled();
+    expect(s.notify).toHaveBeenCalledWith(message('退出前保存恢复文件失败：') + text);
+  });
+
+  it.each([
+    ['yes, so the close is approved', true, 1],
+    ['no, so the window stays', false, 0],
+  ])('asks whether to quit without a copy the archive refuses; the answer is %s', async (_case, answer, approvals) => {
+    const { flows, desktop, seams, ctx, notify } = await editing();
+    const refusal = message('项目数据过大');
+    seams.pack.mockRejectedValueOnce(new Error(refusal));
+    vi.mocked(ctx.confirmCloseWithoutRecovery).mockResolvedValueOnce(answer);
     await flows.requestClose();
-    expect(desktop!.approveClose).not.toHaveBeenCalled();
-    expect(notify).toHaveBeenCalledWith(message('退出前保存恢复文件失败：') + 'disk full');
+    expect(ctx.confirmCloseWithoutRecovery).toHaveBeenCalledExactlyOnceWith(refusal);
+    expect(desktop!.autosave).not.toHaveBeenCalled();
+    expect(desktop!.approveClose).toHaveBeenCalledTimes(approvals);
+    expect(notify).not.toHaveBeenCalled();
+  });
+
+  it('asks once while the question is open, however often the host asks to close', async () => {
+    const { flows, desktop, seams, ctx } = await editing();
+    seams.pack.mockRejectedValue(new Error(message('项目数据过大')));
+    const answer = deferred<boolean>();
+    vi.mocked(ctx.confirmCloseWithoutRecovery).mockReturnValueOnce(answer.promise);
+    const first = flows.requestClose();
+    await settle();
+    await flows.requestClose();
+    answer.resolve(true);
+    await first;
+    expect(ctx.confirmCloseWithoutRecovery).toHaveBeenCalledOnce();
+    expect(desktop!.approveClose).toHaveBeenCalledOnce();
   });
 
   it('runs the exit-for-update path while the update is blocked', async () => {

@@ -9,7 +9,7 @@ import type { DesktopBridge } from '../../src/core/bridge/desktopBridge';
 import type { Project } from '../../src/core/document/projectSchema';
 import type { AssetMap, ProjectWithAssets } from '../../src/core/document/projectWithAssets';
 import { validateProject } from '../../src/core/document/validateProject';
-import { LocalizedError, message } from '../../src/i18n/messages';
+import { LocalizedError, message, MESSAGE_PREFIX } from '../../src/i18n/messages';
 import { errorText, isCancellation } from '../errorText';
 
 export const AUTOSAVE_DELAY_MS = 1_800;
@@ -20,6 +20,9 @@ const WIRELESS_BUSY = '无线更新进行中';
 const CLOSE_COPY_FAILED = '退出前保存恢复文件失败：';
 
 export type UpdateAction = 'save' | 'recovery' | 'exit';
+
+/** A pack that the archive itself refused (too large, media missing) names why in a message. */
+const refusedByArchive = (error: unknown) => !isCancellation(error) && errorText(error).startsWith(MESSAGE_PREFIX);
 
 /** The project store's document as of the last draw. */
 export interface LatestDocument {
@@ -70,6 +73,15 @@ export interface DocumentFlowContext {
   abortAnalysis: () => void;
   /** Clipboard, selection and caches start afresh for the adopted project. */
   documentAdopted: (project: Project) => void;
+  /**
+   * Asks in the page whether to close without a recovery copy, which the archive refused for the
+   * given reason (a message text); true means close.
+   */
+  confirmCloseWithoutRecovery: (reason: string) => Promise<boolean>;
+  /** A notice that stays until the user closes it or it is withdrawn. */
+  notifyLasting: (text: string) => void;
+  /** Takes a notice back, when it is still the one shown. */
+  withdrawNotice: (text: string) => void;
 }
 
 /** What the shell draws of the session. */
@@ -109,6 +121,10 @@ export class DocumentFlows {
   // A save-as asked for while a plain save runs: it waits for that save and then asks for a file.
   private queuedSaveAs: Promise<boolean> | undefined;
   private installRunning = false;
+  // The question whether to close without a recovery copy, while it is open.
+  private closeQuestion: Promise<boolean> | undefined;
+  // The notice of the last failed recovery copy, taken back when a copy succeeds again.
+  private recoveryFailure: string | undefined;
 
   constructor(seams: DocumentFlowSeams) {
     this.seams = seams;
@@ -436,17 +452,37 @@ export class DocumentFlows {
       await desktop.approveClose().catch((error: unknown) => this.ctx.notify(errorText(error)));
       return;
     }
+    if (this.closeQuestion !== undefined) return;
     try {
       await this.waitForSave();
       const document = this.ctx.latest;
       const sessionId = this.state.sessionId;
-      const bytes = await this.seams.pack(document.project, document.assets);
+      let bytes: Uint8Array;
+      try {
+        bytes = await this.seams.pack(document.project, document.assets);
+      } catch (error) {
+        if (!refusedByArchive(error)) throw error;
+        await this.closeWithoutRecovery(desktop, errorText(error));
+        return;
+      }
       await desktop.autosave(bytes, { sessionId, revision: document.revision });
       await desktop.approveClose();
     } catch (error) {
       this.ctx.notify(message(CLOSE_COPY_FAILED) + errorText(error));
     }
   };
+
+  /** A document the archive cannot hold has no recovery copy: the user decides whether to close all the same. */
+  private async closeWithoutRecovery(desktop: DesktopBridge, reason: string): Promise<void> {
+    this.closeQuestion = this.ctx.confirmCloseWithoutRecovery(reason);
+    let close: boolean;
+    try {
+      close = await this.closeQuestion;
+    } finally {
+      this.closeQuestion = undefined;
+    }
+    if (close) await desktop.approveClose().catch((error: unknown) => this.ctx.notify(errorText(error)));
+  }
 
   /**
    * (Re)arms the recovery copy: once 1.8 s from now, then every 5 minutes while armed. Returns the
@@ -482,10 +518,14 @@ export class DocumentFlows {
       await desktop.autosave(bytes, { sessionId: armed.sessionId, revision: document.revision });
       if (!sameDocument()) return;
       this.update({ recoveryLabel: message('自动恢复已更新'), lastRecoveryRevision: Math.max(document.revision, this.state.lastRecoveryRevision) });
+      if (this.recoveryFailure !== undefined) this.ctx.withdrawNotice(this.recoveryFailure);
+      this.recoveryFailure = undefined;
     } catch (error) {
       if (isCancellation(error) || !sameDocument()) return;
       this.update({ recoveryLabel: message('自动恢复失败') });
-      this.ctx.notify(errorText(error));
+      // Whatever keeps the copy from being made stays in view until a copy is made again.
+      this.recoveryFailure = errorText(error);
+      this.ctx.notifyLasting(this.recoveryFailure);
     }
   }
 }

@@ -8,6 +8,7 @@ import type { Project } from '../../src/core/document/projectSchema';
 import type { AssetMap } from '../../src/core/document/projectWithAssets';
 import type { Song } from '../../src/core/document/songSchema';
 import { uid } from '../../src/core/document/uid';
+import { copyRecord } from '../../src/core/editing/copyRecord';
 import type { EditPlan } from '../../src/core/editing/editPlan';
 import { singleClipPlan } from '../../src/core/editing/singleClipPlan';
 import { message } from '../../src/i18n/messages';
@@ -59,12 +60,12 @@ export function imageEditorTarget(context: OpenContext, clip: PixelClip | undefi
     session: uid(),
     projectId: project.id,
     songId: show.id,
-    device: structuredClone(prop),
+    device: copyRecord(prop),
     startMs: window.startMs,
     durationMs: window.durationMs,
     standalone,
     maxDurationMs: limitMs - window.startMs,
-    existing: clip === undefined ? undefined : structuredClone(clip),
+    existing: clip === undefined ? undefined : copyRecord(clip),
     signature: documentSignature(project, show.id, prop.id),
   };
 }

@@ -7,7 +7,7 @@ import type { Device } from '../../src/core/document/deviceSchema';
 import type { Project } from '../../src/core/document/projectSchema';
 import { ProjectStore } from '../../src/core/editing/ProjectStore';
 import type { Locale } from '../../src/i18n/catalog';
-import { formatText, translate } from '../../src/i18n/messages';
+import { formatText, message, translate } from '../../src/i18n/messages';
 import { arrangement, effectClip, pixelClip, prop } from '../../test/fixtures/editingProject';
 import { shellCommandState } from '../commands/shellCommandState';
 import { I18nProvider } from '../i18n';
@@ -417,5 +417,37 @@ describe('Inspector colour fields', () => {
     fireEvent.change(picker, { target: { value: '#330000' } });
     expect(view.clip<EffectClip>('e').color).toBe('#330000');
     expect(undoDepth(view.store)).toBe(1);
+  });
+});
+
+describe('Inspector numeric fields outside their records', () => {
+  const tabs = {
+    clip: (view: ReturnType<typeof setup>) => view,
+    'device a': (view: ReturnType<typeof setup>) => view.select((s) => s.selectPropAndClip('a', undefined)),
+    'device b': (view: ReturnType<typeof setup>) => view.select((s) => s.selectPropAndClip('b', undefined)),
+    song: (view: ReturnType<typeof setup>) => view.select((s) => s.setInspectorTab('song')),
+  };
+
+  it.each<[keyof typeof tabs, string, string, string]>([
+    ['device b', 'Total physical LEDs', '100000000', 'devices.1.ledCount'],
+    ['device a', 'Data GPIO', '1e8', 'devices.0.dataPin'],
+    ['device a', 'Button GPIO · optional', '-1', 'devices.0.buttonPin'],
+    ['device a', 'Autoplay delay on power-up / seconds', '1e300', 'devices.0.autoplayDelayMs'],
+    ['song', 'Program ID', '1e8', 'songs.0.showId'],
+    ['song', 'First beat / milliseconds', '-100000000000', 'songs.0.beatMap.offsetMs'],
+    ['song', 'BPM', '1e9', 'songs.0.beatMap.bpm'],
+    ['song', 'Duration / seconds', '1e300', 'songs.0.durationMs'],
+    ['song', 'Lighting offset / milliseconds', '1e8', 'songs.0.startOffsetMs'],
+    ['clip', 'Start / seconds', '-1e11', 'songs.0.tracks.0.clips.0.startMs'],
+    ['clip', 'Duration / seconds', '1e300', 'songs.0.tracks.0.clips.0.durationMs'],
+  ])('refuses on the %s tab "%s" = %s with the store\'s text for %s, and shows the stored value again', (tab, label, typed, path) => {
+    const view = setup();
+    tabs[tab](view);
+    const before = view.project();
+    const shown = field(label).value;
+    enter(label, typed);
+    expect(view.project()).toBe(before);
+    expect(view.notify.mock.calls).toEqual([[message('项目结构无效：{0}', { 0: path })]]);
+    expect(field(label).value).toBe(shown);
   });
 });

@@ -11,7 +11,7 @@ import { VolumeControl } from '../components/VolumeControl';
 import { editorCommands } from '../commands/editorCommands';
 import { useI18n } from '../i18n';
 import type { InspectorContext } from './inspectorContext';
-import { nearestBeatIndex, regenerateBeats, secondsToMs, setShowLength, showEdit } from './inspectorEdits';
+import { nearestBeatIndex, regenerateBeats, secondsToMs, setShowLength, showEdit, type RecordPath } from './inspectorEdits';
 import { Field, Hint, SectionHeading } from './inspectorParts';
 import { storedSongAudio, type SongAudioPreview } from './useSongAudioPreview';
 
@@ -26,7 +26,7 @@ export function SongTab({ context, songAudio, music }: SongTabProps) {
   const { selection, commit, project, actions, clock, commands } = context;
   const show = selection.currentShow;
   const { beatMap } = show;
-  const edit = (change: (draft: Song) => void) => commit(showEdit(show.id, change));
+  const edit = (change: (draft: Song, at: RecordPath) => void) => commit(showEdit(show.id, change));
   const removeShow = actions.removeShow && (() => actions.removeShow?.(show.id));
   const remove = availability(t, removeShow);
 
@@ -36,7 +36,7 @@ export function SongTab({ context, songAudio, music }: SongTabProps) {
     if (value.volume === stored.volume && value.muted === stored.muted) return;
     edit((draft) => void (draft.previewAudio = { volume: value.volume, muted: value.muted }));
   };
-  const setTempo = (bpm: number) => edit((draft) => regenerateBeats(draft, bpm, draft.beatMap.offsetMs));
+  const setTempo = (bpm: number) => edit((draft, at) => regenerateBeats(draft, bpm, draft.beatMap.offsetMs, at));
   const deleteNearestBeat = () =>
     edit((draft) => {
       const index = nearestBeatIndex(draft.beatMap.beats, clock.getPosition());
@@ -65,7 +65,7 @@ export function SongTab({ context, songAudio, music }: SongTabProps) {
             step={0.1}
             disabled={show.audio !== null}
             value={show.durationMs / 1000}
-            onCommit={(seconds) => edit((draft) => setShowLength(draft, secondsToMs(seconds)))}
+            onCommit={(seconds) => edit((draft, at) => setShowLength(draft, secondsToMs(seconds), at))}
           />
         </Field>
       </div>
@@ -89,7 +89,7 @@ export function SongTab({ context, songAudio, music }: SongTabProps) {
           aria-label={t('第一拍位置 / 毫秒')}
           min={0}
           value={beatMap.offsetMs}
-          onCommit={(offset) => edit((draft) => regenerateBeats(draft, draft.beatMap.bpm, roundHalfUp(offset ?? 0)))}
+          onCommit={(offset) => edit((draft, at) => regenerateBeats(draft, draft.beatMap.bpm, roundHalfUp(offset ?? 0), at))}
         />
       </Field>
       <Hint>

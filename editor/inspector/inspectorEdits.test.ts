@@ -1,7 +1,10 @@
+import { produce } from 'immer';
 import { describe, expect, it } from 'vitest';
 import type { EffectClip, PixelClip } from '../../src/core/document/clipSchema';
+import type { Device } from '../../src/core/document/deviceSchema';
 import type { Project } from '../../src/core/document/projectSchema';
 import type { ProjectMutator } from '../../src/core/editing/ProjectStore';
+import { message } from '../../src/i18n/messages';
 import { arrangement, effectClip, pixelClip, prop } from '../../test/fixtures/editingProject';
 import {
   addEffectKeyframe,
@@ -73,6 +76,20 @@ describe('the inspector commit paths', () => {
     // The other prop's clips stay as they were.
     expect((clip(result, 'q') as PixelClip).frames[0].pixels).toHaveLength(4);
   });
+
+  it.each<[string, (d: Device) => void, boolean]>([
+    ['its brightness', (d) => void (d.brightness = 0.2), false],
+    ['its name and pins', (d) => Object.assign(d, { name: 'Renamed', buttonPin: 3 }), false],
+    ['double-sided on an even strip of twice the LEDs', (d) => Object.assign(d, { ledCount: 12, doubleSided: true }), false],
+    ['its LED count', (d) => void (d.ledCount = 7), true],
+  ])('replaces a pixel clip only when a change of %s changes its frames', (_name, change, replaced) => {
+    const base = project();
+    const result = produce(base, propEdit('a', change));
+    const before = base.songs.map((song) => song.tracks[0].clips[1]);
+    const after = result.songs.map((song) => song.tracks[0].clips[1]);
+    for (const [i, clip] of after.entries()) expect(clip === before[i]).toBe(!replaced);
+    expect(result.songs[0].tracks[1]).toBe(base.songs[0].tracks[1]);
+  });
 });
 
 describe('the inspector field rules', () => {
@@ -143,14 +160,40 @@ describe('the inspector field rules', () => {
     const show = project().songs[0];
     show.durationMs = 2000;
     show.beatMap.beats = [0, 480, 1033];
-    regenerateBeats(show, 120, 100);
+    regenerateBeats(show, 120, 100, ['songs', 0]);
     expect(show.beatMap).toMatchObject({ bpm: 120, offsetMs: 100, beats: [100, 600, 1100, 1600] });
   });
 
   it('drops every beat at or after a new show length', () => {
     const show = project().songs[0];
     show.beatMap.beats = [0, 999, 1000, 4000];
-    setShowLength(show, 1000);
+    setShowLength(show, 1000, ['songs', 0]);
     expect([show.durationMs, show.beatMap.beats]).toEqual([1000, [0, 999]]);
+  });
+});
+
+describe('the inspector edits refuse a value outside its record before computing with it', () => {
+  const refusal = (path: string) => message('项目结构无效：{0}', { 0: path });
+  const beats = (bpm: number, offsetMs: number) => showEdit('s2', (show, at) => regenerateBeats(show, bpm, offsetMs, at));
+
+  it.each<[string, ProjectMutator, string]>([
+    ['a first beat before the show starts', beats(120, -10_000_000), 'songs.1.beatMap.offsetMs'],
+    ['a first beat past a day', beats(120, 86_400_001), 'songs.1.beatMap.offsetMs'],
+    ['a first beat between two milliseconds', beats(120, 0.5), 'songs.1.beatMap.offsetMs'],
+    ['a tempo of zero', beats(0, 0), 'songs.1.beatMap.bpm'],
+    ['a tempo past 300', beats(1e9, 0), 'songs.1.beatMap.bpm'],
+    ['a show length past a day', showEdit('s1', (show, at) => setShowLength(show, 1e11, at)), 'songs.0.durationMs'],
+    ['an LED count past 4096', propEdit('b', (device) => void (device.ledCount = 100_000)), 'devices.1.ledCount'],
+    ['an LED count that is no whole number', propEdit('a', (device) => void (device.ledCount = 6.5)), 'devices.0.ledCount'],
+    ['a data GPIO past 21', propEdit('a', (device) => void (device.dataPin = 1e8)), 'devices.0.dataPin'],
+  ])('%s, with the refusal the store gives for it', (_case, mutator, path) => {
+    const copy = project();
+    const before = JSON.stringify(copy);
+    expect(() => mutator(copy)).toThrow(refusal(path));
+    // Nothing was computed from the value: the beats and the frames are as they were.
+    const after = JSON.parse(JSON.stringify(copy)) as Project;
+    const original = JSON.parse(before) as Project;
+    expect(after.songs.map((song) => song.beatMap.beats)).toEqual(original.songs.map((song) => song.beatMap.beats));
+    expect(after.songs.map((song) => song.tracks)).toEqual(original.songs.map((song) => song.tracks));
   });
 });

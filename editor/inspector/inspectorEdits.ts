@@ -1,10 +1,12 @@
 // The inspector's four ways to change the project (a show, a clip, an effect value, a prop), each a
 // mutator for one store commit, and the pure rules its fields apply before they commit.
+import { current, isDraft } from 'immer';
 import type { EffectClip, PixelClip, PixelKeyframe, TrackClip } from '../../src/core/document/clipSchema';
 import { beatGrid } from '../../src/core/document/beatGrid';
-import { logicalCount, type Device } from '../../src/core/document/deviceSchema';
+import { deviceSchema, logicalCount, type Device } from '../../src/core/document/deviceSchema';
 import type { Project } from '../../src/core/document/projectSchema';
-import type { Song } from '../../src/core/document/songSchema';
+import { beatMapSchema, songSchema, type Song } from '../../src/core/document/songSchema';
+import { checkRecord } from '../../src/core/document/validateProject';
 import { fitPixelClip } from '../../src/core/editing/pixelFit';
 import type { ProjectMutator } from '../../src/core/editing/ProjectStore';
 import { effectParametersAt } from '../../src/core/rendering/effectParameters';
@@ -31,11 +33,14 @@ const clipIn = (project: Project, target: EditTarget): TrackClip | undefined =>
     ?.tracks.find((track) => track.deviceId === target.propId)
     ?.clips.find((clip) => clip.id === target.clipId);
 
-/** Changes the current show; nothing when it is gone. */
-export function showEdit(showId: string, change: (show: Song) => void): ProjectMutator {
+/** Where a record stands in the project, as validation names it: ["songs", 2]. */
+export type RecordPath = readonly (string | number)[];
+
+/** Changes the current show, which stands at `at`; nothing when it is gone. */
+export function showEdit(showId: string, change: (show: Song, at: RecordPath) => void): ProjectMutator {
   return (project) => {
-    const show = project.songs.find((song) => song.id === showId);
-    if (show !== undefined) change(show);
+    const index = project.songs.findIndex((song) => song.id === showId);
+    if (index >= 0) change(project.songs[index], ['songs', index]);
   };
 }
 
@@ -61,17 +66,26 @@ export function effectValueEdit(target: EditTarget, values: EffectValues): Proje
   });
 }
 
-/** Changes the prop, then fits every pixel keyframe on its tracks in every show to its logical count. */
+/**
+ * Changes the prop, then fits every pixel keyframe on its tracks in every show to its logical count.
+ * Only clips whose frames change length are replaced: the others stay shared with the project before.
+ */
 export function propEdit(propId: string, change: (device: Device) => void): ProjectMutator {
   return (project) => {
-    const device = project.devices.find((candidate) => candidate.id === propId);
-    if (device === undefined) return;
+    const index = project.devices.findIndex((candidate) => candidate.id === propId);
+    if (index < 0) return;
+    const device = project.devices[index];
     change(device);
+    // Frames are fitted to the count: one the prop cannot have is refused first.
+    checkRecord(deviceSchema, device, ['devices', index]);
     const count = logicalCount(device);
     for (const song of project.songs) {
       for (const track of song.tracks) {
         if (track.deviceId !== propId) continue;
-        track.clips = track.clips.map((clip) => (clip.type === 'pixel' ? fitPixelClip(clip, count) : clip));
+        // Read as plain values: a draft of every frame would cost more than the fit itself.
+        (isDraft(track) ? current(track) : track).clips.forEach((clip, index) => {
+          if (clip.type === 'pixel' && clip.frames.some((frame) => frame.pixels.length !== count)) track.clips[index] = fitPixelClip(clip, count);
+        });
       }
     }
   };
@@ -132,15 +146,22 @@ export function autoplayDelayMs(seconds: number | undefined): number | null {
   return seconds === undefined ? null : Math.max(1000, roundHalfUp(seconds * 1000));
 }
 
-/** A new tempo or first beat: the beats become the regular grid again, hand-moved ones included. */
-export function regenerateBeats(show: Song, bpm: number, offsetMs: number): void {
+const TEMPO = beatMapSchema.pick({ bpm: true, offsetMs: true });
+
+/**
+ * A new tempo or first beat of the show at `at`: the beats become the regular grid again, hand-moved
+ * ones included. A tempo or first beat the show cannot hold is refused before the grid is built.
+ */
+export function regenerateBeats(show: Song, bpm: number, offsetMs: number, at: RecordPath): void {
+  checkRecord(TEMPO, { bpm, offsetMs }, [...at, 'beatMap']);
   show.beatMap.bpm = bpm;
   show.beatMap.offsetMs = offsetMs;
   show.beatMap.beats = beatGrid(bpm, offsetMs, show.durationMs);
 }
 
-/** A new show length; beats at or after it are dropped (a clip beyond it makes the store refuse). */
-export function setShowLength(show: Song, durationMs: number): void {
+/** A new length of the show at `at`; beats at or after it are dropped (a clip beyond it makes the store refuse). */
+export function setShowLength(show: Song, durationMs: number, at: RecordPath): void {
+  checkRecord(songSchema.shape.durationMs, durationMs, [...at, 'durationMs']);
   show.durationMs = durationMs;
   show.beatMap.beats = show.beatMap.beats.filter((beat) => beat < durationMs);
 }

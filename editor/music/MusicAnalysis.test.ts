@@ -4,6 +4,7 @@ import { wavHeader } from '../../test/fixtures/wavFile';
 import type { AssetMap } from '../../src/core/document/projectWithAssets';
 import type { Project } from '../../src/core/document/projectSchema';
 import { ProjectStore } from '../../src/core/editing/ProjectStore';
+import { copyRecord } from '../../src/core/editing/copyRecord';
 import type { AudioWorkerSuccess } from '../../src/core/media/audioWorkerMessages';
 import type { Waveform } from '../../src/core/media/waveform';
 import { LocalizedError, message } from '../../src/i18n/messages';
@@ -129,7 +130,7 @@ describe('importMusic', () => {
     analyse.mockReturnValueOnce(run.promise);
     const importing = analysis.importMusic(file('late.wav'));
     await vi.waitFor(() => expect(analyse).toHaveBeenCalled());
-    store.commit((project) => void project.songs.push({ ...structuredClone(project.songs[0]), id: 's9', showId: 2, name: 'Other' }));
+    store.commit((project) => void project.songs.push({ ...copyRecord(project.songs[0]), id: 's9', showId: 2, name: 'Other' }));
     run.answer(reply(0.9));
     await importing;
     expect(lastShow(store).showId).toBe(3);

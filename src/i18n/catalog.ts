@@ -3,6 +3,7 @@
 import { availabilityEntries } from './availability-catalog';
 import { batchEntries } from './batch-catalog';
 import { buildRunnerEntries } from './build-runner-catalog';
+import { closeWithoutRecoveryEntries } from './close-without-recovery-catalog';
 import type { CatalogEntry } from './catalogEntry';
 import { controlEntries } from './control-catalog';
 import { controller019Entries } from './controller-019-catalog';
@@ -502,6 +503,7 @@ export const entries: readonly CatalogEntry[] = Object.freeze([
   ...availabilityEntries,
   ...liveShowEntries,
   ...liveFieldEntries,
+  ...closeWithoutRecoveryEntries,
   // Texts of the layer that stands in for the platform (dialogs drawn by the host, missing tools).
   ...dialogEntries,
 ]);

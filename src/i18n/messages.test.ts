@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { availabilityEntries } from './availability-catalog';
 import { catalogs, entries, isMessageKey } from './catalog';
 import { buildRunnerEntries } from './build-runner-catalog';
+import { closeWithoutRecoveryEntries } from './close-without-recovery-catalog';
 import { dialogEntries } from './dialog-catalog';
 import { firmwareGuidanceEntries } from './firmware-guidance-catalog';
 import { imageLimitsEntries } from './image-limits-catalog';
@@ -16,7 +17,8 @@ const placeholders = (text: string) => text.match(/\{\d\}/g) ?? [];
 
 describe('catalog', () => {
   it('holds the 925 editor texts, the host texts, the build runner texts, the live show texts and the texts of controls not built yet, each key once, with the same keys in every locale', () => {
-    expect(entries).toHaveLength(925 + dialogEntries.length + buildRunnerEntries.length + availabilityEntries.length + firmwareJobsEntries.length + firmwareGuidanceEntries.length + liveShowEntries.length + wirelessPanelEntries.length + imageLimitsEntries.length + liveFieldEntries.length);
+  it('holds the 925 editor texts, the host texts, the build runner texts, the live show texts, the texts of a close without a recovery copy and the texts of controls not built yet, each key once, with the same keys in every locale', () => {
+    expect(entries).toHaveLength(925 + dialogEntries.length + buildRunnerEntries.length + availabilityEntries.length + firmwareJobsEntries.length + firmwareGuidanceEntries.length + liveShowEntries.length + wirelessPanelEntries.length + imageLimitsEntries.length + liveFieldEntries.length + closeWithoutRecoveryEntries.length);
     expect(new Set(entries.map((entry) => entry[0])).size).toBe(entries.length);
     for (const table of Object.values(catalogs)) {
       expect([...table.keys()]).toEqual([...catalogs.en.keys()]);

@@ -29,6 +29,9 @@ describe('beatGrid', () => {
     [19.9, 0, 1_000, 'bpm'],
     [301, 0, 1_000, 'bpm'],
     [120, Number.NEGATIVE_INFINITY, 1_000, 'offsetMs'],
+    // From far before the show the grid would be hundreds of millions of beats long.
+    [120, -100_000_000_000, 1_000, 'offsetMs'],
+    [120, 0.5, 1_000, 'offsetMs'],
     [120, 0, Number.POSITIVE_INFINITY, 'durationMs'],
     [120, 0, 86_400_001, 'durationMs'],
     [120, 0, -1, 'durationMs'],

@@ -8,12 +8,12 @@ const bpmSchema = beatMapSchema.shape.bpm;
 /**
  * offset + k × 60,000 / bpm, rounded to whole milliseconds (halves up), while the rounded time lies
  * below the length. Out-of-range arguments are refused first: a tempo of zero or less, or an endless
- * length or offset, would never end the loop.
+ * length or offset, would never end the loop, and an offset far before the show would fill memory.
  */
 export function beatGrid(bpm: number, offsetMs: number, lengthMs: number): number[] {
   // The same message the project check gives for a stored beat map outside these bounds.
   if (!bpmSchema.safeParse(bpm).success) throw new LocalizedError('项目结构无效：{0}', { 0: 'bpm' });
-  if (!Number.isFinite(offsetMs)) throw new LocalizedError('项目结构无效：{0}', { 0: 'offsetMs' });
+  if (!ms.safeParse(offsetMs).success) throw new LocalizedError('项目结构无效：{0}', { 0: 'offsetMs' });
   if (!ms.safeParse(lengthMs).success) throw new LocalizedError('项目结构无效：{0}', { 0: 'durationMs' });
   const beats: number[] = [];
   for (let k = 0; ; k += 1) {

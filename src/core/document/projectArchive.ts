@@ -7,13 +7,12 @@ import { imageAssets, inspectImage } from './imageAssets';
 import { checkZipEntry, crc32, inflateZipEntry, type Crc32 } from './inflateZipEntry';
 import type { Project } from './projectSchema';
 import type { AssetMap, ProjectWithAssets } from './projectWithAssets';
+import { PROJECT_JSON_BYTES } from './projectText';
 import { validateProject } from './validateProject';
 import { readZipDirectory, type ZipEntry } from './zipDirectory';
 
 /** Largest project file. */
 export const ARCHIVE_BYTES = 512 * 1024 * 1024;
-/** Largest "project.json", as UTF-8. */
-export const PROJECT_JSON_BYTES = 32 * 1024 * 1024;
 /** Largest total of the music and images of one project. */
 export const ARCHIVE_MEDIA_BYTES = 512 * 1024 * 1024;
 

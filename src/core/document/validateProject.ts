@@ -22,11 +22,26 @@ function upgrade(input: unknown): unknown {
   return input;
 }
 
+/** The refusal of a field outside its schema, named by its path in the project. */
+function structureError(path: readonly PropertyKey[]): LocalizedError {
+  return new LocalizedError('项目结构无效：{0}', { 0: path.length === 0 ? 'project' : path.map(String).join('.') });
+}
+
 function parse(candidate: unknown): Project {
   const result = projectSchema.safeParse(candidate);
   if (result.success) return result.data;
-  const path = result.error.issues[0]?.path.map(String).join('.') ?? '';
-  throw new LocalizedError('项目结构无效：{0}', { 0: path === '' ? 'project' : path });
+  throw structureError(result.error.issues[0]?.path ?? []);
+}
+
+/**
+ * Refuses a record, or some of its fields, that its schema refuses, with the refusal validating the
+ * whole project would give; `at` is where the record stands in the project. For edits that compute
+ * from a value (a beat grid from its first beat, frames from an LED count): a value the project
+ * cannot hold is refused before anything is computed with it.
+ */
+export function checkRecord(schema: z.ZodType, value: unknown, at: readonly PropertyKey[]): void {
+  const result = schema.safeParse(value);
+  if (!result.success) throw structureError([...at, ...(result.error.issues[0]?.path ?? [])]);
 }
 
 function allDistinct(values: Iterable<string | number>): boolean {
@@ -124,9 +139,9 @@ function checkSong(song: Song, devicesById: Map<string, Device>, propCount: numb
 }
 
 /**
- * Records known to be the schema's own output, so their schema checks can be skipped. Sound only
- * for an owner that never changes such a record in place, as the project store does with its
- * projects; every other caller validates afresh.
+ * Records known to be the schema's own output, or remembered as having passed it, so their schema
+ * checks can be skipped. Sound only for an owner that never changes such a record in place, as the
+ * project store does with its projects; every other caller validates afresh.
  */
 export interface ValidationMemo {
   readonly records: WeakSet<object>;
@@ -213,7 +228,8 @@ function parseReusing(memo: ValidationMemo, candidate: unknown, fresh: Found): P
 
 /**
  * Upgrades, parses and checks any value; returns a fresh project or raises a LocalizedError. With a
- * memo, records it holds skip their schema checks (the result is equal either way) and the rules
+ * memo, records it holds skip their schema checks (the verdict is the same either way, and so is the
+ * result, but for members the schema does not know, which a remembered record keeps) and the rules
  * across records run over the whole project as always.
  */
 export function validateProject(input: unknown, memo?: ValidationMemo): Project {
@@ -234,6 +250,26 @@ export function validateProject(input: unknown, memo?: ValidationMemo): Project 
   memo.pending.push(...fresh.clipLists);
   memo.projects.add(project);
   return project;
+}
+
+/**
+ * Enters a project that passed `validateProject` with this memo, with every record in it, so that
+ * later checks skip them: its owner installs this value, not the validator's result. Sound only for
+ * a project nobody changes in place afterwards. A known record's records are known already.
+ */
+export function rememberValid(memo: ValidationMemo, project: Project): void {
+  if (memo.projects.has(project)) return;
+  memo.projects.add(project);
+  for (const device of project.devices) memo.records.add(device);
+  for (const song of project.songs) {
+    if (memo.records.has(song)) continue;
+    memo.records.add(song);
+    for (const track of song.tracks) {
+      if (memo.records.has(track)) continue;
+      memo.records.add(track);
+      for (const clip of track.clips) memo.records.add(clip);
+    }
+  }
 }
 
 function checkRules(project: Project): Project {

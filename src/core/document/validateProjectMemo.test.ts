@@ -8,7 +8,7 @@ import { LocalizedError } from '../../i18n/messages';
 import type { EffectClip, PixelClip } from './clipSchema';
 import { createDemoProject } from './demoProject';
 import type { Project } from './projectSchema';
-import { createValidationMemo, validateProject, type ValidationMemo } from './validateProject';
+import { createValidationMemo, rememberValid, validateProject, type ValidationMemo } from './validateProject';
 
 // Edited copies share every record the edit did not touch, as the project store's copies do.
 const drafts = new Immer({ autoFreeze: false });
@@ -27,6 +27,12 @@ function outcome(run: () => Project): Outcome {
 
 function expectSameAsFull(input: unknown, memo: ValidationMemo): void {
   expect(outcome(() => validateProject(input, memo))).toEqual(outcome(() => validateProject(input)));
+}
+
+/** The same verdict as a full validation; a remembered record may keep members the schema drops. */
+function expectSameVerdict(input: unknown, memo: ValidationMemo): void {
+  const verdict = (result: Outcome) => ('text' in result ? 'accepted' : result);
+  expect(verdict(outcome(() => validateProject(input, memo)))).toEqual(verdict(outcome(() => validateProject(input))));
 }
 
 // Tracks of more than one clip, so an edit of one clip leaves known neighbours beside it.
@@ -87,14 +93,21 @@ describe('validateProject reusing known records', () => {
     expectSameAsFull(edited(next, (p) => void (p.name = 'Again')), memo);
   });
 
-  it('gives what a full validation gives along a chain of edits sharing one memo', () => {
+  it.each<[string, (memo: ValidationMemo, next: Project) => Project, typeof expectSameAsFull]>([
+    ["the validator's result", (memo, next) => validateProject(next, memo), expectSameAsFull],
+    ['the edited copy itself, remembered as valid', (memo, next) => {
+      validateProject(next, memo);
+      rememberValid(memo, next);
+      return next;
+    }, expectSameVerdict],
+  ])('gives what a full validation gives along a chain of edits sharing one memo, keeping %s', (_case, keep, expectSame) => {
     const memo = createValidationMemo();
     let project = sharedBase(memo);
     for (const [, edit] of edits) {
       const next = edited(project, edit);
-      expectSameAsFull(next, memo);
+      expectSame(next, memo);
       try {
-        project = validateProject(next, memo);
+        project = keep(memo, next);
       } catch {
         // A refused edit leaves the previous project, as the store does.
       }

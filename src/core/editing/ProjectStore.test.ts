@@ -1,11 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { isDraft } from 'immer';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { arrangement, effectClip, pixelClip, prop } from '../../../test/fixtures/editingProject';
 import { minimalProject } from '../../../test/fixtures/minimalProject';
 import { LocalizedError, message } from '../../i18n/messages';
 import { cachedJson } from './cachedJson';
-import type { EffectClip } from '../document/clipSchema';
+import { copyRecord } from './copyRecord';
+import { clipSchema, type EffectClip, type PixelClip } from '../document/clipSchema';
+import { songSchema, trackSchema, type Song, type Track } from '../document/songSchema';
 import { groupMovePlan } from './groupMovePlan';
+import { unsharedJsonBytes } from './jsonShape';
 import type { Project } from '../document/projectSchema';
 import { ProjectStore } from './ProjectStore';
+import { singleClipPlan } from './singleClipPlan';
 
 const LOCKED = message('演出模式下禁止设备任务或安装更新');
 const WIRELESS = message('无线更新进行中');
@@ -89,23 +95,149 @@ describe('ProjectStore commit', () => {
     expect(state().revision).toBe(101);
   });
 
-  it('keeps fewer steps when the kept projects\' JSON adds up past the budget, but always the newest', () => {
-    const size = cachedJson(minimalProject()).length;
-    const { store, state } = setup(minimalProject(), size * 3 + 10);
-    for (let i = 1; i <= 6; i += 1) store.commit(setBrightness(i / 10));
+  const undoSteps = (store: ProjectStore) => {
     let steps = 0;
-    while (state().canUndo) {
+    while (store.getSnapshot().canUndo) {
       store.undo();
       steps += 1;
     }
-    expect(steps).toBe(3);
+    return steps;
+  };
+  const savedBytes = (project: Project) => new TextEncoder().encode(JSON.stringify(project, null, 2)).length;
 
+  it.each<[string, number, (value: number) => (p: Project) => void]>([
+    ['change one field, sharing every other record,', 6, setBrightness],
+    ['replace every record', 3, (value) => (p) => {
+      p.devices = copyRecord(p.devices);
+      p.songs = copyRecord(p.songs);
+      setBrightness(value)(p);
+    }],
+  ])('counts what each step does not share against the history budget: six steps that %s keep %i', (_case, kept, edit) => {
+    const wholeStep = unsharedJsonBytes(minimalProject(), copyRecord(minimalProject()));
+    const { store, state } = setup(minimalProject(), wholeStep * 3 + 10);
+    for (let i = 1; i <= 6; i += 1) store.commit(edit(i / 10));
+    expect(undoSteps(store)).toBe(kept);
+    expect(brightness(state().project)).toBe(kept === 6 ? 1 : (6 - kept) / 10);
+  });
+
+  it('always keeps the newest step, however small the budget', () => {
     const tiny = setup(minimalProject(), 1);
     tiny.store.commit(setBrightness(0.2));
     tiny.store.commit(setBrightness(0.3));
     tiny.store.undo();
     expect(brightness(tiny.state().project)).toBe(0.2);
     expect(tiny.state().canUndo).toBe(false);
+  });
+
+  it('keeps 50 one-field steps of a project whose saved text is 19 MiB', () => {
+    const name = 'A clip whose name takes the longest length a clip name may have, so that the show is large in its saved text.'.padEnd(120, '.');
+    const props = Array.from({ length: 6 }, (_, i) => prop(`p${i}`));
+    const tracks = props.map((_, t) => (t === 5 ? [effectClip('e1', 0, 1000)] : Array.from({ length: 8_100 }, (_, i) => effectClip(`c${t}x${i}`, i * 10, 10, { name }))));
+    const project = arrangement(props, tracks, 100_000);
+    expect(savedBytes(project) / 1024 / 1024).toBeCloseTo(19, 0);
+    const { store, state } = setup(project);
+    for (let i = 1; i <= 51; i += 1) {
+      expect(store.commit((p) => void ((p.songs[0].tracks[5].clips[0] as EffectClip).brightness = i / 100))).toBe(true);
+    }
+    expect(undoSteps(store)).toBe(50);
+    expect((state().project.songs[0].tracks[5].clips[0] as EffectClip).brightness).toBe(0.01);
+  });
+});
+
+describe('ProjectStore validation of what it installed', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, (store: ProjectStore) => void]>([
+    ['a commit', (store) => store.commit((p) => void ((p.songs[0].tracks[0].clips[1] as PixelClip).frames[0].pixels[0] = '#123456'))],
+    ['a plan', (store) => {
+      const { project } = store.getSnapshot();
+      const painted = copyRecord(project.songs[0].tracks[0].clips[1]) as PixelClip;
+      painted.frames[0].pixels[0] = '#123456';
+      store.commitPlan(singleClipPlan(planContext(store), 'p1', painted));
+    }],
+  ])('checks the records %s installed at no later commit', (_case, paint) => {
+    const project = arrangement([prop('p1'), prop('p2')], [[effectClip('e1', 0, 1000), pixelClip('x1', 2000, 1000, 4)], [effectClip('e2', 0, 1000)]]);
+    const { store, state } = setup(project);
+    paint(store);
+    const installed = state().project.songs[0].tracks[0];
+    expect((installed.clips[1] as PixelClip).frames[0].pixels[0]).toBe('#123456');
+    const checked: unknown[] = [];
+    for (const schema of [clipSchema, trackSchema, songSchema] as { safeParse: (value: unknown) => unknown }[]) {
+      const parse = schema.safeParse.bind(schema);
+      vi.spyOn(schema, 'safeParse').mockImplementation((value: unknown) => {
+        checked.push(value);
+        return parse(value);
+      });
+    }
+    for (let i = 1; i <= 3; i += 1) expect(store.commit((p) => void ((p.songs[0].tracks[1].clips[0] as EffectClip).brightness = i / 10))).toBe(true);
+    // Checked itself, or inside its show or track.
+    const holds = (value: unknown) => [value, ...((value as Song).tracks ?? []), ...((value as Track).clips ?? [])].some((part) => part === installed || part === installed.clips[1]);
+    expect(checked.length).toBeGreaterThan(0);
+    expect(checked.filter(holds)).toEqual([]);
+  });
+});
+
+describe('ProjectStore saved-text limit', () => {
+  const LIMIT = 33_554_432;
+  const TOO_LARGE = message('项目数据过大');
+  const saved = (project: Project) => new TextEncoder().encode(JSON.stringify(project, null, 2)).length;
+  const FRAME_MS = 34;
+
+  /**
+   * A show of long 144-LED pixel clips whose saved text lies `spare` bytes under the limit: frames
+   * come close, then beats of seven digits (19 bytes each, one line apiece) fill all but `spare`.
+   */
+  function nearLimit(spare: number): Project {
+    const frames = Math.floor((LIMIT - 60_000) / 4_700);
+    const pixels = Array.from({ length: 144 }, (_, i) => `#00${(i % 256).toString(16).padStart(2, '0')}ff`);
+    const clips: PixelClip[] = [];
+    for (let c = 0; c * 1_820 < frames; c += 1) {
+      const count = Math.min(1_820, frames - c * 1_820);
+      clips.push({
+        id: `x${c}`,
+        startMs: c * 70_000,
+        durationMs: count * FRAME_MS,
+        name: `x${c}`,
+        type: 'pixel',
+        frames: Array.from({ length: count }, (_, f) => ({ timeMs: f * FRAME_MS, pixels, interpolation: 'hold' as const })),
+      });
+    }
+    const project = arrangement([prop('p1', 144), prop('p2')], [clips, [effectClip('e1', 0, 1000)]], 2_000_000);
+    project.songs[0].beatMap.beats = [1_000_000];
+    const gap = LIMIT - spare - saved(project);
+    const beats = Math.floor((gap - 60) / 19);
+    project.songs[0].beatMap.beats = Array.from({ length: beats + 1 }, (_, i) => 1_000_000 + i);
+    project.name += 'x'.repeat(gap - beats * 19);
+    expect(saved(project)).toBe(LIMIT - spare);
+    return project;
+  }
+
+  const rename = (extra: string) => (p: Project) => void (p.name += extra);
+
+  it.each<[string, boolean, number, (p: Project) => void]>([
+    ['fills the saved text to the limit exactly', true, 3, rename('abc')],
+    ['passes it by one byte', false, 3, rename('abcd')],
+    ['passes it in UTF-8 bytes though not in characters', false, 3, rename('a光')],
+    ['shortens a project at the limit', true, 0, (p) => void (p.name = p.name.slice(1))],
+  ])('a commit that %s is accepted: %s', (_case, accepted, spare, edit) => {
+    const { store, state, notices } = setup(nearLimit(spare));
+    const before = state();
+    expect(store.commit(edit)).toBe(accepted);
+    expect(notices).toEqual(accepted ? [] : [TOO_LARGE]);
+    if (accepted) expect(saved(state().project)).toBeLessThanOrEqual(LIMIT);
+    else expect(state()).toBe(before);
+  });
+
+  it('refuses a plan that would pass the limit, and keeps the undo steps before it', () => {
+    const { store, state, notices } = setup(nearLimit(150));
+    expect(store.commit(rename('a'))).toBe(true);
+    const before = state();
+    const clip = effectClip('e2', 2_000, 1_000, { name: 'A clip whose saved text passes the limit' });
+    expect(store.commitPlan(singleClipPlan(planContext(store), 'p2', clip))).toBe(false);
+    expect(notices).toEqual([TOO_LARGE]);
+    expect(state()).toBe(before);
+    store.undo();
+    expect(state().canUndo).toBe(false);
   });
 });
 
@@ -287,7 +419,7 @@ describe('ProjectStore documents', () => {
     const music = new Uint8Array([1, 2, 3]);
     store.setAssets((assets) => new Map([...assets, ['music', music]]));
     store.commit((p) => {
-      p.songs.push({ ...structuredClone(p.songs[0]), id: 's2', showId: 2, audio: { asset: 'music', fileName: 'a.mp3', mime: 'audio/mpeg' } });
+      p.songs.push({ ...copyRecord(p.songs[0]), id: 's2', showId: 2, audio: { asset: 'music', fileName: 'a.mp3', mime: 'audio/mpeg' } });
     });
     store.undo();
     expect(state().assets.get('music')).toBe(music);
@@ -307,6 +439,36 @@ describe('ProjectStore documents', () => {
   });
 });
 
+describe('ProjectStore frozen projects', () => {
+  const strayWrites: [string, (p: Project) => void][] = [
+    ['a keyframe deep in a clip', (p) => void ((p.songs[0].tracks[0].clips[0] as EffectClip).keyframes[1].brightness = 0.1)],
+    ['a list', (p) => void p.songs[0].beatMap.beats.reverse()],
+  ];
+  const installs: [string, (store: ProjectStore) => void][] = [
+    ['the first document', () => undefined],
+    ['a commit', (store) => store.commit((p) => void (p.songs[0].tracks[1].clips[0].name = 'Edited'))],
+    ['a plan', (store) => store.commitPlan(groupMovePlan(planContext(store), ['c1'], 'c1', 2000))],
+    ['a replaced document', (store) => store.replace(minimalProject(), new Map())],
+    ['an undo and a redo', (store) => {
+      store.commit(setBrightness(0.5));
+      store.undo();
+      store.redo();
+    }],
+  ];
+
+  it.each(installs.flatMap(([how, install]) => strayWrites.map(([what, write]) => [how, what, install, write] as const)))(
+    'refuses, after %s, a stray in-place write of %s, so no undo step or saved project changes with it',
+    (_how, _what, install, write) => {
+      const { store, state } = setup();
+      install(store);
+      const installed = state().project;
+      const text = JSON.stringify(installed);
+      expect(() => write(installed)).toThrow(TypeError);
+      expect(JSON.stringify(installed)).toBe(text);
+    },
+  );
+});
+
 describe('ProjectStore sharing', () => {
   it('shares every record an edit did not touch with the undo step', () => {
     const { store, state } = setup();
@@ -321,7 +483,7 @@ describe('ProjectStore sharing', () => {
   });
 
   it.each<[string, (p: Project) => void]>([
-    ['writes an equal new record', (p) => void (p.songs[0].tracks[0].clips[0] = structuredClone(p.songs[0].tracks[0].clips[0]))],
+    ['writes an equal new record', (p) => void (p.songs[0].tracks[0].clips[0] = copyRecord(p.songs[0].tracks[0].clips[0]))],
     ['changes a field and sets it back', (p) => {
       p.name = 'Other';
       p.name = 'Project';
@@ -335,18 +497,39 @@ describe('ProjectStore sharing', () => {
 
   it.each<[string, (p: Project) => unknown]>([
     ['a record of the draft', (p) => p.songs[0].tracks[0].clips[0]],
+    ['a record of the draft changed earlier in the same edit', (p) => {
+      p.songs[0].tracks[0].clips[0].name = 'Renamed';
+      return p.songs[0].tracks[0].clips[0];
+    }],
     ['a plain value holding records of the draft', (p) => ({ clips: [...p.songs[0].tracks[0].clips], song: { ...p.songs[0] } })],
-  ])('lets a mutator copy %s with structuredClone', (_case, pick) => {
+  ])('lets a mutator copy %s with copyRecord, and the copy is its own', (_case, pick) => {
     const { store, state } = setup();
-    const before = structuredClone(state().project.songs[0].tracks[0].clips[0]);
+    const before = state().project;
     let copied: unknown;
+    let seen = '';
     expect(store.commit((p) => {
-      copied = structuredClone(pick(p));
+      copied = copyRecord(pick(p));
+      seen = JSON.stringify(copied);
       (p.songs[0].tracks[0].clips[0] as EffectClip).brightness = 0.5;
     })).toBe(true);
-    expect(JSON.stringify(copied)).toContain(JSON.stringify(before));
+    expect(JSON.stringify(copied)).toBe(seen);
+    expect(seen).toContain('"brightness":1');
+    expect(isDraft(copied)).toBe(false);
     expect(brightness(state().project)).toBe(0.5);
-    expect(() => structuredClone(new Proxy({}, {}))).toThrow();
+    expect(brightness(before)).toBe(1);
+  });
+
+  it('leaves structuredClone as the platform made it while a mutator runs', () => {
+    const { store, state, notices } = setup();
+    const platformClone = globalThis.structuredClone;
+    let during: unknown;
+    expect(store.commit((p) => {
+      during = globalThis.structuredClone;
+      structuredClone(p.songs[0]);
+    })).toBe(false);
+    expect(during).toBe(platformClone);
+    expect(notices).toHaveLength(1);
+    expect(state().revision).toBe(0);
   });
 
   it('counts an edit undone by another edit as saved, as the saved text would', () => {

@@ -3,20 +3,26 @@
 // then installed, or leaves everything as it was and tells the user why. Also holds undo and redo,
 // the saved project behind `dirty`, and the edit lock. A copy shares every record the edit did not
 // touch with the project it came from, so history and comparisons cost what changed.
-import { Immer, current, isDraft } from 'immer';
+import { Immer } from 'immer';
 import { LocalizedError, message } from '../../i18n/messages';
 import { applyEditPlan, type EditPlan } from './editPlan';
-import { jsonEqual, jsonTextLength } from './jsonShape';
+import { freezeRecords } from './freezeRecords';
+import { indentedJsonBytes, jsonEqual, unsharedJsonBytes } from './jsonShape';
 import type { Project } from '../document/projectSchema';
+import { PROJECT_JSON_BYTES } from '../document/projectText';
 import type { AssetMap, ProjectWithAssets } from '../document/projectWithAssets';
-import { createValidationMemo, validateProject } from '../document/validateProject';
+import { createValidationMemo, rememberValid, validateProject } from '../document/validateProject';
 
 export const HISTORY_LIMIT = 50;
-/** Kept undo projects whose JSON texts add up past this many characters lose their oldest entries. */
+/**
+ * Undo steps whose own records (those a step does not share with the state after it) add up past
+ * this many bytes of saved text lose their oldest entries.
+ */
 export const HISTORY_TEXT_BUDGET = 512 * 1024 * 1024;
 
 const LOCKED = '演出模式下禁止设备任务或安装更新';
 const WIRELESS = '无线更新进行中';
+const TOO_LARGE = '项目数据过大';
 
 /** What the application shell hands the store; both flags are read afresh at every operation. */
 export interface ProjectStoreInputs {
@@ -47,42 +53,14 @@ function hardwareEqual(before: Project, after: Project): boolean {
   return jsonEqual([before.devices, before.controllers, before.syncNetworks], [after.devices, after.controllers, after.syncNetworks]);
 }
 
-// Copies are never frozen: a mutator's result is plain data like any other project.
+// Copies are never frozen: a mutator's result is plain data like any other project. A mutator that
+// copies a record of its draft does so with `copyRecord`.
 const drafts = new Immer({ autoFreeze: false });
 
-/** The value with every draft in it, at any depth, replaced by the draft's current plain value. */
-function withoutDrafts(value: unknown): unknown {
-  if (isDraft(value)) return current(value);
-  if (Array.isArray(value)) return value.map(withoutDrafts);
-  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, withoutDrafts(item)]));
-  }
-  return value;
-}
-
-/**
- * Runs the mutator on a draft of `base`. A draft is a proxy, which structuredClone refuses, so for
- * the mutator's run structuredClone takes the current plain value of any draft it is given.
- */
 function produceChanged(base: Project, mutator: ProjectMutator): Project {
-  const clone = globalThis.structuredClone;
-  globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) => {
-    if (isDraft(value)) return clone(current(value), options);
-    try {
-      return clone(value, options);
-    } catch (error) {
-      // Only a value holding drafts deeper inside is worth the walk.
-      if (!(error instanceof DOMException && error.name === 'DataCloneError')) throw error;
-      return clone(withoutDrafts(value), options);
-    }
-  }) as typeof structuredClone;
-  try {
-    return drafts.produce(base, (draft) => {
-      mutator(draft);
-    });
-  } finally {
-    globalThis.structuredClone = clone;
-  }
+  return drafts.produce(base, (draft) => {
+    mutator(draft);
+  });
 }
 
 export class ProjectStore {
@@ -95,6 +73,8 @@ export class ProjectStore {
   private savedProject: Project | null;
   private readonly memo = createValidationMemo();
   private undoList: Project[] = [];
+  /** Per undo entry, the bytes of what it does not share with the state after it. */
+  private undoCosts: number[] = [];
   private redoList: Project[] = [];
   private gestureActive = false;
   private gestureRecorded = false;
@@ -105,9 +85,9 @@ export class ProjectStore {
   constructor(inputs: ProjectStoreInputs, initial: ProjectWithAssets, historyTextBudget = HISTORY_TEXT_BUDGET) {
     this.inputs = inputs;
     this.historyTextBudget = historyTextBudget;
-    this.project = initial.project;
+    this.project = freezeRecords(initial.project);
     this.assets = initial.assets;
-    this.savedProject = initial.project;
+    this.savedProject = this.project;
     this.snapshot = this.takeSnapshot();
   }
 
@@ -151,6 +131,7 @@ export class ProjectStore {
       copy = produceChanged(old, mutator);
       // The copy itself is installed, not the validator's cleaned result.
       this.validate(copy);
+      this.checkSavedSize(old, copy);
     } catch (error) {
       this.inputs.notify(failureText(error));
       return false;
@@ -162,7 +143,8 @@ export class ProjectStore {
     // Only records the mutator touched differ in identity; the rest compares at once.
     if (copy === old || jsonEqual(copy, old)) return true;
 
-    if (!(this.gestureActive && this.gestureRecorded)) this.pushUndo(old);
+    if (!(this.gestureActive && this.gestureRecorded)) this.pushUndo(old, copy);
+    else this.undoCosts[this.undoCosts.length - 1] = unsharedJsonBytes(this.undoList.at(-1), copy);
     if (this.gestureActive) this.gestureRecorded = true;
     this.redoList = [];
     this.install(copy);
@@ -177,6 +159,7 @@ export class ProjectStore {
     try {
       next = applyEditPlan(old, this.revision, plan);
       this.validate(next);
+      this.checkSavedSize(old, next);
     } catch (error) {
       this.inputs.notify(failureText(error));
       return false;
@@ -187,7 +170,7 @@ export class ProjectStore {
     }
     if (next !== old && !jsonEqual(next, old)) {
       // A plan is always a step of its own; a gesture that goes on afterwards starts a new one.
-      this.pushUndo(old);
+      this.pushUndo(old, next);
       this.gestureRecorded = false;
       this.redoList = [];
       this.install(next);
@@ -204,6 +187,7 @@ export class ProjectStore {
       return;
     }
     this.undoList.pop();
+    this.undoCosts.pop();
     this.redoList.push(this.project);
     this.gestureRecorded = false;
     this.install(target);
@@ -220,6 +204,7 @@ export class ProjectStore {
     this.redoList.pop();
     // Entries only move between the two lists here, so no limit applies.
     this.undoList.push(this.project);
+    this.undoCosts.push(unsharedJsonBytes(this.project, target));
     this.gestureRecorded = false;
     this.install(target);
   };
@@ -240,6 +225,7 @@ export class ProjectStore {
     this.assets = assets;
     this.savedProject = markDirty ? null : valid;
     this.undoList = [];
+    this.undoCosts = [];
     this.redoList = [];
     this.gestureRecorded = false;
     this.install(valid);
@@ -263,24 +249,44 @@ export class ProjectStore {
     this.gestureRecorded = false;
   };
 
+  /**
+   * Refuses an edit that would make the saved text longer than the archive takes, which could then
+   * be neither saved nor copied for recovery. An edit that makes it no longer is never refused, so
+   * a document that is too large already can still be cut down. Sizes are kept per record, so this
+   * costs what the edit changed.
+   */
+  private checkSavedSize(before: Project, after: Project): void {
+    if (before === after) return;
+    const bytes = indentedJsonBytes(after);
+    if (bytes > PROJECT_JSON_BYTES && bytes > indentedJsonBytes(before)) throw new LocalizedError(TOO_LARGE);
+  }
+
   private hardwareUnchanged(before: Project, after: Project): boolean {
     return !this.inputs.isWireless() || hardwareEqual(before, after);
   }
 
-  private pushUndo(previous: Project): void {
+  private pushUndo(previous: Project, next: Project): void {
     this.undoList.push(previous);
-    if (this.undoList.length > HISTORY_LIMIT) this.undoList.splice(0, this.undoList.length - HISTORY_LIMIT);
-    // Whole projects are kept, so large documents keep fewer steps; the newest step always stays.
-    let total = 0;
-    // Lengths are kept per shared record, so this measures only what each step changed.
-    for (const entry of this.undoList) total += jsonTextLength(entry);
+    this.undoCosts.push(unsharedJsonBytes(previous, next));
+    if (this.undoList.length > HISTORY_LIMIT) this.dropOldest(this.undoList.length - HISTORY_LIMIT);
+    // A step holds only what it does not share with its neighbour; the newest step always stays.
+    let total = this.undoCosts.reduce((sum, cost) => sum + cost, 0);
     while (total > this.historyTextBudget && this.undoList.length > 1) {
-      total -= jsonTextLength(this.undoList.shift()!);
+      total -= this.undoCosts[0];
+      this.dropOldest(1);
     }
   }
 
+  private dropOldest(count: number): void {
+    this.undoList.splice(0, count);
+    this.undoCosts.splice(0, count);
+  }
+
   private install(project: Project): void {
-    this.project = project;
+    this.project = freezeRecords(project);
+    // Every project installed here passed validation with the memo (or came back from history),
+    // and being frozen it stays as it was checked.
+    rememberValid(this.memo, this.project);
     this.revision += 1;
     this.publish();
   }

@@ -2,6 +2,7 @@
 // playhead: the group moves later until every clip fits, and refuses as a whole otherwise.
 import { LocalizedError } from '../../i18n/messages';
 import { cloneClips } from './cloneClips';
+import { copyRecord } from './copyRecord';
 import type { TrackClip } from '../document/clipSchema';
 import { clipFits } from './clipPlacement';
 import { logicalCount, type Device } from '../document/deviceSchema';
@@ -64,7 +65,7 @@ export function copyClips(projectId: string, song: Song, visibleDevices: readonl
   let baseMs = Infinity;
   for (const { clips } of rows) for (const clip of clips) baseMs = Math.min(baseMs, clip.startMs);
   const entries = rows.flatMap(({ row, device, clips }) =>
-    clips.map((clip) => ({ row: row - baseRow, offsetMs: clip.startMs - baseMs, pixelCount: logicalCount(device), clip: structuredClone(clip) })),
+    clips.map((clip) => ({ row: row - baseRow, offsetMs: clip.startMs - baseMs, pixelCount: logicalCount(device), clip: copyRecord(clip) })),
   );
   return { projectId, entries };
 }

@@ -1,6 +1,7 @@
 // Repeating a selection later in the show: the copies follow one another at the selection's span
 // plus a gap, and become the new selection.
 import { checkedSelection, editPlan, failEdit, OUT_OF_BOUNDS, REPEAT_RANGE, type ClipEdit, type EditContext, type EditPlan } from './editPlan';
+import { copyRecord } from './copyRecord';
 import { uid } from '../document/uid';
 
 const MAX_COPIES = 99;
@@ -22,7 +23,7 @@ export function repeatPlan(context: EditContext, selectedIds: string[], copies: 
   const edits: ClipEdit[] = [];
   for (let k = 1; k <= copies; k += 1) {
     for (const entry of entries) {
-      const clip = { ...structuredClone(entry.clip), id: uid(), startMs: entry.clip.startMs + k * periodMs };
+      const clip = { ...copyRecord(entry.clip), id: uid(), startMs: entry.clip.startMs + k * periodMs };
       edits.push({ deviceId: entry.deviceId, clip });
     }
   }

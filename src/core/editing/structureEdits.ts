@@ -4,6 +4,7 @@
 import type { Locale } from '../../i18n/locales';
 import { LocalizedError } from '../../i18n/messages';
 import { cloneClips } from './cloneClips';
+import { copyRecord } from './copyRecord';
 import type { ControllerButton } from '../document/controlSchema';
 import { copyName } from '../document/copyName';
 import { logicalCount, type Device } from '../document/deviceSchema';
@@ -32,7 +33,7 @@ export function duplicateDevice(project: Project, deviceId: string, locale: Loca
 
   // A copy is other hardware: its wiring is unconfirmed and it is bound to no board.
   const copy: Device = {
-    ...structuredClone(source),
+    ...copyRecord(source),
     id: uid(),
     name: copyName(
       source.name,
@@ -60,7 +61,7 @@ export function duplicateSong(project: Project, songId: string, locale: Locale):
   const { tracks, ...source } = project.songs[index];
 
   const copy: Song = {
-    ...structuredClone(source),
+    ...copyRecord(source),
     id: uid(),
     showId: nextShowId(project),
     name: copyName(
