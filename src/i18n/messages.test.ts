@@ -16,8 +16,7 @@ import { wirelessPanelEntries } from './wireless-panel-catalog';
 const placeholders = (text: string) => text.match(/\{\d\}/g) ?? [];
 
 describe('catalog', () => {
-  it('holds the 925 editor texts, the host texts, the build runner texts, the live show texts and the texts of controls not built yet, each key once, with the same keys in every locale', () => {
-  it('holds the 925 editor texts, the host texts, the build runner texts, the live show texts, the texts of a close without a recovery copy and the texts of controls not built yet, each key once, with the same keys in every locale', () => {
+  it('holds the 925 editor texts and the texts of every later catalog, each key once, with the same keys in every locale', () => {
     expect(entries).toHaveLength(925 + dialogEntries.length + buildRunnerEntries.length + availabilityEntries.length + firmwareJobsEntries.length + firmwareGuidanceEntries.length + liveShowEntries.length + wirelessPanelEntries.length + imageLimitsEntries.length + liveFieldEntries.length + closeWithoutRecoveryEntries.length);
     expect(new Set(entries.map((entry) => entry[0])).size).toBe(entries.length);
     for (const table of Object.values(catalogs)) {
