@@ -66,14 +66,32 @@ for (const locale of locales) {
     await expect(brightness).toHaveValue('1');
     await expect(undo).toBeDisabled();
 
-    // A red primary colour in a keyframe at the playhead lights the first prop red.
+    // A red primary colour typed as its hex value, as where the browser opens no colour picker, is
+    // one undo step; in a keyframe at the playhead it lights the first prop red.
     await clickRuler(page, 2);
     await expect.poll(() => stageShowsRed(canvas)).toBe(false);
-    await inspector.getByLabel(say('主色')).fill('#ff0000');
+    const primaryHex = inspector.getByRole('textbox', { name: `${say('主色')} HEX` });
+    const startColor = await primaryHex.inputValue();
+    expect(startColor).toMatch(/^#[0-9a-f]{6}$/);
+    await primaryHex.fill('#FF00');
+    await primaryHex.press('Enter');
+    await expect(primaryHex).toHaveValue(startColor);
+    await expect(undo).toBeDisabled();
+    await primaryHex.fill('#FF0000');
+    await primaryHex.press('Enter');
+    await expect(primaryHex).toHaveValue('#ff0000');
+    await expect(primaryHex).toHaveCSS('text-transform', 'uppercase');
+    await expect(inspector.getByLabel(say('主色'), { exact: true })).toHaveValue('#ff0000');
+    await undo.click();
+    await expect(primaryHex).toHaveValue(startColor);
+    await redo.click();
+    await expect(primaryHex).toHaveValue('#ff0000');
     await inspector.getByRole('button', { name: say('在播放头添加关键帧') }).click();
     await expect(inspector.getByRole('combobox', { name: say('编辑关键帧') })).toHaveValue('1000');
-    await expect(inspector.getByText('#FF0000')).toBeVisible();
     await expect.poll(() => stageShowsRed(canvas)).toBe(true);
+    // The secondary colour through the picker itself.
+    await inspector.getByLabel(say('副色'), { exact: true }).fill('#0000ff');
+    await expect(inspector.getByRole('textbox', { name: `${say('副色')} HEX` })).toHaveValue('#0000ff');
 
     // A pixel clip at 0 s on the first prop, painted red by one stroke on the grid and one on the stage.
     await clickRuler(page, 0);
@@ -82,7 +100,7 @@ for (const locale of locales) {
     const led = (n: number) => grid.getByRole('button', { name: say('绘制灯珠 {0}', { 0: n }), exact: true });
     const redCount = () => grid.getByRole('button').evaluateAll((cells) => cells.filter((cell) => getComputedStyle(cell).backgroundColor === 'rgb(255, 0, 0)').length);
     await expect(grid.getByRole('button')).toHaveCount(144);
-    await inspector.getByLabel(say('画笔颜色')).fill('#ff0000');
+    await inspector.getByLabel(say('画笔颜色'), { exact: true }).fill('#ff0000');
     await led(1).scrollIntoViewIfNeeded();
     await stroke(page, centre(await box(led(1))), centre(await box(led(5))));
     await expect.poll(redCount).toBe(5);
