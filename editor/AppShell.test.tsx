@@ -103,7 +103,7 @@ const ctrlS = () => fireEvent.keyDown(document.body, { key: 's', ctrlKey: true }
 
 describe('AppShell with the host', () => {
   it('offers the recovery copy at start and continues it', async () => {
-    const recovery: WorkspaceRecovery = { bytes: encode(projectNamed('Recovered show')), name: 'Recovered show', createdAt: '2026-01-01T00:00:00Z', resumeAfterUpdate: false };
+    const recovery: WorkspaceRecovery = { bytes: encode(projectNamed('Recovered show')), name: 'Recovered show', createdAt: '2026-01-01T00:00:00Z', resumeAfterUpdate: false, afterUpdate: false };
     const desktop = installFakeDesktop({ recover: async () => recovery });
     await renderShell(desktop);
     fireEvent.click(screen.getByRole('button', { name: /Continue previous workspace/ }));

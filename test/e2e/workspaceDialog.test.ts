@@ -1,13 +1,14 @@
 // The workspace dialog in the program's own window, in test mode: the start-up centre the program
 // opens on, the project manager listing and opening the file saved before, the diagnostics list with
 // its export, and a picture of the start-up centre in every language for a person to look at.
+import { createHash } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { locales } from '../../src/i18n/locales';
 import { translate } from '../../src/i18n/messages';
-import { startProgram, type RunningProgram } from './program';
+import { ROOT, startProgram, type RunningProgram } from './program';
 import { closeWindow, enterEditor, projectName, renameProject, startupCentre } from './workspace';
 
 /** Where the pictures of the start-up centre go; never inside the repository. */
@@ -124,6 +125,12 @@ test('a picture of the start-up centre in every language, with a recovery and a 
   await saveProject(page, 'Gala');
   await renameProject(page, 'Gala, changed');
   await closeWindow(program!);
+  // As if this version had just been installed over the one that kept the copy: the update's own
+  // record names the copy, so the card says where it comes from.
+  const userData = join(folder, 'user-data');
+  const { version } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string };
+  const sha256 = createHash('sha256').update(readFileSync(join(userData, 'recovery.korvuproj'))).digest('hex');
+  writeFileSync(join(userData, 'update-session.json'), JSON.stringify({ targetVersion: version, path: join(userData, 'test.korvuproj'), dirty: true, sha256 }));
 
   page = await start();
   mkdirSync(SCREENSHOTS, { recursive: true });
