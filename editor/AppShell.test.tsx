@@ -7,6 +7,7 @@ import { createDemoProject } from '../src/core/document/demoProject';
 import type { Project } from '../src/core/document/projectSchema';
 import type { ProjectWithAssets } from '../src/core/document/projectWithAssets';
 import type { UpdateState } from '../src/core/bridge/updateState';
+import { EMPTY_SYNC } from '../src/core/bridge/controllerState';
 import { LocalizedError } from '../src/i18n/messages';
 import { AppShell } from './AppShell';
 import { AUTOSAVE_DELAY_MS, AUTOSAVE_INTERVAL_MS } from './documentFlows/DocumentFlows';
@@ -14,6 +15,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { I18nProvider } from './i18n';
 import { HOTKEYS_BLOCK_ATTRIBUTE } from './components/hotkeysBlock';
 import { deferred } from './testing/deferred';
+import { FakeLiveContext } from './testing/fakeLiveAudio';
 import { installDialogPolyfill } from './testing/dialogPolyfill';
 import { FAKE_SAVE_PATH, installFakeDesktop, uninstallFakeDesktop, type FakeDesktop } from './testing/fakeDesktop';
 
@@ -61,6 +63,7 @@ afterEach(() => {
   uninstallFakeDesktop();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 /** Lets the flows' promise chains run, inside act so that their state reaches the screen. */
@@ -475,6 +478,32 @@ describe('AppShell workspace', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('dialog', { name: 'Devices & performance' })).toBeNull();
     expect(slider.disabled).toBe(false);
+  });
+
+  // A show may be started from the controller's buttons, with the workbench or the add-device dialog open.
+  it.each([
+    ['armed', { armed: true }],
+    ['playing', { playing: true }],
+    ['under manual colour', { outputMode: 'manualColor' as const }],
+  ])('opens the devices and performance dialog and closes the workbench and the add-device dialog when a show goes live (%s)', async (_name, live) => {
+    // jsdom has no audio output; the live dialog's music only needs one to exist.
+    vi.stubGlobal('AudioContext', class extends FakeLiveContext {
+      constructor() {
+        super(() => 0);
+      }
+    });
+    const desktop = installFakeDesktop();
+    await editingShell(desktop);
+    fireEvent.click(screen.getByRole('button', { name: 'Build & export' }));
+    await settle();
+    expect(screen.getByRole('dialog', { name: 'Firmware workbench' })).toBeTruthy();
+    fireEvent.click(within(screen.getByTestId('sidebar')).getByRole('button', { name: 'Add device' }));
+    expect(screen.getByRole('dialog', { name: 'Add device' })).toBeTruthy();
+    act(() => desktop.push('controller', { ...structuredClone(EMPTY_SYNC), connected: true, controllerId: 'c1', ...live }));
+    await settle();
+    expect(screen.getByRole('dialog', { name: 'Devices & performance' })).toBeTruthy();
+    expect(screen.queryByRole('dialog', { name: 'Firmware workbench' })).toBeNull();
+    expect(screen.queryByRole('dialog', { name: 'Add device' })).toBeNull();
   });
 
   it("answers a right-click on a prop label with that prop's library menu", async () => {

@@ -224,13 +224,6 @@ export function AppShell() {
   }, [desktop, dirty]);
   useUpdateAnnouncement(update, notify);
 
-  // A live show takes the props over: the preview stops and the help gives way.
-  useEffect(() => {
-    if (!performing) return;
-    playback.pause();
-    setHelpOpen(false);
-  }, [performing, controller.playing, playback]);
-
   const imageTarget = imageEditor.target;
   const menus = useOpenMenu();
   const library = useLibraryDialogs({
@@ -256,6 +249,19 @@ export function AppShell() {
     openDevicePerformance: () => setDevicePerformanceOpen(true),
     notify,
   });
+  // A live show takes the props over, also when it is started from the controller's buttons: the
+  // preview stops, the devices and performance dialog shows it, and the help, the workbench and the
+  // add-device dialog give way.
+  const { closeWorkbench } = firmware;
+  const { closeAddDevice } = library;
+  useEffect(() => {
+    if (!performing) return;
+    playback.pause();
+    setHelpOpen(false);
+    setDevicePerformanceOpen(true);
+    closeWorkbench();
+    closeAddDevice();
+  }, [performing, controller.playing, playback]);
   const openDialogs: OpenDialogs = {
     ...NO_DIALOGS,
     devicePerformance: devicePerformanceOpen && !session.startupMode,
