@@ -28,6 +28,18 @@ vi.mock('./projectWorkerClient', () => worker);
 // The image clip dialog's bakes never answer here: the shell's part is what is tested.
 const images = vi.hoisted(() => ({ runImageWorker: vi.fn() }));
 vi.mock('./runImageWorker', () => images);
+// A footer that fails its draw on demand: a render error inside the real shell.
+const planted = vi.hoisted(() => ({ failFooter: false }));
+vi.mock('./layout/WorkspaceFooter', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./layout/WorkspaceFooter')>();
+  return {
+    ...real,
+    WorkspaceFooter: (props: Parameters<typeof real.WorkspaceFooter>[0]) => {
+      if (planted.failFooter) throw new Error('Planted render failure');
+      return real.WorkspaceFooter(props);
+    },
+  };
+});
 
 // jsdom decodes no audio: the shows' waveforms come from a stand-in decoder and analysis.
 const music = vi.hoisted(() => ({ PAGE_MUSIC_SEAMS: { decode: vi.fn(), analyse: vi.fn() } }));
@@ -64,6 +76,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
+  planted.failFooter = false;
 });
 
 /** Lets the flows' promise chains run, inside act so that their state reaches the screen. */
@@ -215,6 +228,28 @@ describe('AppShell with the host', () => {
     await settle();
     expect(desktop.autosave).toHaveBeenCalledTimes(1);
     expect(desktop.approveClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AppShell after a render error', () => {
+  it('still closes on the host request, keeping the recovery copy of the document as last drawn', async () => {
+    const desktop = installFakeDesktop();
+    await editingShell(desktop);
+    rename('Before the error');
+    await settle();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    planted.failFooter = true;
+    rename('Drawn no more');
+    await settle();
+    expect(screen.getByRole('heading', { name: 'The workspace could not be displayed' })).toBeTruthy();
+    desktop.autosave.mockClear();
+    act(() => desktop.push('close'));
+    await settle();
+    expect(desktop.autosave).toHaveBeenCalledOnce();
+    // The draw that failed never reached the screen; the copy is of the last one that did.
+    expect(decode(desktop.autosave.mock.calls[0][0]).project.name).toBe('Before the error');
+    expect(desktop.approveClose).toHaveBeenCalledOnce();
+    expect(desktop.approveClose.mock.invocationCallOrder[0]).toBeGreaterThan(desktop.autosave.mock.invocationCallOrder[0]);
   });
 });
 

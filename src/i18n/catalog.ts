@@ -8,6 +8,7 @@ import { controlEntries } from './control-catalog';
 import { controller019Entries } from './controller-019-catalog';
 import { dialogEntries } from './dialog-catalog';
 import { firmwareJobsEntries } from './firmware-jobs-catalog';
+import { firstHourEntries } from './first-hour-catalog';
 import { imageEntries } from './image-catalog';
 import { launchEntries } from './launch-catalog';
 import { liveShowEntries } from './live-show-catalog';
@@ -496,6 +497,7 @@ export const entries: readonly CatalogEntry[] = Object.freeze([
   ...ownEntries,
   ...availabilityEntries,
   ...liveShowEntries,
+  ...firstHourEntries,
   // Texts of the layer that stands in for the platform (dialogs drawn by the host, missing tools).
   ...dialogEntries,
 ]);

@@ -4,6 +4,7 @@ import { catalogs, entries, isMessageKey } from './catalog';
 import { buildRunnerEntries } from './build-runner-catalog';
 import { dialogEntries } from './dialog-catalog';
 import { firmwareJobsEntries } from './firmware-jobs-catalog';
+import { firstHourEntries } from './first-hour-catalog';
 import { liveShowEntries } from './live-show-catalog';
 import { isLocale } from './locales';
 import { formatText, LocalizedError, message, MESSAGE_PREFIX, translate } from './messages';
@@ -13,7 +14,7 @@ const placeholders = (text: string) => text.match(/\{\d\}/g) ?? [];
 
 describe('catalog', () => {
   it('holds the 925 editor texts, the host texts, the build runner texts, the live show texts and the texts of controls not built yet, each key once, with the same keys in every locale', () => {
-    expect(entries).toHaveLength(925 + dialogEntries.length + buildRunnerEntries.length + availabilityEntries.length + firmwareJobsEntries.length + liveShowEntries.length + wirelessPanelEntries.length);
+    expect(entries).toHaveLength(925 + dialogEntries.length + buildRunnerEntries.length + availabilityEntries.length + firmwareJobsEntries.length + liveShowEntries.length + wirelessPanelEntries.length + firstHourEntries.length);
     expect(new Set(entries.map((entry) => entry[0])).size).toBe(entries.length);
     for (const table of Object.values(catalogs)) {
       expect([...table.keys()]).toEqual([...catalogs.en.keys()]);

@@ -1,0 +1,10 @@
+// Texts that tell a new user why a control waits, and what happened when the workspace failed.
+import type { CatalogEntry } from './catalogEntry';
+
+export const firstHourEntries: readonly CatalogEntry[] = [
+  [
+    '恢复副本未能保存：{0}。再试一次将不保存直接继续。',
+    'The recovery copy could not be saved: {0}. Try again to go on without it.',
+    '復原副本未能儲存：{0}。再試一次將不儲存直接繼續。',
+  ],
+];
