@@ -378,7 +378,7 @@ describe('AppShell projects and diagnostics', () => {
     await editingShell(desktop);
     fromProjectMenu('Recent projects / Version backups');
     await settle();
-    act(() => desktop.push('documentWarning', 'Disk nearly full'));
+    act(() => desktop.push('documentWarning', 'Error: ENOSPC: no space left on device'));
     fireEvent.click(within(screen.getByTestId('toast')).getByRole('button', { name: 'Error details' }));
     await settle();
     expect(workspaceDialog('Projects')).toBeNull();

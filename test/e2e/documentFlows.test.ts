@@ -120,5 +120,9 @@ for (const locale of ['en', 'zh-TW'] as const satisfies readonly Locale[]) {
     await expect(centre).toBeHidden();
     await expect(page.getByRole('textbox', { name: t('项目名称') })).toHaveValue('Gala');
     expect(program!.dialogLog()).toBe('');
+    // A success says so, and offers no error details.
+    const toast = page.getByTestId('toast');
+    await expect(toast).toContainText(t('项目已打开'));
+    await expect(toast.getByRole('button', { name: t('错误详情') })).toHaveCount(0);
   });
 }
