@@ -2,6 +2,9 @@
 import type { CatalogEntry } from './catalogEntry';
 
 export const firstHourEntries: readonly CatalogEntry[] = [
+  ['请先进入演出', 'Arm the performance first', '請先進入演出'],
+  ['等待上一条命令执行', 'Waiting for the last command to run', '等待上一條指令執行'],
+  ['刚刚停止，请稍候', 'Stopped just now. Wait a moment.', '剛剛停止，請稍候'],
   [
     '恢复副本未能保存：{0}。再试一次将不保存直接继续。',
     'The recovery copy could not be saved: {0}. Try again to go on without it.',
