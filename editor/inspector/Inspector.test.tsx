@@ -235,6 +235,19 @@ describe('Inspector song tab', () => {
     expect(screen.getByText('2 beats · Detection confidence 0%', { exact: false })).toBeTruthy();
   });
 
+  it('shows a detected tempo rounded as its field steps, and keeps it until a new one is typed', () => {
+    const project = twoShows();
+    project.songs[0].beatMap.bpm = 127.99954364021072;
+    const view = onSong({ project });
+    const bpm = field('BPM');
+    expect(bpm.value).toBe('128');
+    // Leaving the field as it is changes nothing: the stored tempo and its beats stay.
+    bpm.focus();
+    fireEvent.blur(bpm);
+    expect(view.project().songs[0].beatMap.bpm).toBe(127.99954364021072);
+    expect(view.store.getSnapshot().canUndo).toBe(false);
+  });
+
   it('drops the beats at or after a shorter end', () => {
     const view = onSong({ project: (() => {
       const project = twoShows();

@@ -1,12 +1,16 @@
 // The inspector in the program's own window, in each language: a dragged slider as one undo step, a
 // keyframe at the playhead lighting the stage, painting strokes on the grid and on the stage, the
 // LED count of a prop with pixel art, the tempo redrawing the beat row, and the device tab's
-// controls whose work is not available yet.
+// controls whose work is not available yet; and a detected tempo shown as its field steps.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { packProject } from '../../src/core/document/projectArchive';
 import { locales, type Locale } from '../../src/i18n/locales';
 import { translate } from '../../src/i18n/messages';
+import { minimalProject } from '../fixtures/minimalProject';
 import { startProgram, type RunningProgram } from './program';
-import { box, clickRuler, clipBlock, openNewProject } from './workspace';
+import { box, clickRuler, clipBlock, openNewProject, startupCentre } from './workspace';
 
 /** Pixels per second of the timeline at its start zoom. */
 /** The stage strip's top and the height the hilt and name take below it, in CSS pixels. */
@@ -177,3 +181,19 @@ for (const locale of locales) {
     await expect(start).toHaveValue('0');
   });
 }
+
+test('a detected tempo reads as its field steps in the song tab and below the rows', async () => {
+  const project = minimalProject();
+  project.songs[0].beatMap.bpm = 127.99954364021072;
+  // The image clip would need its picture in the archive.
+  for (const track of project.songs[0].tracks) track.clips = [];
+  program = await startProgram({ testMode: true });
+  const { page } = program;
+  writeFileSync(join(program.userData, 'test.korvuproj'), await packProject(project, new Map()));
+  await page.evaluate(() => window.desktop!.markReleaseNotesRead());
+  await startupCentre(page).getByRole('button', { name: 'Open project', exact: true }).click();
+  await expect(startupCentre(page)).toBeHidden();
+  await page.getByTestId('inspector').getByRole('tab', { name: 'Audio' }).click();
+  await expect(page.getByRole('spinbutton', { name: 'BPM' })).toHaveValue('128');
+  await expect(page.getByText(/ BPM · 30 FPS$/)).toHaveText('128 BPM · 30 FPS');
+});
