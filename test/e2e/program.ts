@@ -149,7 +149,7 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
 export function programOnFolder(
   prefix: string,
   options: Omit<ProgramOptions, 'folder'> = { testMode: true },
-): { folder: () => string; start: () => Promise<RunningProgram>; running: () => RunningProgram } {
+): { folder: () => string; start: (more?: Pick<ProgramOptions, 'env'>) => Promise<RunningProgram>; running: () => RunningProgram } {
   let folder = '';
   let program: RunningProgram | undefined;
   test.beforeEach(() => {
@@ -162,7 +162,7 @@ export function programOnFolder(
   });
   return {
     folder: () => folder,
-    start: async () => (program = await startProgram({ ...options, folder })),
+    start: async (more = {}) => (program = await startProgram({ ...options, env: { ...options.env, ...more.env }, folder })),
     running: () => {
       if (!program) throw new Error('No program was started');
       return program;
