@@ -27,7 +27,7 @@ import { useI18n } from './i18n';
 import { ImageClipDialog } from './imageClip/ImageClipDialog';
 import { useClipChange } from './imageClip/useClipChange';
 import { useImageEffectEditor } from './imageClip/useImageEffectEditor';
-import { ImportMusicControl } from './music/ImportMusicControl';
+import { ImportMusicControl, NO_MUSIC_CHOSEN } from './music/ImportMusicControl';
 import { PAGE_MUSIC_SEAMS } from './music/musicSeams';
 import { useMusicAnalysis } from './music/useMusicAnalysis';
 import { useWaveformCache } from './music/useWaveformCache';
@@ -367,7 +367,9 @@ export function AppShell() {
         resetPage={() => selection.setPropPage(0)}
         dialogs={library}
         menus={menus}
-        importControl={<ImportMusicControl running={music.running} onImport={music.importMusic} onCancel={music.cancel} />}
+        importControl={
+          <ImportMusicControl running={music.running} onImport={music.importMusic} onCancel={music.cancel} onNoFile={() => notify(message(NO_MUSIC_CHOSEN))} />
+        }
       />
       <EffectLibrarySection
         workspace={workspace}
