@@ -2,9 +2,10 @@
 // sequence with the real window, dialogs, storage and services, and ends the process after the
 // window has closed. No top-level await: the installed executable runs this as one CommonJS script.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
+import { homedir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { validateProject } from '../src/core/document/validateProject';
 import { BuildRunner } from './firmware/BuildRunner';
 import { translate } from '../src/i18n/messages';
@@ -15,6 +16,7 @@ import { DocumentStore } from './documents/DocumentStore';
 import { openBrowserWindow, type BrowserWindow } from './host/browserWindow';
 import { locateBrowser } from './host/browserLocator';
 import { platformDialogs } from './host/dialogs';
+import { documentsFolder } from './host/documentsFolder';
 import { archivePageFiles, folderPageFiles } from './host/pageFiles';
 import { pageRoot } from './host/pageServer';
 import { hostPaths } from './host/paths';
@@ -88,6 +90,11 @@ async function main(): Promise<void> {
     dialogs: platformDialogs({
       t: (key, params) => (running ? running.t(key, params) : translate(key, 'en', params)),
       window: () => (appWindow && !appWindow.destroyed ? appWindow : undefined),
+      // A save dialog starts beside the open file, else in the user's documents.
+      startFolder: () => {
+        const file = running?.state.currentFile;
+        return file ? dirname(file) : documentsFolder({ platform: process.platform, env: process.env, home: homedir(), exists: existsSync, readText: (path) => readFileSync(path, 'utf8') });
+      },
     }),
     makeFolder: async (path) => void (await mkdir(path, { recursive: true })),
     fileExists: existsSync,

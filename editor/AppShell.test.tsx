@@ -7,6 +7,7 @@ import { createDemoProject } from '../src/core/document/demoProject';
 import type { Project } from '../src/core/document/projectSchema';
 import type { ProjectWithAssets } from '../src/core/document/projectWithAssets';
 import type { UpdateState } from '../src/core/bridge/updateState';
+import { EMPTY_SYNC } from '../src/core/bridge/controllerState';
 import { LocalizedError } from '../src/i18n/messages';
 import { AppShell } from './AppShell';
 import { AUTOSAVE_DELAY_MS, AUTOSAVE_INTERVAL_MS } from './documentFlows/DocumentFlows';
@@ -14,6 +15,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { I18nProvider } from './i18n';
 import { HOTKEYS_BLOCK_ATTRIBUTE } from './components/hotkeysBlock';
 import { deferred } from './testing/deferred';
+import { FakeLiveContext } from './testing/fakeLiveAudio';
 import { installDialogPolyfill } from './testing/dialogPolyfill';
 import { FAKE_SAVE_PATH, installFakeDesktop, uninstallFakeDesktop, type FakeDesktop } from './testing/fakeDesktop';
 
@@ -26,6 +28,18 @@ vi.mock('./projectWorkerClient', () => worker);
 // The image clip dialog's bakes never answer here: the shell's part is what is tested.
 const images = vi.hoisted(() => ({ runImageWorker: vi.fn() }));
 vi.mock('./runImageWorker', () => images);
+// A footer that fails its draw on demand: a render error inside the real shell.
+const planted = vi.hoisted(() => ({ failFooter: false }));
+vi.mock('./layout/WorkspaceFooter', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./layout/WorkspaceFooter')>();
+  return {
+    ...real,
+    WorkspaceFooter: (props: Parameters<typeof real.WorkspaceFooter>[0]) => {
+      if (planted.failFooter) throw new Error('Planted render failure');
+      return real.WorkspaceFooter(props);
+    },
+  };
+});
 
 // jsdom decodes no audio: the shows' waveforms come from a stand-in decoder and analysis.
 const music = vi.hoisted(() => ({ PAGE_MUSIC_SEAMS: { decode: vi.fn(), analyse: vi.fn() } }));
@@ -61,6 +75,8 @@ afterEach(() => {
   uninstallFakeDesktop();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  planted.failFooter = false;
 });
 
 /** Lets the flows' promise chains run, inside act so that their state reaches the screen. */
@@ -103,7 +119,7 @@ const ctrlS = () => fireEvent.keyDown(document.body, { key: 's', ctrlKey: true }
 
 describe('AppShell with the host', () => {
   it('offers the recovery copy at start and continues it', async () => {
-    const recovery: WorkspaceRecovery = { bytes: encode(projectNamed('Recovered show')), name: 'Recovered show', createdAt: '2026-01-01T00:00:00Z', resumeAfterUpdate: false };
+    const recovery: WorkspaceRecovery = { bytes: encode(projectNamed('Recovered show')), name: 'Recovered show', createdAt: '2026-01-01T00:00:00Z', resumeAfterUpdate: false, afterUpdate: false };
     const desktop = installFakeDesktop({ recover: async () => recovery });
     await renderShell(desktop);
     fireEvent.click(screen.getByRole('button', { name: /Continue previous workspace/ }));
@@ -234,6 +250,28 @@ describe('AppShell with the host', () => {
   });
 });
 
+describe('AppShell after a render error', () => {
+  it('still closes on the host request, keeping the recovery copy of the document as last drawn', async () => {
+    const desktop = installFakeDesktop();
+    await editingShell(desktop);
+    rename('Before the error');
+    await settle();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    planted.failFooter = true;
+    rename('Drawn no more');
+    await settle();
+    expect(screen.getByRole('heading', { name: 'The workspace could not be displayed' })).toBeTruthy();
+    desktop.autosave.mockClear();
+    act(() => desktop.push('close'));
+    await settle();
+    expect(desktop.autosave).toHaveBeenCalledOnce();
+    // The draw that failed never reached the screen; the copy is of the last one that did.
+    expect(decode(desktop.autosave.mock.calls[0][0]).project.name).toBe('Before the error');
+    expect(desktop.approveClose).toHaveBeenCalledOnce();
+    expect(desktop.approveClose.mock.invocationCallOrder[0]).toBeGreaterThan(desktop.autosave.mock.invocationCallOrder[0]);
+  });
+});
+
 describe('AppShell without the host', () => {
   it('downloads the archive when saving', async () => {
     const createObjectURL = vi.fn(() => 'blob:archive');
@@ -359,7 +397,7 @@ describe('AppShell projects and diagnostics', () => {
     await editingShell(desktop);
     fromProjectMenu('Recent projects / Version backups');
     await settle();
-    act(() => desktop.push('documentWarning', 'Disk nearly full'));
+    act(() => desktop.push('documentWarning', 'Error: ENOSPC: no space left on device'));
     fireEvent.click(within(screen.getByTestId('toast')).getByRole('button', { name: 'Error details' }));
     await settle();
     expect(workspaceDialog('Projects')).toBeNull();
@@ -494,6 +532,32 @@ describe('AppShell workspace', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('dialog', { name: 'Devices & performance' })).toBeNull();
     expect(slider.disabled).toBe(false);
+  });
+
+  // A show may be started from the controller's buttons, with the workbench or the add-device dialog open.
+  it.each([
+    ['armed', { armed: true }],
+    ['playing', { playing: true }],
+    ['under manual colour', { outputMode: 'manualColor' as const }],
+  ])('opens the devices and performance dialog and closes the workbench and the add-device dialog when a show goes live (%s)', async (_name, live) => {
+    // jsdom has no audio output; the live dialog's music only needs one to exist.
+    vi.stubGlobal('AudioContext', class extends FakeLiveContext {
+      constructor() {
+        super(() => 0);
+      }
+    });
+    const desktop = installFakeDesktop();
+    await editingShell(desktop);
+    fireEvent.click(screen.getByRole('button', { name: 'Build & export' }));
+    await settle();
+    expect(screen.getByRole('dialog', { name: 'Firmware workbench' })).toBeTruthy();
+    fireEvent.click(within(screen.getByTestId('sidebar')).getByRole('button', { name: 'Add device' }));
+    expect(screen.getByRole('dialog', { name: 'Add device' })).toBeTruthy();
+    act(() => desktop.push('controller', { ...structuredClone(EMPTY_SYNC), connected: true, controllerId: 'c1', ...live }));
+    await settle();
+    expect(screen.getByRole('dialog', { name: 'Devices & performance' })).toBeTruthy();
+    expect(screen.queryByRole('dialog', { name: 'Firmware workbench' })).toBeNull();
+    expect(screen.queryByRole('dialog', { name: 'Add device' })).toBeNull();
   });
 
   it("answers a right-click on a prop label with that prop's library menu", async () => {

@@ -28,7 +28,7 @@ import { useI18n } from './i18n';
 import { ImageClipDialog } from './imageClip/ImageClipDialog';
 import { useClipChange } from './imageClip/useClipChange';
 import { useImageEffectEditor } from './imageClip/useImageEffectEditor';
-import { ImportMusicControl } from './music/ImportMusicControl';
+import { ImportMusicControl, NO_MUSIC_CHOSEN } from './music/ImportMusicControl';
 import { PAGE_MUSIC_SEAMS } from './music/musicSeams';
 import { useMusicAnalysis } from './music/useMusicAnalysis';
 import { useWaveformCache } from './music/useWaveformCache';
@@ -229,13 +229,6 @@ export function AppShell() {
   }, [desktop, dirty]);
   useUpdateAnnouncement(update, notify);
 
-  // A live show takes the props over: the preview stops and the help gives way.
-  useEffect(() => {
-    if (!performing) return;
-    playback.pause();
-    setHelpOpen(false);
-  }, [performing, controller.playing, playback]);
-
   const imageTarget = imageEditor.target;
   const menus = useOpenMenu();
   const library = useLibraryDialogs({
@@ -261,6 +254,19 @@ export function AppShell() {
     openDevicePerformance: () => setDevicePerformanceOpen(true),
     notify,
   });
+  // A live show takes the props over, also when it is started from the controller's buttons: the
+  // preview stops, the devices and performance dialog shows it, and the help, the workbench and the
+  // add-device dialog give way.
+  const { closeWorkbench } = firmware;
+  const { closeAddDevice } = library;
+  useEffect(() => {
+    if (!performing) return;
+    playback.pause();
+    setHelpOpen(false);
+    setDevicePerformanceOpen(true);
+    closeWorkbench();
+    closeAddDevice();
+  }, [performing, controller.playing, playback]);
   const openDialogs: OpenDialogs = {
     ...NO_DIALOGS,
     devicePerformance: devicePerformanceOpen && !session.startupMode,
@@ -366,7 +372,9 @@ export function AppShell() {
         resetPage={() => selection.setPropPage(0)}
         dialogs={library}
         menus={menus}
-        importControl={<ImportMusicControl running={music.running} onImport={music.importMusic} onCancel={music.cancel} />}
+        importControl={
+          <ImportMusicControl running={music.running} onImport={music.importMusic} onCancel={music.cancel} onNoFile={() => notify(message(NO_MUSIC_CHOSEN))} />
+        }
       />
       <EffectLibrarySection
         workspace={workspace}

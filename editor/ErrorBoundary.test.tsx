@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useContext, useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DIAGNOSTIC_DETAIL_MAX_CHARS } from '../src/core/bridge/diagnosticLimits';
 import { LocalizedError } from '../src/i18n/messages';
 import { ErrorBoundary } from './ErrorBoundary';
 import { I18nProvider } from './i18n';
 import { installFakeDesktop, uninstallFakeDesktop } from './testing/fakeDesktop';
+import { RescueContext, type WorkspaceRescue } from './workspaceRescue';
 
 afterEach(() => {
   cleanup();
@@ -61,5 +63,102 @@ describe('ErrorBoundary', () => {
   it('holds the fatal screen for an error without a message', () => {
     renderFailing(new Error(''));
     expect(screen.getByRole('heading', { name: 'The workspace could not be displayed' })).toBeTruthy();
+  });
+});
+
+describe('the fatal screen', () => {
+  /** A workspace that registers its rescue, then fails on its next draw. */
+  function Workspace({ rescue, crash }: { rescue?: WorkspaceRescue; crash: boolean }) {
+    const register = useContext(RescueContext);
+    useEffect(() => {
+      if (rescue) register(rescue);
+    }, [register, rescue]);
+    if (crash) throw new Error('Planted render failure');
+    return <p>workspace</p>;
+  }
+
+  function crashWith(rescue?: WorkspaceRescue) {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const tree = (crash: boolean) => (
+      <I18nProvider initialLocale="en">
+        <ErrorBoundary>
+          <Workspace rescue={rescue} crash={crash} />
+        </ErrorBoundary>
+      </I18nProvider>
+    );
+    const view = render(tree(false));
+    view.rerender(tree(true));
+    expect(screen.getByRole('heading', { name: 'The workspace could not be displayed' })).toBeTruthy();
+  }
+
+  const settle = () =>
+    act(async () => {
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    });
+
+  function rescueLog(failCopies = 0) {
+    const log: string[] = [];
+    let failures = failCopies;
+    const rescue: WorkspaceRescue = {
+      keepRecoveryCopy: vi.fn(async () => {
+        log.push('copy');
+        if (failures > 0) {
+          failures -= 1;
+          throw new LocalizedError('项目数据过大');
+        }
+      }),
+      leave: vi.fn(async () => void log.push('leave')),
+    };
+    return { log, rescue };
+  }
+
+  it('answers the host close request: the recovery copy, then the close', async () => {
+    const desktop = installFakeDesktop();
+    const { log, rescue } = rescueLog();
+    crashWith(rescue);
+    act(() => desktop.push('close'));
+    await settle();
+    expect(log).toEqual(['copy', 'leave']);
+    expect(desktop.approveClose).not.toHaveBeenCalled();
+  });
+
+  it('approves a close at once when the workspace had no document to keep', async () => {
+    const desktop = installFakeDesktop();
+    crashWith();
+    act(() => desktop.push('close'));
+    await settle();
+    expect(desktop.approveClose).toHaveBeenCalledOnce();
+  });
+
+  it('shows a copy that failed and keeps the window; the next close goes without it', async () => {
+    const desktop = installFakeDesktop();
+    const { log, rescue } = rescueLog(1);
+    crashWith(rescue);
+    act(() => desktop.push('close'));
+    await settle();
+    expect(log).toEqual(['copy']);
+    expect(screen.getByRole('status').textContent).toContain('Project data is too large');
+    act(() => desktop.push('close'));
+    await settle();
+    expect(log).toEqual(['copy', 'leave']);
+  });
+
+  it('reloads through the host after keeping the recovery copy', async () => {
+    const desktop = installFakeDesktop();
+    const { log, rescue } = rescueLog();
+    crashWith(rescue);
+    fireEvent.click(screen.getByRole('button', { name: 'Reload' }));
+    await settle();
+    expect(log).toEqual(['copy']);
+    expect(desktop.reloadPage).toHaveBeenCalledOnce();
+  });
+
+  it('reloads the page itself without the host', async () => {
+    const reload = vi.fn();
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload });
+    crashWith();
+    fireEvent.click(screen.getByRole('button', { name: 'Reload' }));
+    await settle();
+    expect(reload).toHaveBeenCalledOnce();
   });
 });

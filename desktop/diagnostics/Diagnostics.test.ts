@@ -6,6 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalizedError, message } from '../../src/i18n/messages';
 import { Diagnostics, metadata, operationMetadata, sanitizeDetail } from './Diagnostics';
 import { nodeFileSystem, type FileSystem } from '../documents/fileSystem';
+import { IDENTITY_MISMATCH, NOT_PREPARED } from '../firmware/BuildRunner';
+import { HTTP_FAILED, NETWORK_FAILED, RUNTIME_DIGEST_MISMATCH } from '../firmware/download';
 
 const HEX64 = 'ab'.repeat(32);
 const WARNING = message('诊断历史读取或写入失败；本次事件仍可导出。');
@@ -80,6 +82,15 @@ describe('operationMetadata', () => {
     ['desktop.checkUpdates', new DOMException('stopped', 'AbortError'), 'network', 'retry'],
     ['desktop.autosave', 'a text thrown', 'storage', 'check_storage'],
     ['desktop.appInfo', { name: 'TimeoutError' }, 'internal', 'retry'],
+    // A failed tool-chain download is the network's, not the device connection's.
+    ['desktop.job', new LocalizedError(NETWORK_FAILED), 'network', 'retry'],
+    ['desktop.job', new LocalizedError(HTTP_FAILED, { 0: 404 }), 'network', 'retry'],
+    ['desktop.job', new LocalizedError(RUNTIME_DIGEST_MISMATCH), 'network', 'retry'],
+    ['desktop.job', new Error(`${message(NETWORK_FAILED)}\npip: Temporary failure in name resolution`), 'network', 'retry'],
+    ['desktop.job', new Error(`${message('串口被占用或无访问权限，请关闭其他串口监视器')}\nPermissionError`), 'device', 'reconnect'],
+    ['desktop.job', new LocalizedError(NOT_PREPARED), 'internal', 'retry'],
+    ['desktop.job', new LocalizedError(IDENTITY_MISMATCH), 'device', 'reconnect'],
+    ['desktop.saveProject', new Error(`${message(NETWORK_FAILED)}`), 'network', 'retry'],
   ])('%s failing with %o', (request, failure, category, suggestion) => {
     const result = operationMetadata(request, failure);
     expect(result).toEqual({ operationId: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/), category, stage: request, suggestion });

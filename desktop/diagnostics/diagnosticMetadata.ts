@@ -9,6 +9,9 @@ import {
   type DiagnosticMetadata,
   type DiagnosticSuggestion,
 } from '../../src/core/bridge/diagnosticEvent';
+import { LocalizedError, MESSAGE_PREFIX } from '../../src/i18n/messages';
+import { CHOSEN_PYTHON_UNFIT, NOT_PREPARED, VERIFY_FAILED } from '../firmware/BuildRunner';
+import { HTTP_FAILED, NETWORK_FAILED, RUNTIME_DIGEST_MISMATCH } from '../firmware/download';
 import { sanitizeDetail } from './sanitizeDetail';
 
 export const STAGE_LENGTH = 80;
@@ -53,10 +56,36 @@ export function metadata(record: unknown): DiagnosticMetadata {
   return result;
 }
 
+// Failures whose kind is plain from their message, whatever request met them: the tool chain's
+// download (a failed connection, an HTTP error, a damaged archive) is the network's, and a tool
+// chain that is not set up is the program's own state; neither is the device connection's.
+const MESSAGE_CATEGORIES: ReadonlyMap<string, DiagnosticCategory> = new Map([
+  [NETWORK_FAILED, 'network'],
+  [HTTP_FAILED, 'network'],
+  [RUNTIME_DIGEST_MISMATCH, 'network'],
+  [NOT_PREPARED, 'internal'],
+  [VERIFY_FAILED, 'internal'],
+  [CHOSEN_PYTHON_UNFIT, 'internal'],
+]);
+
+/** The catalog key that a failure's message opens with, if any. */
+function messageKey(failure: unknown): string | undefined {
+  if (failure instanceof LocalizedError) return failure.code;
+  if (!(failure instanceof Error) || !failure.message.startsWith(MESSAGE_PREFIX)) return undefined;
+  const quoted = /^\{"key":("(?:[^"\\]|\\.)*")/.exec(failure.message.slice(MESSAGE_PREFIX.length))?.[1];
+  try {
+    return quoted === undefined ? undefined : (JSON.parse(quoted) as string);
+  } catch {
+    return undefined;
+  }
+}
+
 function categoryOf(request: string, failure: unknown): DiagnosticCategory {
   // Only the validator's own error counts: a project refused by validation is a LocalizedError.
   if (failure instanceof z.core.$ZodError) return 'validation';
   if (failure instanceof Error && /Timeout|Abort/.test(failure.name)) return 'network';
+  const byMessage = MESSAGE_CATEGORIES.get(messageKey(failure) ?? '');
+  if (byMessage !== undefined) return byMessage;
   if (STORAGE_REQUESTS.has(request)) return 'storage';
   if (DEVICE_REQUESTS.has(request)) return 'device';
   return 'internal';

@@ -381,7 +381,8 @@ describe('recovery at start', () => {
     const bytes = await autosaved('Gala', file, true);
     const { call, session } = setup();
     const offer = (await call('recover')) as Record<string, unknown>;
-    expect(offer).toEqual({ bytes: expect.any(Uint8Array), name: 'Gala', createdAt: expect.stringMatching(/Z$/), path: file, resumeAfterUpdate: true, dirty: true });
+    // A plain restart: the autosave's record, not an update's.
+    expect(offer).toEqual({ bytes: expect.any(Uint8Array), name: 'Gala', createdAt: expect.stringMatching(/Z$/), path: file, resumeAfterUpdate: true, afterUpdate: false, dirty: true });
     expect(session.startupRecovery).toEqual({ bytes: expect.any(Uint8Array), path: file, dirty: true });
     expect(Buffer.from(offer.bytes as Uint8Array).equals(Buffer.from(bytes))).toBe(true);
     await call('beginDocument', 's1', file);
@@ -396,13 +397,19 @@ describe('recovery at start', () => {
     await call('beginDocument', 's1', file);
   });
 
-  it('takes the update record first, once the target version runs', async () => {
+  it('takes the update record first, once the target version runs, and only then says so', async () => {
     const bytes = await autosaved('Gala', null, true);
     await writeSession(userData, UPDATE_SESSION_FILE, sessionFor(bytes, VERSION, null, false));
-    await expect(setup().call('recover')).resolves.toMatchObject({ path: '', resumeAfterUpdate: true, dirty: false });
+    await expect(setup().call('recover')).resolves.toMatchObject({ path: '', resumeAfterUpdate: true, afterUpdate: true, dirty: false });
     await writeSession(userData, UPDATE_SESSION_FILE, sessionFor(bytes, '0.20.0', '/elsewhere.korvuproj', false));
     // The old version again, after a failed install: only the autosave's record counts.
-    await expect(setup().call('recover')).resolves.toMatchObject({ path: '', resumeAfterUpdate: true, dirty: true });
+    await expect(setup().call('recover')).resolves.toMatchObject({ path: '', resumeAfterUpdate: true, afterUpdate: false, dirty: true });
+  });
+
+  it('does not call an update record of other bytes an update', async () => {
+    await writeSession(userData, UPDATE_SESSION_FILE, sessionFor(await archive('Before'), VERSION, null, false));
+    await autosaved('Gala', null, true);
+    await expect(setup().call('recover')).resolves.toMatchObject({ resumeAfterUpdate: true, afterUpdate: false, dirty: true });
   });
 
   it('offers the previous copy alone without path or flag', async () => {
@@ -410,7 +417,7 @@ describe('recovery at start', () => {
     await writeFile(join(userData, RECOVERY_FILE), 'damaged');
     const { call, session } = setup();
     const offer = await call('recover');
-    expect(offer).toEqual({ bytes: expect.any(Uint8Array), name: 'Earlier', createdAt: expect.any(String), resumeAfterUpdate: false });
+    expect(offer).toEqual({ bytes: expect.any(Uint8Array), name: 'Earlier', createdAt: expect.any(String), resumeAfterUpdate: false, afterUpdate: false });
     expect(session.startupRecovery?.dirty).toBe(true);
   });
 
@@ -491,6 +498,52 @@ describe('the start-up replacement', () => {
     expect(questions).toEqual([]);
     expect(session.startupRecovery !== undefined).toBe(stillPending);
     expect(archived).toHaveBeenCalledTimes(backups);
+  });
+
+  describe('when the recovery copy is a saved file as it is', () => {
+    async function savedThenClosed(change?: string) {
+      const file = join(shows, 'Gala.korvuproj');
+      const saved = await archive('Gala');
+      await writeFile(file, saved);
+      const first = setup();
+      first.state.currentFile = file;
+      // The close writes the recovery copy of the open document: the saved bytes, or a changed project.
+      await first.call('autosave', change === undefined ? saved : await archive(change));
+      return file;
+    }
+
+    it('replaces it without a question or a backup', async () => {
+      const documents = new DocumentStore(userData);
+      const archived = vi.spyOn(documents, 'archiveRecovery');
+      await savedThenClosed();
+      const next = setup({ answer: 2, documents });
+      await next.call('recover');
+      await expect(next.call('confirmStartupReplacement')).resolves.toBe(true);
+      expect(next.questions).toEqual([]);
+      expect(archived).not.toHaveBeenCalled();
+      expect(next.session.startupRecovery).toBeUndefined();
+    });
+
+    it.each([
+      ['changed since the save', 'Gala, changed', undefined],
+      ['whose file changed after the copy', undefined, 'Other'],
+    ])('still asks about a copy %s', async (_name, change, fileLater) => {
+      const file = await savedThenClosed(change);
+      if (fileLater !== undefined) await writeFile(file, await archive(fileLater));
+      const next = setup({ answer: 2 });
+      await next.call('recover');
+      await expect(next.call('confirmStartupReplacement')).resolves.toBe(false);
+      expect(next.questions).toHaveLength(1);
+    });
+
+    it('still asks when the file is gone', async () => {
+      const file = await savedThenClosed();
+      await unlink(file);
+      const next = setup({ answer: 2 });
+      await next.call('recover');
+      await expect(next.call('confirmStartupReplacement')).resolves.toBe(false);
+      expect(next.questions).toHaveLength(1);
+    });
   });
 
   it('refuses a test answer that is none of its three words', async () => {

@@ -10,6 +10,7 @@ import { STOP_SHOW_FIRST } from '../firmware/deviceRequests';
 import type { DocumentSession } from './documentSession';
 import type { DocumentStore } from './DocumentStore';
 import type { FileSystem } from './fileSystem';
+import { hash } from './hash';
 import type { Dialogs } from '../host/dialogs';
 import { askDocumentDecision, askStartupDecision, chooseProjectToOpen, chooseProjectToSave, TEST_PROJECT_FILE, type Translate } from './projectDialogs';
 import { INVALID_SENDER, type RequestHandler, type RequestStage } from '../requestGuard';
@@ -84,9 +85,10 @@ export function documentRequests(context: DocumentContext): Partial<Record<Reque
   async function recover(): Promise<WorkspaceRecovery | null> {
     const copy = await documents.recover();
     if (copy === null) return null;
-    const record =
-      (await pendingSession(context.userData, context.version, copy.bytes, UPDATE_SESSION_FILE, fs)) ??
-      (await pendingSession(context.userData, context.version, copy.bytes, WORKSPACE_SESSION_FILE, fs));
+    const updateRecord = await pendingSession(context.userData, context.version, copy.bytes, UPDATE_SESSION_FILE, fs);
+    // Every autosave writes the workspace record, so only the update's own record tells of an update.
+    const afterUpdate = updateRecord !== null;
+    const record = updateRecord ?? (await pendingSession(context.userData, context.version, copy.bytes, WORKSPACE_SESSION_FILE, fs));
     let path = record?.path ?? null;
     if (record !== null && path !== null) {
       session.approvedPaths.add(path);
@@ -95,7 +97,21 @@ export function documentRequests(context: DocumentContext): Partial<Record<Reque
     }
     session.startupRecovery = { bytes: copy.bytes, path, dirty: record === null ? true : record.dirty };
     const offer = { bytes: copy.bytes, name: copy.name, createdAt: copy.createdAt };
-    return record === null ? { ...offer, resumeAfterUpdate: false } : { ...offer, path: path ?? '', resumeAfterUpdate: true, dirty: record.dirty };
+    return record === null
+      ? { ...offer, resumeAfterUpdate: false, afterUpdate }
+      : { ...offer, path: path ?? '', resumeAfterUpdate: true, afterUpdate, dirty: record.dirty };
+  }
+
+  /** The recovery copy is byte for byte the file it belongs to: replacing it loses nothing. */
+  async function savedAsIs(pending: { bytes: Uint8Array; path: string | null }): Promise<boolean> {
+    if (pending.path === null) return false;
+    try {
+      const { size } = await fs.stat(pending.path);
+      if (size !== pending.bytes.byteLength) return false;
+      return hash(await fs.readFile(pending.path)) === hash(pending.bytes);
+    } catch {
+      return false;
+    }
   }
 
   return {
@@ -176,6 +192,10 @@ export function documentRequests(context: DocumentContext): Partial<Record<Reque
     'desktop.confirmStartupReplacement': async () => {
       const pending = session.startupRecovery;
       if (pending === undefined) return true;
+      if (await savedAsIs(pending)) {
+        session.startupRecovery = undefined;
+        return true;
+      }
       const decision = await askStartupDecision(context);
       if (decision === 'cancel') return false;
       if (decision === 'backup') {

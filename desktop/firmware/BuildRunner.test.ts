@@ -4,7 +4,7 @@ import { symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, expect, it, vi } from 'vitest';
-import { message } from '../../src/i18n/messages';
+import { LocalizedError, message } from '../../src/i18n/messages';
 import { ended, leftOverProcesses } from '../../test/fixtures/leftOverProcesses';
 import { fixtureFolder } from '../../test/fixtures/scratchFolders';
 import { standIn, STAND_IN_PYTHON, type Scenario, type Step } from '../../test/fixtures/standIn';
@@ -64,11 +64,15 @@ describe('job frame', () => {
     expect(events.at(-1)).not.toHaveProperty('targetId');
   });
 
-  it('ends with the failure as its text and passes the failure on', async () => {
+  // The log shows what the user is told, never the name of the class that carried it.
+  it.each([
+    ['an internal error as its kind and message', new TypeError('bad input'), 'TypeError: bad input\n'],
+    ['a message for the user as its text alone', new LocalizedError(NOT_PREPARED), `${message(NOT_PREPARED)}\n`],
+    ["a tool's failure as its cause and output", new Error(`${message('任务失败，请查看下方完整日志')}\nexit 1`), `${message('任务失败，请查看下方完整日志')}\nexit 1\n`],
+  ])('logs %s and passes the failure on', async (_name, failure, text) => {
     const { runner, events } = withStandIn();
-    const failure = new TypeError('bad input');
     await expect(runner.frame('validate', 'p', () => Promise.reject(failure))).rejects.toBe(failure);
-    expect(events.at(-1)).toMatchObject({ state: 'error', text: 'TypeError: bad input\n' });
+    expect(events.at(-1)).toMatchObject({ state: 'error', text });
     expect(events.filter((event) => event.state !== 'running')).toHaveLength(1);
   });
 
@@ -76,7 +80,7 @@ describe('job frame', () => {
     const { runner, events } = withStandIn();
     await expect(runner.job('compile', {}, 'prop-1')).rejects.toThrow(message(NOT_PREPARED));
     expect(events.map((event) => event.state)).toEqual(['running', 'error']);
-    expect(events.at(-1)).toMatchObject({ kind: 'compile', targetId: 'prop-1', text: `LocalizedError: ${message(NOT_PREPARED)}\n` });
+    expect(events.at(-1)).toMatchObject({ kind: 'compile', targetId: 'prop-1', text: `${message(NOT_PREPARED)}\n` });
   });
 });
 

@@ -24,7 +24,7 @@ import { readPartitions } from '../../src/core/firmware/partitionTable';
 import { PROGRAM_FORMAT } from '../../src/core/firmware/programHeader';
 import { programPackage } from '../../src/core/firmware/programPackage';
 import { hardwareHash } from '../../src/core/firmware/recordHashes';
-import { LocalizedError, message } from '../../src/i18n/messages';
+import { LocalizedError, MESSAGE_PREFIX, message } from '../../src/i18n/messages';
 import { atomicWrite } from '../documents/atomicWrite';
 import { buildKey, fingerprintOf } from './buildFolder';
 import { CancelledError } from './CancelledError';
@@ -152,6 +152,11 @@ export function failureText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
+/** A failure as the job log shows it: a message meant for the user as its text alone, any other error with its kind. */
+export function failureLine(error: unknown): string {
+  return error instanceof Error && error.message.startsWith(MESSAGE_PREFIX) ? error.message : failureText(error);
+}
+
 export class BuildRunner implements Runner {
   readonly root: string;
   readonly resources: string;
@@ -268,7 +273,7 @@ export class BuildRunner implements Runner {
       this.dispatch({ kind, state: 'cancelled', text: message('任务已取消。\n') });
       throw new CancelledError();
     }
-    this.dispatch({ kind, state: 'error', text: `${failureText(failure.error)}\n` });
+    this.dispatch({ kind, state: 'error', text: `${failureLine(failure.error)}\n` });
     throw failure.error;
   }
 

@@ -6,6 +6,8 @@ import { LocalizedError, message } from '../../src/i18n/messages';
 
 export const PROGRESS_INTERVAL_MS = 700;
 export const NETWORK_FAILED = '依赖下载失败，请检查网络后重试';
+export const HTTP_FAILED = '下载失败 HTTP {0}';
+export const RUNTIME_DIGEST_MISMATCH = 'Python 运行时 SHA-256 不匹配，已拒绝安装';
 const MiB = 1_048_576;
 
 export type Fetcher = (url: string, init: { signal: AbortSignal }) => Promise<Response>;
@@ -29,7 +31,7 @@ function unreachable(signal: AbortSignal): (error: unknown) => never {
 
 export async function downloadFile(url: string, file: string, sha256: string, seams: DownloadSeams): Promise<void> {
   const response = await seams.fetch(url, { signal: seams.signal }).catch(unreachable(seams.signal));
-  if (!response.ok || !response.body) throw new LocalizedError('下载失败 HTTP {0}', { 0: response.status });
+  if (!response.ok || !response.body) throw new LocalizedError(HTTP_FAILED, { 0: response.status });
   const total = Number(response.headers.get('content-length')) || 0;
   const ofTotal = total > 0 ? ` / ${megabytes(total)} MB` : '';
   const hash = createHash('sha256');
@@ -56,6 +58,6 @@ export async function downloadFile(url: string, file: string, sha256: string, se
   }
   if (hash.digest('hex') !== sha256) {
     await rm(file, { force: true });
-    throw new LocalizedError('Python 运行时 SHA-256 不匹配，已拒绝安装');
+    throw new LocalizedError(RUNTIME_DIGEST_MISMATCH);
   }
 }

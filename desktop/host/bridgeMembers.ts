@@ -86,8 +86,9 @@ export const NOTICE_MEMBERS = ['setDirty'] as const satisfies readonly (keyof De
 
 export type RequestName = (typeof REQUEST_MEMBERS)[number];
 
-// Every member of the interface appears in exactly one list (or is the constant `platform`).
-type Listed = RequestName | keyof typeof SUBSCRIPTION_CHANNELS | (typeof NOTICE_MEMBERS)[number] | 'platform';
+// Every member of the interface appears in exactly one list (or is the constant `platform`, or the
+// script's own reload).
+type Listed = RequestName | keyof typeof SUBSCRIPTION_CHANNELS | (typeof NOTICE_MEMBERS)[number] | 'platform' | 'reloadPage';
 type Missing = Exclude<keyof DesktopBridge, Listed>;
 const everyMemberListed: [Missing] extends [never] ? true : Missing = true;
 void everyMemberListed;

@@ -254,6 +254,22 @@ describe('the window', () => {
     expect(page({ top: false }).events.has('beforeunload')).toBe(false);
   });
 
+  it("lets the page's own reload past the prompt, and only that", () => {
+    const top = page();
+    const reload = vi.fn();
+    top.scope.location = { reload };
+    const prompt = () => {
+      const event = { preventDefault: vi.fn(), returnValue: undefined as unknown };
+      top.events.get('beforeunload')!(event);
+      return event.preventDefault.mock.calls.length > 0;
+    };
+    expect(prompt()).toBe(true);
+    top.desktop.reloadPage();
+    expect(reload).toHaveBeenCalledOnce();
+    expect(prompt()).toBe(false);
+    expect(top.calls).toEqual([]);
+  });
+
   it('serialises into a script that runs on its own', () => {
     const source = bridgeScriptSource(CONFIG);
     const scope: Record<string, unknown> = { __invoke: async () => undefined, addEventListener: () => undefined };

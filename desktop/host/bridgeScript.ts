@@ -37,6 +37,7 @@ export interface BridgeScope {
   Blob: typeof Blob;
   setTimeout: (work: () => void, ms: number) => unknown;
   addEventListener(type: string, listener: (event: { preventDefault(): void; returnValue?: unknown }) => void): void;
+  location?: { reload(): void };
   [name: string]: unknown;
 }
 
@@ -179,6 +180,12 @@ export function installBridge(scope: BridgeScope, config: BridgeScriptConfig): v
     };
   }
   desktop.platform = 'desktop';
+  // The one leave the page decides: its reload after a render error, which no close request follows.
+  let reloading = false;
+  desktop.reloadPage = (): void => {
+    reloading = true;
+    scope.location?.reload();
+  };
 
   Object.defineProperty(scope, config.dispatcherName, { value: dispatch, enumerable: false, writable: false, configurable: false });
   Object.defineProperty(scope, 'desktop', { value: Object.freeze(desktop), enumerable: true, writable: false, configurable: false });
@@ -186,6 +193,7 @@ export function installBridge(scope: BridgeScope, config: BridgeScriptConfig): v
   if (isTop) {
     // Closing belongs to the back end: the host turns this prompt into its own close flow.
     scope.addEventListener('beforeunload', (event) => {
+      if (reloading) return;
       event.preventDefault();
       event.returnValue = '';
     });

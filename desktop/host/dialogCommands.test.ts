@@ -160,6 +160,9 @@ describe('the Windows script', () => {
       '$d.OverwritePrompt = $true; $d.AddExtension = $true',
       '$d.DefaultExt = $o.options.filters[0].extensions[0]',
       '$d.CheckFileExists = $true',
+      // The folder of the proposed path is where the dialog starts; the name alone fills its field.
+      '$d.InitialDirectory = $folder',
+      '$d.FileName = [System.IO.Path]::GetFileName($o.options.defaultPath)',
       'Add-Type -AssemblyName System.Windows.Forms',
       '$o = ConvertFrom-Json $env:HALVIK_DIALOG',
     ]) {
@@ -214,6 +217,33 @@ describe('file dialogs', () => {
     const confirmed = scripted(['/shows/Gala.korvuproj'], 1);
     await expect(createDialogs('zenity', { run: confirmed.run, exists: () => true }).saveFile(SAVE)).resolves.toBe('/shows/Gala.korvuproj');
     expect(confirmed.commands).toHaveLength(1);
+  });
+
+  // A bare name would open the dialog in the back end's working folder, the install folder of the
+  // installed program.
+  it.each([
+    ['zenity', (args: string[]) => args.find((arg) => arg.startsWith('--filename=')), '--filename=/home/u/Documents/Untitled show.korvuproj'],
+    ['kdialog', (args: string[]) => args[args.indexOf('--getsavefilename') + 1], '/home/u/Documents/Untitled show.korvuproj'],
+  ] as const)('%s proposes a name without a folder in the start folder', async (program, proposed, expected) => {
+    const { run, commands } = scripted([], 1);
+    const dialogs = createDialogs(program, { run, exists: () => false, startFolder: () => '/home/u/Documents' });
+    await expect(dialogs.saveFile(SAVE)).resolves.toBeNull();
+    expect(proposed(commands[0])).toBe(expected);
+  });
+
+  it('proposes a path with a folder as it is', async () => {
+    const { run, commands } = scripted([], 1);
+    const dialogs = createDialogs('zenity', { run, exists: () => false, startFolder: () => '/home/u/Documents' });
+    await dialogs.saveFile({ ...SAVE, defaultPath: '/shows/Gala.korvuproj' });
+    expect(commands[0]).toContain('--filename=/shows/Gala.korvuproj');
+  });
+
+  it('hands PowerShell the proposed name in the start folder', async () => {
+    const run = vi.fn(async () => ({ code: 1, stdout: '' }));
+    const dialogs = createDialogs('powershell', { run, exists: () => false, startFolder: () => 'C:\\Users\\ann\\Documents' });
+    await dialogs.saveFile(SAVE);
+    const payload = JSON.parse((run.mock.calls[0] as unknown as [{ env: Record<string, string> }])[0].env.HALVIK_DIALOG);
+    expect(payload.options.defaultPath).toMatch(/^C:\\Users\\ann\\Documents[\\/]Untitled show\.korvuproj$/);
   });
 
   it('attaches the program to the window process that the host reports', async () => {

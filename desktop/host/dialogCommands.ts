@@ -134,8 +134,8 @@ function osascript(request: DialogRequest): string[] {
 }
 
 // The dialog belongs to the program's window when its process is known: Windows then keeps it above
-// that window and centred on it. The save dialog adds the first filter's extension itself and asks
-// before it replaces a file.
+// that window and centred on it. The save dialog starts in the proposed path's folder, adds the first
+// filter's extension itself and asks before it replaces a file.
 const POWERSHELL_SCRIPT = String.raw`
 $ErrorActionPreference = 'Stop'
 [Console]::OutputEncoding = [System.Text.Encoding]::UTF8
@@ -177,7 +177,10 @@ if ($o.kind -eq 'question') {
   Write-Output $script:answer
 } elseif ($o.kind -eq 'save') {
   $d = New-Object System.Windows.Forms.SaveFileDialog
-  $d.Title = $o.options.title; $d.FileName = $o.options.defaultPath; $d.Filter = Filter $o.options.filters
+  $d.Title = $o.options.title; $d.Filter = Filter $o.options.filters
+  $folder = [System.IO.Path]::GetDirectoryName($o.options.defaultPath)
+  if ($folder) { $d.InitialDirectory = $folder }
+  $d.FileName = [System.IO.Path]::GetFileName($o.options.defaultPath)
   $d.OverwritePrompt = $true; $d.AddExtension = $true
   if ($o.options.filters.Count -gt 0) { $d.DefaultExt = $o.options.filters[0].extensions[0] }
   if ((Show-Owned $d) -eq 'OK') { Write-Output $d.FileName }

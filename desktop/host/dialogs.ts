@@ -64,6 +64,11 @@ export interface DialogOptions {
   window?: () => DialogWindow | undefined;
   /** Where a file name without a folder goes in a dialog drawn in the page. */
   homeFolder?: string;
+  /**
+   * The folder that a save dialog proposing a bare name starts in (the open file's, else the
+   * user's documents); the home folder when not given.
+   */
+  startFolder?: () => string;
 }
 
 /** The scripted answer of a test run: the variable's value when it is set and not empty. */
@@ -115,6 +120,7 @@ export function createDialogs(program: DialogProgram | undefined, options: Dialo
   const t = options.t ?? ((key: string, params?: MessageParams) => translate(key, 'en', params));
   const window = () => options.window?.();
   const home = options.homeFolder ?? homedir();
+  const startFolder = options.startFolder ?? (() => home);
 
   async function runProgram(chosen: DialogProgram, request: DialogRequest): Promise<DialogOutcome> {
     const owner: DialogOwner = {};
@@ -153,11 +159,12 @@ export function createDialogs(program: DialogProgram | undefined, options: Dialo
   return {
     question,
     async saveFile(dialog) {
-      let proposed = dialog.defaultPath;
+      // A bare name would start the dialog program in the back end's working folder.
+      let proposed = isAbsolute(dialog.defaultPath) ? dialog.defaultPath : join(startFolder(), dialog.defaultPath);
       for (;;) {
         const chosen = program
           ? chosenPath(await runProgram(program, { kind: 'save', options: { ...dialog, defaultPath: proposed } }))
-          : await pathInPage(dialog.title, SAVE_BUTTON, isAbsolute(proposed) ? proposed : resolve(home, proposed));
+          : await pathInPage(dialog.title, SAVE_BUTTON, proposed);
         if (chosen === null) return null;
         const path = withExtension(chosen, dialog.filters);
         // A dialog program has asked about the name the user gave, not about one the extension made.

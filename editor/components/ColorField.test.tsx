@@ -6,7 +6,7 @@ import { ColorField } from './ColorField';
 
 afterEach(cleanup);
 
-function setup(initial = '#112233') {
+function setup(initial = '#112233', commitOnClose = false) {
   const onChange = vi.fn();
   function Owner() {
     const [value, setValue] = useState(initial);
@@ -14,6 +14,7 @@ function setup(initial = '#112233') {
       <ColorField
         label="Tint"
         value={value}
+        commitOnClose={commitOnClose}
         onChange={(next) => {
           onChange(next);
           setValue(next);
@@ -75,5 +76,32 @@ describe('ColorField', () => {
 
   it('holds the hex text to seven characters', () => {
     expect(setup().hex.maxLength).toBe(7);
+  });
+
+  it.each([false, true])('commits nothing when the hex text is left as it was (commit on close: %s)', (commitOnClose) => {
+    const { hex, onChange } = setup('#112233', commitOnClose);
+    hex.focus();
+    fireEvent.change(hex, { target: { value: '#112233' } });
+    fireEvent.blur(hex);
+    fireEvent.change(hex, { target: { value: '#112233'.toUpperCase() } });
+    fireEvent.keyDown(hex, { key: 'Enter' });
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it('with commit on close, shows the picks and passes on only the closed pick', () => {
+    const { hex, picker, onChange } = setup('#112233', true);
+    for (const color of ['#440000', '#550000', '#660000']) fireEvent.input(picker, { target: { value: color } });
+    expect(onChange).not.toHaveBeenCalled();
+    expect(hex.value).toBe('#660000');
+    picker.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(onChange).toHaveBeenCalledExactlyOnceWith('#660000');
+  });
+
+  it('with commit on close, still commits a typed colour once', () => {
+    const { hex, onChange } = setup('#112233', true);
+    hex.focus();
+    for (const text of ['#a', '#abc', '#ABCDEF']) fireEvent.change(hex, { target: { value: text } });
+    fireEvent.keyDown(hex, { key: 'Enter' });
+    expect(onChange).toHaveBeenCalledExactlyOnceWith('#abcdef');
   });
 });

@@ -1,6 +1,8 @@
 // A colour picker with a hex text beside it: the picker for choosing by eye, the text for a colour
-// known by its digits. Only a whole "#rrggbb" text is ever committed.
-import { useEffect, useState } from 'react';
+// known by its digits, and the only way to a colour where the browser opens no picker. Only a whole
+// "#rrggbb" text is ever committed.
+import { useEffect, useRef, useState } from 'react';
+import './colorField.css';
 
 const HEX_COLOR = /^#[0-9a-f]{6}$/i;
 const HEX_LENGTH = 7;
@@ -11,23 +13,59 @@ export interface ColorFieldProps {
   onChange: (color: string) => void;
   /** The field's accessible name. */
   label: string;
+  /**
+   * Pass a pick on only when the picker closes, not every colour it moves through: one change per
+   * chosen colour, as an undo history wants. The colour being picked is shown meanwhile.
+   */
+  commitOnClose?: boolean;
 }
 
-export function ColorField({ value, onChange, label }: ColorFieldProps) {
-  const [text, setText] = useState(value);
-  useEffect(() => setText(value), [value]);
+export function ColorField({ value, onChange, label, commitOnClose = false }: ColorFieldProps) {
+  const [draft, setDraft] = useState<string | undefined>(undefined);
+  const shown = draft ?? value;
+  const [text, setText] = useState(shown);
+  useEffect(() => setText(shown), [shown]);
+  const picker = useRef<HTMLInputElement>(null);
+  const latest = useRef(onChange);
+  latest.current = onChange;
+
+  // React reports the picker's input and change events alike, and skips a change whose value the
+  // last input already had: only the element's own change event says that the pick has ended.
+  useEffect(() => {
+    const element = picker.current;
+    if (!commitOnClose || element === null) return undefined;
+    const close = () => {
+      setDraft(undefined);
+      latest.current(element.value.toLowerCase());
+    };
+    element.addEventListener('change', close);
+    return () => element.removeEventListener('change', close);
+  }, [commitOnClose]);
 
   const commit = () => {
-    if (HEX_COLOR.test(text)) {
-      setText(text.toLowerCase());
-      onChange(text.toLowerCase());
+    if (!HEX_COLOR.test(text)) {
+      setText(shown);
+      return;
     }
-    else setText(value);
+    const typed = text.toLowerCase();
+    setText(typed);
+    // Leaving the field untouched is no change.
+    if (typed !== shown.toLowerCase()) onChange(typed);
   };
 
   return (
     <span className="color-field">
-      <input type="color" aria-label={label} value={value.toLowerCase()} onChange={(event) => onChange(event.currentTarget.value.toLowerCase())} />
+      <input
+        ref={picker}
+        type="color"
+        aria-label={label}
+        value={shown.toLowerCase()}
+        onChange={(event) => {
+          const picked = event.currentTarget.value.toLowerCase();
+          if (!commitOnClose) onChange(picked);
+          else if (event.nativeEvent.type === 'input') setDraft(picked);
+        }}
+      />
       <input
         type="text"
         aria-label={`${label} HEX`}

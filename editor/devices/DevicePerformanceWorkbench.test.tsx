@@ -120,6 +120,33 @@ describe('DevicePerformanceWorkbench', () => {
     for (const control of controls()) expect(control).toHaveProperty('disabled', false);
   });
 
+  // A control that waits says what it waits for, instead of sitting there as if it did nothing.
+  it.each([
+    ['disarmed', {}, 'Arm the performance first'],
+    ['armed, a command not yet executed', { armed: true, lastCommand: { seq: 2, type: 'start', executeUs: 20_000_000, positionMs: 0, showId: 1 } }, 'Waiting for the last command to run'],
+    ['armed, just stopped', { armed: true, lastCommand: { seq: 3, type: 'stop', executeUs: 9_000_000, positionMs: 0, showId: 1 } }, 'Stopped just now. Wait a moment.'],
+  ] as const)('names why play and seek wait while %s', async (_name, values, reason) => {
+    installFakeDesktop();
+    const project = showProject(2);
+    open(project, readyState(project, values as Partial<ControllerState>));
+    await flush();
+    for (const name of ['Play', 'Seek']) {
+      expect(button(name)).toHaveProperty('disabled', true);
+      expect(button(name).title).toBe(reason);
+    }
+  });
+
+  it('gives play and seek no reason once they can be used', async () => {
+    installFakeDesktop();
+    const project = showProject(2);
+    open(project, readyState(project, { armed: true }));
+    await flush();
+    for (const name of ['Play', 'Seek']) {
+      expect(button(name)).toHaveProperty('disabled', false);
+      expect(button(name).title).toBe('');
+    }
+  });
+
   it.each([
     ['7000', 5000],
     ['-9000', -5000],

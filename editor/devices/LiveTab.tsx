@@ -15,6 +15,7 @@ import { NumberField } from '../components/NumberField';
 import { VolumeControl } from '../components/VolumeControl';
 import { useI18n } from '../i18n';
 import { requireDesktop } from './requireDesktop';
+import { steerRefusal } from './steerRefusal';
 import { MISSED_START, type ControllerAudioSync } from './useControllerAudioSync';
 
 export const AUDIO_OFFSET_LIMIT_MS = 5000;
@@ -88,7 +89,9 @@ export function LiveTab({ view, run, onPort, workspace, onWorkspace, masterAudio
     });
   const playType = !sync.playing ? 'start' : sync.paused ? 'resume' : 'pause';
   const playLabel = !sync.playing ? '播放' : sync.paused ? '继续' : '暂停';
-  const steerBlocked = !sync.armed || inFlight || pending || stopWindow;
+  const steerReason = steerRefusal({ armed: sync.armed, inFlight, pending, stopWindow });
+  const steerBlocked = steerReason !== undefined;
+  const playReason = steerReason ?? (music.ready ? undefined : '正在预载音乐');
 
   const musicLine = music.ready ? (song.audio ? '音乐就绪' : '无音乐：仅灯光测试') : '正在预载音乐';
   const alert = music.error !== ''
@@ -188,7 +191,7 @@ export function LiveTab({ view, run, onPort, workspace, onWorkspace, masterAudio
         >
           {t('退出演出')}
         </button>
-        <button type="button" className="primary" disabled={steerBlocked || !music.ready} onClick={() => send({ type: playType })}>
+        <button type="button" className="primary" disabled={playReason !== undefined} title={playReason && t(playReason)} onClick={() => send({ type: playType })}>
           {t(playLabel)}
         </button>
         <button type="button" className="danger" disabled={sync.controllerId === undefined} onClick={() => send({ type: 'stop' })}>
@@ -205,7 +208,7 @@ export function LiveTab({ view, run, onPort, workspace, onWorkspace, masterAudio
             }}
           />
         </label>
-        <button type="button" disabled={steerBlocked} onClick={() => send({ type: 'seek', positionMs: Math.round(seekS * 1000) })}>
+        <button type="button" disabled={steerBlocked} title={steerReason && t(steerReason)} onClick={() => send({ type: 'seek', positionMs: Math.round(seekS * 1000) })}>
           {t('定位')}
         </button>
         <label>

@@ -388,6 +388,7 @@ describe('continueRecovery', () => {
     name: 'Recovered',
     createdAt: '2026-01-01T00:00:00.000Z',
     resumeAfterUpdate: false,
+    afterUpdate: false,
     ...change,
   });
 

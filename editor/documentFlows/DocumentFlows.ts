@@ -438,6 +438,20 @@ export class DocumentFlows {
     else await desktop.approveClose();
   };
 
+  /**
+   * The recovery copy of the document as last drawn, for a window whose workspace a render error
+   * took away. None is made where closing would make none: in start-up, with a recovery pending or
+   * while a document operation runs.
+   */
+  keepRecoveryCopy = async (): Promise<void> => {
+    const { desktop } = this.seams;
+    if (!desktop || this.state.startupMode || this.state.pendingRecovery !== undefined || this.state.operationRunning) return;
+    await this.waitForSave();
+    const document = this.ctx.latest;
+    const bytes = await this.seams.pack(document.project, document.assets);
+    await desktop.autosave(bytes, { sessionId: this.state.sessionId, revision: document.revision });
+  };
+
   /** The host reports that the window is asked to close before the page approved it. */
   requestClose = async (): Promise<void> => {
     const { desktop } = this.seams;

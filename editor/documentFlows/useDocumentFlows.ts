@@ -2,10 +2,11 @@
 // session state the shell reads first (the edit lock depends on it), then wired to the newest shell
 // state on every draw, started once, and its recovery copy re-armed whenever the document, the
 // recovery check, the pending recovery, a document operation or start-up changes.
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { uid } from '../../src/core/document/uid';
 import { desktopBridge } from '../bridge';
 import { cancelProjectWorker, packInWorker, unpackInWorker } from '../projectWorkerClient';
+import { RescueContext } from '../workspaceRescue';
 import { downloadArchive } from './downloadArchive';
 import { DocumentFlows, type AutosaveTimers, type DocumentFlowContext, type DocumentSessionState } from './DocumentFlows';
 
@@ -38,6 +39,9 @@ export function useDocumentFlowEffects(flows: DocumentFlows, session: DocumentSe
   // Before the effects of this draw run, so every flow reads this draw's document.
   useLayoutEffect(() => flows.setContext(context));
   useEffect(() => flows.start(), [flows]);
+  // Should a render error take the shell away, the fatal screen still closes through the flows.
+  const registerRescue = useContext(RescueContext);
+  useEffect(() => registerRescue({ keepRecoveryCopy: flows.keepRecoveryCopy, leave: flows.exitApplication }), [registerRescue, flows]);
 
   const { revision, assets } = context.latest;
   const { recoveryChecked, pendingRecovery, operationRunning, startupMode } = session;

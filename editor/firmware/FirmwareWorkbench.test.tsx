@@ -81,6 +81,19 @@ describe('refusals in the dialog', () => {
     for (const name of ['检查配置', '编译固件', '导出工程', '导出固件包']) expect(button(name).disabled).toBe(true);
   });
 
+  // A refused button says why as its title, as the line beside it does.
+  it.each([
+    ['the tool chain not set up', { runtime: async () => ({ ready: false, directory: '' }) }, {}, 'Set up the build tools first', 'Set up the build tools first'],
+    ['the shell refusing output', readyBridge, { disabledReason: message('演出模式下禁止设备任务或安装更新') }, 'Stop the live session before device tasks or updates', 'Stop the live session before device tasks or updates'],
+    ['no port chosen', { ...readyBridge, ports: async () => [] }, {}, '', 'Choose USB port'],
+  ] as const)('names the refusal of compile and flash with %s', async (_name, bridge, props, compile, flash) => {
+    await open(bridge, props, 'en');
+    expect(button('Build firmware').disabled).toBe(compile !== '');
+    expect(button('Build firmware').title).toBe(compile);
+    expect(button('Flash via USB').disabled).toBe(true);
+    expect(button('Flash via USB').title).toBe(flash);
+  });
+
   it('a stale receipt leaves step 3 open, explains the flash button and refuses the firmware export', async () => {
     await open({ ...readyBridge, buildStatus: async () => ({ current: false, reason: message('固件已过期，请重新编译') }) }, {}, 'en');
     expect(screen.getByText('Flash via USB: Firmware is outdated. Rebuild the show.')).toBeTruthy();

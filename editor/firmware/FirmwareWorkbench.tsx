@@ -235,7 +235,13 @@ function BuildArea({ jobs, errors, ready, compileRefused, flashRefused }: BuildA
         <button type="button" disabled={busy || errors.length > 0 || !ready} onClick={() => jobs.start('validate')}>
           {t('检查配置')}
         </button>
-        <button type="button" className="primary" disabled={compileRefused !== undefined} onClick={() => jobs.start('compile')}>
+        <button
+          type="button"
+          className="primary"
+          disabled={compileRefused !== undefined}
+          title={compileRefused && localize(compileRefused)}
+          onClick={() => jobs.start('compile')}
+        >
           {t('编译固件')}
         </button>
         <select aria-label={t('USB 串口')} value={jobs.port} disabled={busy} onChange={(event) => jobs.choosePort(event.target.value)}>
@@ -248,7 +254,7 @@ function BuildArea({ jobs, errors, ready, compileRefused, flashRefused }: BuildA
           <RefreshCw size={14} aria-hidden="true" />
           {t('刷新串口')}
         </button>
-        <button type="button" disabled={flashRefused !== undefined} onClick={() => jobs.start('upload')}>
+        <button type="button" disabled={flashRefused !== undefined} title={flashRefused && localize(flashRefused)} onClick={() => jobs.start('upload')}>
           {t('USB 烧录')}
         </button>
       </div>

@@ -21,6 +21,7 @@ export interface WorkbenchOverlayInput {
 export interface WorkbenchOverlay {
   open: boolean;
   openWorkbench: () => void;
+  closeWorkbench: () => void;
   pendingTarget: string | undefined;
   setPendingTarget: (id: string | undefined) => void;
   overlay: ReactNode;
@@ -44,19 +45,20 @@ export function useWorkbenchOverlay(input: WorkbenchOverlayInput): WorkbenchOver
     setPendingTarget(undefined);
     input.showPropSettings(id);
   };
+  const close = () => {
+    setOpen(false);
+    setPendingTarget(undefined);
+  };
   const overlay = open && (
     <FirmwareWorkbench
       project={input.project}
       disabledReason={gate.allowed ? undefined : message(gate.reason ?? '正在运行')}
       deviceId={pendingTarget ?? input.currentPropId}
-      onClose={() => {
-        setOpen(false);
-        setPendingTarget(undefined);
-      }}
+      onClose={close}
       onConfigure={configure}
       onRegister={toDevices}
       onError={input.notify}
     />
   );
-  return { open, openWorkbench: () => setOpen(true), pendingTarget, setPendingTarget, overlay };
+  return { open, openWorkbench: () => setOpen(true), closeWorkbench: close, pendingTarget, setPendingTarget, overlay };
 }

@@ -5,7 +5,7 @@ import { effectParametersAt } from '../../src/core/rendering/effectParameters';
 import { useI18n } from '../i18n';
 import { editTarget, type InspectorContext } from './inspectorContext';
 import { addEffectKeyframe, clipEdit, effectValueEdit, keyframeTimeAt, type EffectValues } from './inspectorEdits';
-import { ColorField, Field, percentText, SectionHeading, secondsText, SliderField } from './inspectorParts';
+import { ColorRow, Field, percentText, SectionHeading, secondsText, SliderField } from './inspectorParts';
 
 /** The speed slider's end; the store accepts faster clips, which the label still shows truly. */
 export const SPEED_SLIDER_MAX = 5;
@@ -72,8 +72,8 @@ export function EffectClipFields({ clip, context }: { clip: EffectClip; context:
           )}
         </select>
       </Field>
-      <ColorField label={t('主色')} value={values.color} onChange={(color) => edit({ color })} />
-      <ColorField label={t('副色')} value={values.color2} onChange={(color2) => edit({ color2 })} />
+      <ColorRow label={t('主色')} value={values.color} onChange={(color) => edit({ color })} />
+      <ColorRow label={t('副色')} value={values.color2} onChange={(color2) => edit({ color2 })} />
       <SliderField label={t('亮度')} shown={percentText(values.brightness)} value={values.brightness} min={0} max={1} step={0.01} onChange={(brightness) => edit({ brightness })} />
       <SliderField
         label={t('速度')}

@@ -235,6 +235,19 @@ describe('Inspector song tab', () => {
     expect(screen.getByText('2 beats · Detection confidence 0%', { exact: false })).toBeTruthy();
   });
 
+  it('shows a detected tempo rounded as its field steps, and keeps it until a new one is typed', () => {
+    const project = twoShows();
+    project.songs[0].beatMap.bpm = 127.99954364021072;
+    const view = onSong({ project });
+    const bpm = field('BPM');
+    expect(bpm.value).toBe('128');
+    // Leaving the field as it is changes nothing: the stored tempo and its beats stay.
+    bpm.focus();
+    fireEvent.blur(bpm);
+    expect(view.project().songs[0].beatMap.bpm).toBe(127.99954364021072);
+    expect(view.store.getSnapshot().canUndo).toBe(false);
+  });
+
   it('drops the beats at or after a shorter end', () => {
     const view = onSong({ project: (() => {
       const project = twoShows();
@@ -310,6 +323,17 @@ describe('Inspector pixel clip', () => {
     expect(view.handles.selection.pixelFrameIndex).toBe(0);
   });
 
+  it('sets the brush by its hex text without an edit', () => {
+    const view = onPixel(3);
+    const box = screen.getByRole<HTMLInputElement>('textbox', { name: 'Brush color HEX' });
+    box.focus();
+    fireEvent.change(box, { target: { value: '#FFFFFF' } });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    fireEvent.click(button('Fill all'));
+    expect(pixels(view)).toEqual(['#ffffff', '#ffffff', '#ffffff']);
+    expect(undoDepth(view.store)).toBe(1);
+  });
+
   it('mirrors 5 pixels: 1 and 2 onto 5 and 4, 3 left alone', () => {
     const view = onPixel(5);
     fireEvent.click(button('Mirror'));
@@ -360,7 +384,7 @@ describe('Inspector effect clip', () => {
     expect(view.handles.selection.effectKeyframeMs).toBe(400);
     expect(view.store.getSnapshot().canUndo).toBe(false);
     expect((field('Edit keyframe') as unknown as HTMLSelectElement).value).toBe('400');
-    expect(screen.getByText('#0000FF')).toBeTruthy();
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Primary color HEX' }).value).toBe('#0000ff');
   });
 
   it('adds a keyframe at the playhead, edits it, and deletes it back to the base', () => {
@@ -408,16 +432,47 @@ describe('Inspector effect clip', () => {
 });
 
 describe('Inspector colour fields', () => {
+  const hex = (name: string) => screen.getByRole<HTMLInputElement>('textbox', { name: `${name} HEX` });
+
   it('shows a colour being picked and commits it once, when the picker closes', () => {
     const view = setup();
     const picker = field('Primary color');
     for (const color of ['#110000', '#220000', '#330000']) fireEvent.input(picker, { target: { value: color } });
-    expect(screen.getByText('#330000')).toBeTruthy();
+    expect(hex('Primary color').value).toBe('#330000');
     expect(view.store.getSnapshot().canUndo).toBe(false);
     fireEvent.change(picker, { target: { value: '#330000' } });
     expect(view.clip<EffectClip>('e').color).toBe('#330000');
     expect(undoDepth(view.store)).toBe(1);
   });
+
+  // Where no picker opens, the hex text is the only way to a colour.
+  it.each([
+    ['Primary color', 'color', '#00FF80', '#00ff80'],
+    ['Secondary color', 'color2', '#123abc', '#123abc'],
+  ] as const)('commits a typed %s once, on Enter, in lower case', (name, key, typed, stored) => {
+    const view = setup();
+    const box = hex(name);
+    box.focus();
+    for (const text of ['#0', '#00F', typed]) fireEvent.change(box, { target: { value: text } });
+    expect(view.store.getSnapshot().canUndo).toBe(false);
+    fireEvent.keyDown(box, { key: 'Enter' });
+    expect(view.clip<EffectClip>('e')[key]).toBe(stored);
+    expect(undoDepth(view.store)).toBe(1);
+  });
+
+  it('puts a typed colour into the chosen keyframe, and a half-typed one back to the stored colour', () => {
+    const view = setup({ positionMs: 600 });
+    fireEvent.click(button('Add keyframe at playhead'));
+    const box = hex('Primary color');
+    fireEvent.change(box, { target: { value: '#0000ff' } });
+    fireEvent.blur(box);
+    expect(view.clip<EffectClip>('e')).toMatchObject({ color: '#ff0000', keyframes: [{ timeMs: 600, color: '#0000ff' }] });
+    fireEvent.change(box, { target: { value: '#12' } });
+    fireEvent.blur(box);
+    expect(box.value).toBe('#0000ff');
+    expect(view.clip<EffectClip>('e').keyframes[0].color).toBe('#0000ff');
+  });
+
 });
 
 describe('Inspector numeric fields outside their records', () => {

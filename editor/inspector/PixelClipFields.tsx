@@ -8,7 +8,7 @@ import { editorCommands } from '../commands/editorCommands';
 import { useI18n } from '../i18n';
 import { editTarget, type InspectorContext } from './inspectorContext';
 import { clipEdit, mirrorPixels, paintPixels, pixelFrameAt, rangeIndices } from './inspectorEdits';
-import { ColorField, Field, SectionHeading, secondsText } from './inspectorParts';
+import { ColorRow, Field, SectionHeading, secondsText } from './inspectorParts';
 
 const PRIMARY_BUTTON = 0;
 const ONLY_PRIMARY_HELD = 1;
@@ -59,7 +59,7 @@ export function PixelClipFields({ clip, context }: { clip: PixelClip; context: I
         </button>
       )}
       <SectionHeading title={t('像素画笔')} eyebrow="PIXEL BRUSH" />
-      <ColorField label={t('画笔颜色')} value={selection.brushColor} onChange={selection.setBrushColor} />
+      <ColorRow label={t('画笔颜色')} value={selection.brushColor} onChange={selection.setBrushColor} />
       <button type="button" onClick={() => paint(Array.from({ length: count }, (_, led) => led))}>
         {t('填充全部')}
       </button>

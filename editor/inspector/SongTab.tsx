@@ -4,6 +4,7 @@ import { RefreshCw } from 'lucide-react';
 import type { VolumeSetting } from '../../src/core/document/effectiveGain';
 import type { Song } from '../../src/core/document/songSchema';
 import { roundHalfUp } from '../../src/core/rendering/roundHalfUp';
+import { BPM_STEP, tempoText } from '../../src/core/rendering/stepText';
 import { availability } from '../components/availability';
 import { DraftField } from '../components/DraftField';
 import { NumberField } from '../components/NumberField';
@@ -73,7 +74,7 @@ export function SongTab({ context, songAudio, music }: SongTabProps) {
       <SectionHeading title={t('节拍网格')} eyebrow="BEAT MAP" />
       <div className="inspector-pair">
         <Field label="BPM">
-          <NumberField aria-label="BPM" min={20} max={300} step={0.01} value={beatMap.bpm} onCommit={(bpm) => setTempo(bpm ?? 0)} />
+          <NumberField aria-label="BPM" min={20} max={300} step={BPM_STEP} value={Number(tempoText(beatMap.bpm))} onCommit={(bpm) => setTempo(bpm ?? 0)} />
         </Field>
         <div className="inspector-actions">
           <button type="button" onClick={() => setTempo(beatMap.bpm / 2)}>

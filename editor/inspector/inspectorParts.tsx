@@ -1,6 +1,7 @@
 // The small building blocks the inspector's tabs are laid out with: a labelled field, a section
-// heading with its English eyebrow, a slider with its value, a colour field with its value.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+// heading with its English eyebrow, a slider with its value, a colour field with its hex text.
+import type { ReactNode } from 'react';
+import { ColorField } from '../components/ColorField';
 
 export function Field({ label, children, extra }: { label: string; children: ReactNode; extra?: ReactNode }) {
   return (
@@ -57,39 +58,15 @@ export function SliderField({ label, shown, value, min, max, step, disabled, onC
 }
 
 /**
- * A colour field that shows the colour being picked and passes it on once the picker closes (the
- * input's own change event): a pick in the native picker is one change, not one per movement.
+ * A labelled colour field with its hex text, the value shown in capitals. A pick in the native
+ * picker is one change when the picker closes, not one per movement: the undo history keeps one
+ * step per chosen colour.
  */
-export function ColorField({ label, value, onChange }: { label: string; value: string; onChange: (color: string) => void }) {
-  const [draft, setDraft] = useState<string | undefined>(undefined);
-  const input = useRef<HTMLInputElement>(null);
-  const latest = useRef(onChange);
-  latest.current = onChange;
-  // React reports both events as a change; only the input's own change event ends the pick.
-  useEffect(() => {
-    const element = input.current;
-    if (element === null) return undefined;
-    const close = () => {
-      setDraft(undefined);
-      latest.current(element.value);
-    };
-    element.addEventListener('change', close);
-    return () => element.removeEventListener('change', close);
-  }, []);
-  const shown = draft ?? value;
+export function ColorRow({ label, value, onChange }: { label: string; value: string; onChange: (color: string) => void }) {
   return (
     <Field label={label}>
       <span className="inspector-color">
-        <input
-          ref={input}
-          type="color"
-          aria-label={label}
-          value={shown.toLowerCase()}
-          onChange={(event) => {
-            if (event.nativeEvent.type === 'input') setDraft(event.currentTarget.value);
-          }}
-        />
-        <code>{shown.toUpperCase()}</code>
+        <ColorField label={label} value={value} onChange={onChange} commitOnClose />
       </span>
     </Field>
   );

@@ -5,6 +5,7 @@ import { X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { ModalFocusTrap } from '../components/ModalFocusTrap';
 import { useI18n } from '../i18n';
+import { noticeLasts } from '../notify';
 import { HelpDialog } from './HelpDialog';
 import { modalIdentity, type OpenDialogs } from './workspaceConditions';
 
@@ -81,9 +82,12 @@ export function OverlayStack(props: OverlayStackProps) {
       {props.notice !== '' && (
         <div className="toast" role="status" data-testid="toast">
           <span className="ws-toast-text">{localize(props.notice)}</span>
-          <button type="button" className="ws-toast-details" aria-label={t('错误详情')} onClick={props.onShowDiagnostics}>
-            {t('错误详情')}
-          </button>
+          {/* Only a failure has details to look up; a notice that it stays by is one. */}
+          {noticeLasts(props.notice) && (
+            <button type="button" className="ws-toast-details" aria-label={t('错误详情')} onClick={props.onShowDiagnostics}>
+              {t('错误详情')}
+            </button>
+          )}
           <button type="button" className="icon-button" aria-label={t('关闭提示')} title={t('关闭提示')} onClick={props.onDismissNotice}>
             <X size={14} aria-hidden="true" />
           </button>

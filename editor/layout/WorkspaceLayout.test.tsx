@@ -651,16 +651,31 @@ describe('overlays', () => {
     expect((within(busyStatus()).getByRole('button', { name: 'Cancel' }) as HTMLButtonElement).disabled).toBe(true);
   });
 
-  it('show the notice with its details and close buttons, and the image re-bake with its cancel', () => {
-    const { actions } = setup({ notice: message('发现新版 {0}', { 0: '1.2.3' }), imageRebakeRunning: true });
+  it('show a failure with its details and close buttons, and the image re-bake with its cancel', () => {
+    const { actions } = setup({ notice: message('保存失败'), imageRebakeRunning: true });
     const toast = within(screen.getByTestId('toast'));
-    expect(toast.getByText('Version 1.2.3 is available')).toBeTruthy();
+    expect(toast.getByText('Save failed')).toBeTruthy();
     fireEvent.click(toast.getByRole('button', { name: 'Error details' }));
     expect(actions.openWorkspaceDialog).toHaveBeenCalledWith('diagnostics');
     fireEvent.click(toast.getByRole('button', { name: 'Dismiss notification' }));
     expect(actions.dismissNotice).toHaveBeenCalledOnce();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel image generation' }));
     expect(actions.cancelImageRebake).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the notice', () => {
+  it.each([
+    ['a success', message('项目已打开'), false],
+    ['an announcement', message('发现新版 {0}', { 0: '1.2.3' }), false],
+    ['a failure', message('保存失败'), true],
+    ['a failure with its reason', `${message('退出前保存恢复文件失败：')}${message('项目数据过大')}`, true],
+    ["an error's own text", 'Error: ENOSPC: no space left on device', true],
+  ])('offers the error details for %s only when it is a failure', (_name, notice, details) => {
+    setup({ notice });
+    const toast = within(screen.getByTestId('toast'));
+    expect(toast.queryByRole('button', { name: 'Error details' }) !== null).toBe(details);
+    expect(toast.getByRole('button', { name: 'Dismiss notification' })).toBeTruthy();
   });
 });
 

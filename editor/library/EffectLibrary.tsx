@@ -75,7 +75,10 @@ export function EffectLibrary({ onAdd, device, song, duration, enabled, getPosit
                 <span className="effect-card-glyph" aria-hidden="true">
                   {entry.glyph}
                 </span>
-                <span className="effect-card-name">{name}</span>
+                {/* The title gives the whole name where a narrow card cuts it short. */}
+                <span className="effect-card-name" title={name}>
+                  {name}
+                </span>
                 <span id={descriptionId} hidden>
                   {t(entry.description)}
                 </span>

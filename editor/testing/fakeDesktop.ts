@@ -109,6 +109,7 @@ export function createFakeDesktop(overrides: Partial<DesktopBridge> = {}): FakeD
     onJob: subscribe('job'),
     onClose: subscribe('close'),
     approveClose: resolve(() => undefined),
+    reloadPage: () => undefined,
     setDirty: () => undefined,
     ...overrides,
   };

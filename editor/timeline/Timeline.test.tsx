@@ -375,6 +375,11 @@ describe('Timeline group draft, beats, scrub and footer', () => {
     expect(view.onSnap).toHaveBeenCalledOnce();
     expect(screen.getByRole('button', { name: 'Snap to beats' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByText('120 BPM · 30 FPS')).toBeTruthy();
+    // A detected tempo, as the song tab's field shows it.
+    view.update({ song: { ...show(), beatMap: { ...show().beatMap, bpm: 127.99954364021072 } } });
+    expect(screen.getByText('128 BPM · 30 FPS')).toBeTruthy();
+    view.update({ song: { ...show(), beatMap: { ...show().beatMap, bpm: 95.954 } } });
+    expect(screen.getByText('95.95 BPM · 30 FPS')).toBeTruthy();
 
     view.update({ song: { ...show(), audio: { asset: 'music', fileName: 'song.wav', mime: 'audio/wav' }, previewAudio: { volume: 1, muted: true } } });
     expect(screen.getByText('song.wav')).toBeTruthy();

@@ -1,5 +1,6 @@
 // The footer under the rows: what the gesture under way would do, and the show's tempo.
 import { memo } from 'react';
+import { tempoText } from '../../src/core/rendering/stepText';
 import { ACCENT } from './timelineStyles';
 
 export interface TimelineFooterProps {
@@ -16,7 +17,7 @@ export const TimelineFooter = memo(function TimelineFooter({ status, announce, b
       <span data-testid="timeline-status" role={announce ? 'status' : undefined} style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
         {status}
       </span>
-      <span style={{ fontVariantNumeric: 'tabular-nums' }}>{bpm} BPM · 30 FPS</span>
+      <span style={{ fontVariantNumeric: 'tabular-nums' }}>{tempoText(bpm)} BPM · 30 FPS</span>
     </div>
   );
 });

@@ -23,7 +23,7 @@ export function StartupActions({ ready, recovery, busy, onContinue, onNew, onOpe
           <small>
             {recovery.name || t('自动恢复副本')}
             {' · '}
-            {t(recovery.resumeAfterUpdate ? '更新前的工作区' : '自动恢复副本')}
+            {t(recovery.afterUpdate ? '更新前的工作区' : '自动恢复副本')}
           </small>
         </button>
       )}

@@ -45,6 +45,7 @@ const recovery = (overrides: Partial<WorkspaceRecovery> = {}): WorkspaceRecovery
   name: '',
   createdAt: '2024-05-01T10:00:00.000Z',
   resumeAfterUpdate: false,
+  afterUpdate: false,
   ...overrides,
 });
 
@@ -190,7 +191,9 @@ describe('start-up centre', () => {
   it.each([
     ['without a name or update mark', recovery(), '自动恢复副本 · 自动恢复副本'],
     ['with a name', recovery({ name: 'Harbour show' }), 'Harbour show · 自动恢复副本'],
-    ['from before an update', recovery({ name: 'Harbour show', resumeAfterUpdate: true }), 'Harbour show · 更新前的工作区'],
+    ['from before an update', recovery({ name: 'Harbour show', resumeAfterUpdate: true, afterUpdate: true }), 'Harbour show · 更新前的工作区'],
+    // A plain close keeps the path and flag too, but no update happened.
+    ['kept by a plain close', recovery({ name: 'Harbour show', resumeAfterUpdate: true }), 'Harbour show · 自动恢复副本'],
   ])('labels a recovery %s', async (_name, pending, second) => {
     await open({ mode: 'startup', startup: { recovery: pending } });
     expect(button(/继续上次工作区/).querySelector('small')!.textContent).toBe(second);

@@ -10,6 +10,7 @@ import { controller019Entries } from './controller-019-catalog';
 import { dialogEntries } from './dialog-catalog';
 import { firmwareGuidanceEntries } from './firmware-guidance-catalog';
 import { firmwareJobsEntries } from './firmware-jobs-catalog';
+import { firstHourEntries } from './first-hour-catalog';
 import { imageEntries } from './image-catalog';
 import { imageLimitsEntries } from './image-limits-catalog';
 import { launchEntries } from './launch-catalog';
@@ -504,6 +505,7 @@ export const entries: readonly CatalogEntry[] = Object.freeze([
   ...liveShowEntries,
   ...liveFieldEntries,
   ...closeWithoutRecoveryEntries,
+  ...firstHourEntries,
   // Texts of the layer that stands in for the platform (dialogs drawn by the host, missing tools).
   ...dialogEntries,
 ]);

@@ -5,6 +5,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import type { Locale } from '../../src/i18n/locales';
+import { translate } from '../../src/i18n/messages';
 import { unpackProject } from '../../src/core/document/projectArchive';
 import { startProgram, type RunningProgram } from './program';
 import { closeWindow, enterEditor, projectName, renameProject, startupCentre } from './workspace';
@@ -75,7 +77,8 @@ test('an unsaved change outlives the closed window: the start-up centre offers i
   page = await start('discard');
   const resume = startupCentre(page).getByRole('button', { name: /^Continue previous workspace/ });
   await expect(resume).toBeEnabled();
-  await expect(resume).toContainText('Gala, changed · Workspace from before the update');
+  // A plain close, no update: the copy is offered as the recovery copy it is.
+  await expect(resume).toContainText('Gala, changed · Auto-recovery snapshot');
   await resume.click();
   await expect(startupCentre(page)).toBeHidden();
   await expect(projectName(page)).toHaveValue('Gala, changed');
@@ -96,3 +99,30 @@ test('answered "save", the question stores the change in its file before a new p
   await expect(page.getByTestId('save-status')).toHaveText('Unsaved · Local workspace');
   expect(program!.dialogLog()).toBe('');
 });
+
+for (const locale of ['en', 'zh-TW'] as const satisfies readonly Locale[]) {
+  test(`a saved project closed and started again is offered without the update label and reopens without the backup question (${locale})`, async () => {
+    const t = (key: string) => translate(key, locale);
+    let page = await start('discard');
+    await savedProject(page, 'Gala');
+    await closeWindow(program!);
+
+    page = await start('discard');
+    await page.getByRole('dialog').getByRole('combobox').selectOption(locale);
+    const centre = page.getByRole('dialog', { name: t('选择项目') });
+    const resume = centre.getByRole('button', { name: new RegExp(`^${t('继续上次工作区')}`) });
+    await expect(resume).toBeEnabled();
+    await expect(resume).toContainText(`Gala · ${t('自动恢复副本')}`);
+    await expect(resume).not.toContainText(t('更新前的工作区'));
+
+    // The copy is the saved file as it is: opening the file replaces it without asking to keep it.
+    await centre.getByRole('button', { name: t('打开项目'), exact: true }).click();
+    await expect(centre).toBeHidden();
+    await expect(page.getByRole('textbox', { name: t('项目名称') })).toHaveValue('Gala');
+    expect(program!.dialogLog()).toBe('');
+    // A success says so, and offers no error details.
+    const toast = page.getByTestId('toast');
+    await expect(toast).toContainText(t('项目已打开'));
+    await expect(toast.getByRole('button', { name: t('错误详情') })).toHaveCount(0);
+  });
+}

@@ -105,7 +105,7 @@ test('a change that was never saved is offered again after a restart, with its p
     const { bytes: _, ...rest } = recovery;
     return { ...rest, digest, begun };
   });
-  expect(offer).toEqual({ name: 'Gala, changed', createdAt: expect.stringMatching(/Z$/), path: testFile, resumeAfterUpdate: true, dirty: true, digest: sha(await archive('Gala, changed')), begun: 'begun' });
+  expect(offer).toEqual({ name: 'Gala, changed', createdAt: expect.stringMatching(/Z$/), path: testFile, resumeAfterUpdate: true, afterUpdate: false, dirty: true, digest: sha(await archive('Gala, changed')), begun: 'begun' });
 });
 
 test('a version-1 file is copied beside itself before it is overwritten', async () => {

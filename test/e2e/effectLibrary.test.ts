@@ -72,3 +72,47 @@ for (const locale of locales) {
     await expect.poll(() => blockNames(page, 0)).toEqual([t('追光'), ...before, t('像素动画')]);
   });
 }
+
+/** The cards whose names break inside a word, or are cut without their whole name at hand. */
+const brokenNames = (page: Page) =>
+  page.locator('.effect-card-name').evaluateAll((names) =>
+    names.flatMap((name) => {
+      const text = name.textContent ?? '';
+      const node = name.firstChild;
+      const problems: string[] = [];
+      // Each word of the name lies on one line: every rectangle of its range shares one top.
+      let from = 0;
+      for (const word of text.split(' ')) {
+        if (node && word.length > 1) {
+          const range = document.createRange();
+          range.setStart(node, from);
+          range.setEnd(node, from + word.length);
+          const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+          if (tops.size > 1) problems.push(`${text}: "${word}" broken`);
+        }
+        from += word.length + 1;
+      }
+      const cut = name.scrollWidth > name.clientWidth;
+      if (cut && (getComputedStyle(name).textOverflow !== 'ellipsis' || name.getAttribute('title') !== text)) problems.push(`${text}: cut without its name`);
+      return problems;
+    }),
+  );
+
+test('effect names wrap between words at the start and the smallest window size, in every language', async () => {
+  const page = await editorIn('en');
+  const cdp = await page.context().newCDPSession(page);
+  const { windowId } = await cdp.send('Browser.getWindowForTarget');
+  for (const size of [
+    { width: 1560, height: 1000 },
+    { width: 1120, height: 760 },
+  ]) {
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: size });
+    await expect.poll(() => page.evaluate(() => innerWidth)).toBe(size.width);
+    for (const locale of locales) {
+      await page.locator('.ws-header select').selectOption(locale);
+      await expect(page.locator('html')).toHaveAttribute('lang', locale);
+      // Polled: the fallback font of a new script may still be arriving.
+      await expect.poll(() => brokenNames(page), { message: `${locale} at ${size.width}` }).toEqual([]);
+    }
+  }
+});

@@ -190,6 +190,9 @@ test('a prop is set up, compiled, flashed, left running, made stale, exported an
   await button(t('编译固件')).click();
   await expect(status).toHaveText(t('任务失败'), { timeout: 30_000 });
   await expect(workbench.getByRole('alert')).toContainText(TOOL_ERROR);
+  // The log tells the cause in words, not the name of the error that carried it.
+  await expect(logView).toContainText(t('任务失败，请查看下方完整日志'));
+  await expect(logView).not.toContainText(/\b(Localized)?Error: /);
   await expect(workbench.getByRole('combobox', { name: t('目标光剑') })).toHaveValue('p2');
   await expect(page.getByTestId('toast')).toContainText(TOOL_ERROR);
 

@@ -1,12 +1,16 @@
 // The inspector in the program's own window, in each language: a dragged slider as one undo step, a
 // keyframe at the playhead lighting the stage, painting strokes on the grid and on the stage, the
 // LED count of a prop with pixel art, the tempo redrawing the beat row, and the device tab's
-// controls whose work is not available yet.
+// controls whose work is not available yet; and a detected tempo shown as its field steps.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { packProject } from '../../src/core/document/projectArchive';
 import { locales, type Locale } from '../../src/i18n/locales';
 import { translate } from '../../src/i18n/messages';
+import { minimalProject } from '../fixtures/minimalProject';
 import { startProgram, type RunningProgram } from './program';
-import { box, clickRuler, clipBlock, openNewProject } from './workspace';
+import { box, clickRuler, clipBlock, openNewProject, startupCentre } from './workspace';
 
 /** Pixels per second of the timeline at its start zoom. */
 /** The stage strip's top and the height the hilt and name take below it, in CSS pixels. */
@@ -66,14 +70,32 @@ for (const locale of locales) {
     await expect(brightness).toHaveValue('1');
     await expect(undo).toBeDisabled();
 
-    // A red primary colour in a keyframe at the playhead lights the first prop red.
+    // A red primary colour typed as its hex value, as where the browser opens no colour picker, is
+    // one undo step; in a keyframe at the playhead it lights the first prop red.
     await clickRuler(page, 2);
     await expect.poll(() => stageShowsRed(canvas)).toBe(false);
-    await inspector.getByLabel(say('主色')).fill('#ff0000');
+    const primaryHex = inspector.getByRole('textbox', { name: `${say('主色')} HEX` });
+    const startColor = await primaryHex.inputValue();
+    expect(startColor).toMatch(/^#[0-9a-f]{6}$/);
+    await primaryHex.fill('#FF00');
+    await primaryHex.press('Enter');
+    await expect(primaryHex).toHaveValue(startColor);
+    await expect(undo).toBeDisabled();
+    await primaryHex.fill('#FF0000');
+    await primaryHex.press('Enter');
+    await expect(primaryHex).toHaveValue('#ff0000');
+    await expect(primaryHex).toHaveCSS('text-transform', 'uppercase');
+    await expect(inspector.getByLabel(say('主色'), { exact: true })).toHaveValue('#ff0000');
+    await undo.click();
+    await expect(primaryHex).toHaveValue(startColor);
+    await redo.click();
+    await expect(primaryHex).toHaveValue('#ff0000');
     await inspector.getByRole('button', { name: say('在播放头添加关键帧') }).click();
     await expect(inspector.getByRole('combobox', { name: say('编辑关键帧') })).toHaveValue('1000');
-    await expect(inspector.getByText('#FF0000')).toBeVisible();
     await expect.poll(() => stageShowsRed(canvas)).toBe(true);
+    // The secondary colour through the picker itself.
+    await inspector.getByLabel(say('副色'), { exact: true }).fill('#0000ff');
+    await expect(inspector.getByRole('textbox', { name: `${say('副色')} HEX` })).toHaveValue('#0000ff');
 
     // A pixel clip at 0 s on the first prop, painted red by one stroke on the grid and one on the stage.
     await clickRuler(page, 0);
@@ -82,7 +104,7 @@ for (const locale of locales) {
     const led = (n: number) => grid.getByRole('button', { name: say('绘制灯珠 {0}', { 0: n }), exact: true });
     const redCount = () => grid.getByRole('button').evaluateAll((cells) => cells.filter((cell) => getComputedStyle(cell).backgroundColor === 'rgb(255, 0, 0)').length);
     await expect(grid.getByRole('button')).toHaveCount(144);
-    await inspector.getByLabel(say('画笔颜色')).fill('#ff0000');
+    await inspector.getByLabel(say('画笔颜色'), { exact: true }).fill('#ff0000');
     await led(1).scrollIntoViewIfNeeded();
     await stroke(page, centre(await box(led(1))), centre(await box(led(5))));
     await expect.poll(redCount).toBe(5);
@@ -159,3 +181,19 @@ for (const locale of locales) {
     await expect(start).toHaveValue('0');
   });
 }
+
+test('a detected tempo reads as its field steps in the song tab and below the rows', async () => {
+  const project = minimalProject();
+  project.songs[0].beatMap.bpm = 127.99954364021072;
+  // The image clip would need its picture in the archive.
+  for (const track of project.songs[0].tracks) track.clips = [];
+  program = await startProgram({ testMode: true });
+  const { page } = program;
+  writeFileSync(join(program.userData, 'test.korvuproj'), await packProject(project, new Map()));
+  await page.evaluate(() => window.desktop!.markReleaseNotesRead());
+  await startupCentre(page).getByRole('button', { name: 'Open project', exact: true }).click();
+  await expect(startupCentre(page)).toBeHidden();
+  await page.getByTestId('inspector').getByRole('tab', { name: 'Audio' }).click();
+  await expect(page.getByRole('spinbutton', { name: 'BPM' })).toHaveValue('128');
+  await expect(page.getByText(/ BPM · 30 FPS$/)).toHaveText('128 BPM · 30 FPS');
+});

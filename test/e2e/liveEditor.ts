@@ -1,14 +1,13 @@
 // The editor opened on a small show network with music, for the end-to-end tests of the devices
 // and performance dialog.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { packProject } from '../../src/core/document/projectArchive';
 import type { Locale } from '../../src/i18n/locales';
 import { translate } from '../../src/i18n/messages';
 import { rehearsalProject } from '../fixtures/rehearsalNetwork';
-import { startProgram, type RunningProgram } from './program';
+import { programOnFolder } from './program';
 import { startupCentre } from './workspace';
 
 /** A mono 16-bit PCM WAV of silence: enough for the page to decode. */
@@ -56,20 +55,11 @@ async function openLiveProject(page: Page, locale: Locale): Promise<void> {
  * function starts the program on the project and opens it in a language.
  */
 export function liveEditorSession(folderPrefix: string): (locale: Locale) => Promise<Page> {
-  let folder = '';
-  let program: RunningProgram | undefined;
-  test.beforeEach(() => {
-    folder = mkdtempSync(join(tmpdir(), folderPrefix));
-  });
-  test.afterEach(async () => {
-    await program?.stop();
-    program = undefined;
-    rmSync(folder, { recursive: true, force: true });
-  });
+  const runs = programOnFolder(folderPrefix);
   return async (locale) => {
-    await writeLiveProject(folder);
-    program = await startProgram({ testMode: true, folder });
-    await openLiveProject(program.page, locale);
-    return program.page;
+    await writeLiveProject(runs.folder());
+    const { page } = await runs.start();
+    await openLiveProject(page, locale);
+    return page;
   };
 }

@@ -9,6 +9,7 @@ import { formatTime } from '../../src/core/rendering/formatTime';
 import { locales, type Locale } from '../../src/i18n/locales';
 import { translate } from '../../src/i18n/messages';
 import { pcmWav } from '../fixtures/wavFile';
+import { NO_MUSIC_CHOSEN } from '../../editor/music/ImportMusicControl';
 import { ROOT, startProgram, type RunningProgram } from './program';
 
 // Made once with Debian's lame from make_clicks_wav.py beside it: 6 s of clicks at 96 BPM, 48 kHz mono.
@@ -54,6 +55,11 @@ for (const locale of locales) {
     // The demo show's audio is analysed as soon as the editor opens.
     await expect(waveformPath(page)).toHaveAttribute('d', /\S/);
     const demoPath = await waveformPath(page).getAttribute('d');
+
+    // The browser's chooser on Linux closes as cancelled when a typed path is confirmed with Enter:
+    // the page says that nothing was imported and how to confirm, instead of nothing at all.
+    await fileInput(page).evaluate((input) => input.dispatchEvent(new Event('cancel', { bubbles: true })));
+    await expect(toast).toHaveText(t(NO_MUSIC_CHOSEN));
 
     // 8 s of clicks at 120 BPM from 0.25 s, stereo at 48 kHz.
     const wav = clickTrack(120, 48_000, 2, 0.25, 8);

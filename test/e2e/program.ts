@@ -5,7 +5,7 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, test, type Browser, type Page } from '@playwright/test';
 import { requireBrowser } from '../../desktop/host/browserLocator';
 import type { DesktopBridge } from '../../src/core/bridge/desktopBridge';
 import { TEST_HOOK_REPLY } from './testHookReply';
@@ -138,6 +138,34 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
         if (!ended) child.kill('SIGKILL');
       }
       if (!options.folder) rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Gives each test of the file a fresh folder for its runs and stops the program it started last;
+ * `start` runs the program on that folder's user data, again after a close to test a restart.
+ */
+export function programOnFolder(
+  prefix: string,
+  options: Omit<ProgramOptions, 'folder'> = { testMode: true },
+): { folder: () => string; start: (more?: Pick<ProgramOptions, 'env'>) => Promise<RunningProgram>; running: () => RunningProgram } {
+  let folder = '';
+  let program: RunningProgram | undefined;
+  test.beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), prefix));
+  });
+  test.afterEach(async () => {
+    await program?.stop();
+    program = undefined;
+    rmSync(folder, { recursive: true, force: true });
+  });
+  return {
+    folder: () => folder,
+    start: async (more = {}) => (program = await startProgram({ ...options, env: { ...options.env, ...more.env }, folder })),
+    running: () => {
+      if (!program) throw new Error('No program was started');
+      return program;
     },
   };
 }

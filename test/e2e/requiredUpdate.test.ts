@@ -92,9 +92,10 @@ test('a required version shuts the editor; the safe exit keeps the workspace, an
   await expect(requiredDialog(again)).toBeVisible();
   expect(await requiredDialog(again).evaluate((element) => element.matches(':modal'))).toBe(true);
   await expect(requiredDialog(again).getByText(`Current version ${RUNNING_VERSION} → ${NEWER_VERSION}`)).toBeVisible();
-  // Behind it, the start-up centre offers the workspace from before the update.
+  // Behind it, the start-up centre offers the kept workspace; no update has been installed yet, so
+  // the update's record does not count and the card does not claim one.
   const offer = again.getByRole('dialog', { name: 'Choose a project' }).getByRole('button', { name: /Continue previous workspace/ });
-  await expect(offer).toContainText('Gala, changed · Workspace from before the update');
+  await expect(offer).toContainText('Gala, changed · Auto-recovery snapshot');
 });
 
 test('outside test mode the back end has no test hook', async () => {

@@ -1,13 +1,15 @@
 // The workspace dialog in the program's own window, in test mode: the start-up centre the program
 // opens on, the project manager listing and opening the file saved before, the diagnostics list with
 // its export, and a picture of the start-up centre in every language for a person to look at.
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { locales } from '../../src/i18n/locales';
 import { translate } from '../../src/i18n/messages';
-import { startProgram, type RunningProgram } from './program';
+import { scriptedFileDialog } from './fileDialog';
+import { ROOT, startProgram, type RunningProgram } from './program';
 import { closeWindow, enterEditor, projectName, renameProject, startupCentre } from './workspace';
 
 /** Where the pictures of the start-up centre go; never inside the repository. */
@@ -46,19 +48,6 @@ async function openFromMenu(page: Page, entry: 'Recent projects / Version backup
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
-/**
- * A stand-in for the platform's dialog program that picks `target` in every file dialog and records
- * its arguments; export has no fixed file in test mode, so this is its scripted answer.
- */
-function scriptedFileDialog(target: string): { env: Record<string, string>; log: () => string } {
-  const bin = join(folder, 'dialog-bin');
-  const log = join(folder, 'file-dialog.log');
-  mkdirSync(bin);
-  const script = join(bin, 'zenity');
-  writeFileSync(script, `#!/bin/sh\nprintf '%s\\n' "$@" >> '${log}'\ncase " $* " in *" --file-selection "*) printf '%s\\n' '${target}'; exit 0;; esac\nexit 1\n`);
-  chmodSync(script, 0o755);
-  return { env: { PATH: `${bin}${delimiter}${process.env.PATH ?? ''}` }, log: () => (existsSync(log) ? readFileSync(log, 'utf8') : '') };
-}
 
 test('the program starts on the start-up centre, and "New project" enters the editor', async () => {
   const page = await start();
@@ -96,7 +85,7 @@ test('the project manager lists the file saved before and opens it', async () =>
 
 test('the diagnostics list shows the save and exports the diagnostics through the file dialog', async () => {
   const target = join(folder, 'exported-diagnostics.json');
-  const dialog = scriptedFileDialog(target);
+  const dialog = scriptedFileDialog(folder, target);
   const page = await start(dialog.env);
   await enterEditor(page);
   await saveProject(page, 'Gala');
@@ -110,7 +99,8 @@ test('the diagnostics list shows the save and exports the diagnostics through th
   const report = JSON.parse(readFileSync(target, 'utf8')) as { events: { source: string; status: string }[] };
   expect(report.events).toContainEqual(expect.objectContaining({ source: 'documents', status: 'saved' }));
   expect(dialog.log()).toContain('--title=Export diagnostics');
-  expect(dialog.log()).toContain('--filename=halvik-studio-diagnostics.json');
+  // The dialog starts beside the open file, not in the program's working folder.
+  expect(dialog.log()).toContain(`--filename=${join(folder, 'user-data', 'halvik-studio-diagnostics.json')}`);
   // The export leaves the dialog open and ready for the next action.
   await expect(diagnostics.getByRole('button', { name: 'Refresh' })).toBeEnabled();
   await diagnostics.getByRole('button', { name: 'Close diagnostics' }).click();
@@ -124,6 +114,12 @@ test('a picture of the start-up centre in every language, with a recovery and a 
   await saveProject(page, 'Gala');
   await renameProject(page, 'Gala, changed');
   await closeWindow(program!);
+  // As if this version had just been installed over the one that kept the copy: the update's own
+  // record names the copy, so the card says where it comes from.
+  const userData = join(folder, 'user-data');
+  const { version } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string };
+  const sha256 = createHash('sha256').update(readFileSync(join(userData, 'recovery.korvuproj'))).digest('hex');
+  writeFileSync(join(userData, 'update-session.json'), JSON.stringify({ targetVersion: version, path: join(userData, 'test.korvuproj'), dirty: true, sha256 }));
 
   page = await start();
   mkdirSync(SCREENSHOTS, { recursive: true });

@@ -132,6 +132,8 @@ export interface DesktopBridge {
   onJob(listener: (event: JobEvent) => void): Unsubscribe;
   onClose(listener: () => void): Unsubscribe;
   approveClose(): Promise<void>;
+  /** Reloads the page past the leave prompt that holds every other leave for the host (after a render error). */
+  reloadPage(): void;
   setDirty(dirty: boolean): void;
 }
 

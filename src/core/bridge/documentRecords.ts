@@ -67,8 +67,10 @@ export interface WorkspaceRecovery {
   createdAt: string;
   /** Only when a session record matched: its project file, or the empty text when there is none or it is gone. */
   path?: string;
-  /** A session record matched the copy. */
+  /** A session record matched the copy: it reopens with its path and unsaved flag. */
   resumeAfterUpdate: boolean;
+  /** The update's own record matched: the copy is the workspace kept before an update. */
+  afterUpdate: boolean;
   /** Only with a session record: the document had unsaved changes. */
   dirty?: boolean;
 }
