@@ -35,6 +35,19 @@ export class Cancelled extends Error {
   }
 }
 
+/**
+ * The user's cancel as the update's steps test it: set at any moment, it takes effect at the next
+ * check, except while a switch-over is being committed, which is always confirmed first.
+ */
+export class Cancellation {
+  requested = false;
+  committing = false;
+
+  check(): void {
+    if (this.requested && !this.committing) throw new Cancelled();
+  }
+}
+
 /** The last attempt of a request went unanswered. */
 export class RequestTimeout extends LocalizedError {
   constructor(packet: TransferPacket, attempts: number, connected: boolean) {

@@ -1,0 +1,158 @@
+// One object onto one device: the resumable chunked upload with smaller chunks after losses, and
+// the switch-over confirmed by reading the device again.
+import type { DeviceCapability, WirelessJob } from '../../src/core/bridge/wirelessUpdateState';
+import { fromHex } from '../../src/core/firmware/hex';
+import { contentDigest, TRANSFER_HEADER_BYTES, TransferObjectKind, TransferOp, type TransferPacket } from '../../src/core/radio/transferFrame';
+import { LocalizedError } from '../../src/i18n/messages';
+import { CONTROLLER_SLOT, REQUEST_LIMITS, type RequestLimits, type UpdateRequests } from './updateRequests';
+import { BAD_OFFSET, RequestTimeout, UNCONFIRMED, type Cancellation } from './wirelessErrors';
+import type { UpdateReport, WirelessController, WirelessSeams } from './wirelessSeams';
+
+export const MAX_CHUNK_BYTES = 1024;
+export const MIDDLE_CHUNK_BYTES = 384;
+export const SMALLEST_CHUNK_BYTES = 154;
+const FALLBACK_LINK_PAYLOAD_BYTES = 250;
+
+/** How long a switch-over may take to show on the device, ms. */
+const ACTIVATION_DEADLINE_MS = { firmware: 45_000, program: 5000, simulated: 1000 } as const;
+const ACTIVATION_POLL_MS = { real: 500, simulated: 10 } as const;
+
+export interface ObjectBase {
+  kind: number;
+  digest: string;
+  total: number;
+  boot: number;
+}
+
+export interface ObjectRequest extends ObjectBase {
+  slot: number;
+  op: number;
+  offset: number;
+}
+
+/** The job whose bytes are counted, the bytes of its objects already finished, and the sum of its objects. */
+export interface Progress {
+  id: string;
+  base: number;
+  total: number;
+}
+
+export class ObjectTransfer {
+  /** Payload bytes per data request at most; lowered after losses for the rest of the update. */
+  chunkLimit = MAX_CHUNK_BYTES;
+  /** The last begin, data, finish or activate request, for clean-up. */
+  current: ObjectRequest | undefined;
+  progress: Progress | undefined;
+
+  constructor(
+    private readonly requests: UpdateRequests,
+    private readonly controller: WirelessController,
+    private readonly seams: WirelessSeams,
+    private readonly cancellation: Cancellation,
+    private readonly report: UpdateReport,
+  ) {}
+
+  /** Resumable chunked upload of one object; returns its base fields. */
+  async upload(slot: number, kind: number, bytes: Uint8Array, capability: DeviceCapability, job?: WirelessJob, pairing?: string): Promise<ObjectBase> {
+    const requests = this.requests;
+    this.cancellation.check();
+    const base: ObjectBase = { kind, digest: contentDigest(bytes), total: bytes.length, boot: capability.bootId };
+    const size = bytes.length;
+    this.current = { ...base, slot, op: TransferOp.begin, offset: 0 };
+    const begun = await requests.limited(
+      requests.packet(TransferOp.begin, slot, { ...base, ...(pairing === undefined ? {} : { payload: fromHex(pairing) }) }),
+      REQUEST_LIMITS.begin,
+    );
+    if (begun.offset > size) throw new LocalizedError(BAD_OFFSET);
+    let offset = begun.offset;
+    const resumedAt = offset;
+    const begunMs = this.seams.nowMs();
+    const controllerPayload = this.report.value.capabilities[this.report.value.controllerId ?? '']?.maxPayload ?? FALLBACK_LINK_PAYLOAD_BYTES;
+    let chunk = Math.min(this.chunkLimit, capability.maxPayload - TRANSFER_HEADER_BYTES, controllerPayload - TRANSFER_HEADER_BYTES);
+    // Every failed attempt of data and status requests counts, the last one of a request included.
+    const countFailure = () => {
+      if (job) job.retries = (job.retries ?? 0) + 1;
+    };
+    const counted = async (packet: TransferPacket, limits: RequestLimits) => {
+      try {
+        return await requests.limited(packet, limits, countFailure);
+      } catch (error) {
+        if (error instanceof RequestTimeout) countFailure();
+        throw error;
+      }
+    };
+    if (job) this.report.patch(job, { object: kind === TransferObjectKind.firmware ? 'firmware' : 'program', chunkBytes: chunk });
+    while (offset < size) {
+      const end = Math.min(size, offset + chunk);
+      const data = requests.packet(TransferOp.data, slot, { ...base, offset, payload: bytes.subarray(offset, end) });
+      this.current = { ...base, slot, op: TransferOp.data, offset };
+      let reply: TransferPacket;
+      try {
+        reply = await counted(data, REQUEST_LIMITS.data);
+      } catch (error) {
+        if (!(error instanceof RequestTimeout) || chunk <= SMALLEST_CHUNK_BYTES || !this.controller.state().connected) throw error;
+        reply = await counted(requests.packet(TransferOp.status, slot, base), REQUEST_LIMITS.status);
+        chunk = chunk > MIDDLE_CHUNK_BYTES ? MIDDLE_CHUNK_BYTES : SMALLEST_CHUNK_BYTES;
+        this.chunkLimit = chunk;
+        if (job) this.report.patch(job, { chunkBytes: chunk });
+        if (reply.offset === offset) continue;
+      }
+      if (reply.offset !== end) throw new LocalizedError(BAD_OFFSET);
+      offset = end;
+      if (job) this.countProgress(job, offset, resumedAt, begunMs, size);
+    }
+    if (job) this.report.patch(job, { state: 'verifying' });
+    this.current = { ...base, slot, op: TransferOp.finish, offset };
+    await requests.limited(requests.packet(TransferOp.finish, slot, base), REQUEST_LIMITS.finish);
+    if (job && this.progress?.id === job.id) this.progress.base += size;
+    return base;
+  }
+
+  private countProgress(job: WirelessJob, offset: number, resumedAt: number, begunMs: number, size: number): void {
+    const seconds = Math.max(0.001, (this.seams.nowMs() - begunMs) / 1000);
+    const rate = (offset - resumedAt) / seconds;
+    const own = this.progress?.id === job.id ? this.progress : undefined;
+    const sent = (own?.base ?? 0) + offset;
+    const total = own?.total ?? size;
+    this.report.patch(job, { state: 'sending', sent, total, percent: (100 * sent) / total, rate, etaSeconds: (total - sent) / Math.max(1, rate) });
+  }
+
+  /** Switch-over and its confirmation by reading the device again. */
+  async activate(slot: number, base: ObjectBase, programHash: string, firmwareHash?: string, job?: WirelessJob): Promise<void> {
+    const requests = this.requests;
+    this.cancellation.check();
+    this.cancellation.committing = true;
+    try {
+      if (job) this.report.patch(job, { state: firmwareHash === undefined ? 'verifying' : 'rebooting' });
+      this.current = { ...base, slot, op: TransferOp.activate, offset: base.total };
+      try {
+        await requests.limited(requests.packet(TransferOp.activate, slot, base), REQUEST_LIMITS.activate);
+      } catch {
+        // ignored: the device may restart before it answers; reading it decides
+      }
+      const simulated = this.report.value.simulated;
+      const windowMs = simulated ? ACTIVATION_DEADLINE_MS.simulated : firmwareHash === undefined ? ACTIVATION_DEADLINE_MS.program : ACTIVATION_DEADLINE_MS.firmware;
+      const deadline = this.seams.nowMs() + windowMs;
+      for (;;) {
+        try {
+          const read = await requests.capability(slot);
+          if (read.ready && read.programHash === programHash && (firmwareHash === undefined || read.firmwareHash === firmwareHash)) return;
+        } catch {
+          // ignored: a restarting device answers later
+        }
+        if (this.seams.nowMs() >= deadline) break;
+        await this.seams.delay(simulated ? ACTIVATION_POLL_MS.simulated : ACTIVATION_POLL_MS.real);
+      }
+      if (job) this.report.patch(job, { state: 'unconfirmed' });
+      throw new LocalizedError(UNCONFIRMED);
+    } finally {
+      this.cancellation.committing = false;
+    }
+  }
+
+  /** A prop's object left unfinished by the last request, or nothing. */
+  unfinished(): ObjectRequest | undefined {
+    const last = this.current;
+    return last && last.slot !== CONTROLLER_SLOT && last.op !== TransferOp.activate ? last : undefined;
+  }
+}
