@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { effectClip, editedProject, wirelessHarness, withLongProgram } from '../../test/fixtures/wirelessHarness';
+import { effectClip, editedProject, pausedOnSecond as pausedUpdate, wirelessHarness, withLongProgram } from '../../test/fixtures/wirelessHarness';
 import { identity } from '../../src/core/firmware/networkIdentity';
 import { deploymentPackage } from '../../src/core/firmware/deploymentPackage';
 import { bootstrapPackage, programPackage } from '../../src/core/firmware/programPackage';
@@ -339,12 +339,8 @@ describe('WirelessService activation and rollback', () => {
 
 describe('WirelessService clean-up', () => {
   async function pausedOnSecond(h: Harness) {
-    const edited = withLongProgram(editedProject(h.project), 'p1');
-    h.hook.current = (request, answer) => (request.slot === 1 && request.op === TransferOp.data && request.offset > 0 ? undefined : answer());
-    await h.service.start(edited, ['p0', 'p1', 'p2'], 'program');
-    await h.settle();
+    const edited = await pausedUpdate(h);
     expect(h.service.state().jobs.map((job) => job.state)).toEqual(['done', 'error', 'waiting']);
-    h.hook.current = undefined;
     return edited;
   }
 

@@ -58,6 +58,8 @@ export class WirelessService implements WirelessUpdater, UpdateReport {
   working = false;
   lastProgress = Number.NEGATIVE_INFINITY;
   keepalive: unknown;
+  /** The clean-up under way, with the state changes that follow it; a cancel meanwhile waits for it. */
+  private ending: Promise<void> | undefined;
   private readonly cancellation = new Cancellation();
   private readonly requests: UpdateRequests;
   private readonly objects: ObjectTransfer;
@@ -221,16 +223,35 @@ export class WirelessService implements WirelessUpdater, UpdateReport {
   }
 
   async cancel(): Promise<void> {
+    // The clean-up cannot be cancelled: a cancel pressed while it runs settles when it has ended.
+    if (this.ending) return this.ending;
     this.cancellation.requested = true;
     if (this.value.jobs.some((job) => job.state === 'compiling')) await this.runner.cancel();
-    if (this.working) return;
-    if (this.value.paused) {
-      await this.cleanup();
+    if (this.working || this.ending) return this.ending;
+    if (!this.value.paused) return undefined;
+    this.working = true;
+    return this.end(() => {
       this.value.paused = false;
       this.controller.updating = false;
       for (const job of this.value.jobs) if (job.state === 'waiting') job.state = 'cancelled';
+      this.working = false;
       this.publish();
-    }
+    });
+  }
+
+  /** Runs the clean-up once, then `after`; every caller meanwhile gets the same promise. */
+  private end(after: () => void): Promise<void> {
+    if (this.ending) return this.ending;
+    // Held before the first request goes out, so a cancel that request meets already finds it.
+    this.cancellation.closing = true;
+    this.ending = Promise.resolve()
+      .then(() => this.cleanup())
+      .then(after)
+      .finally(() => {
+        this.cancellation.closing = false;
+        this.ending = undefined;
+      });
+    return this.ending;
   }
 
   // The run.
@@ -307,10 +328,7 @@ export class WirelessService implements WirelessUpdater, UpdateReport {
       this.value.error = failureText(failure);
     }
     try {
-      if (failure === undefined) {
-        await this.cleanup();
-        this.controller.updating = false;
-      }
+      if (failure === undefined) await this.end(() => void (this.controller.updating = false));
     } finally {
       this.working = false;
       this.value.active = false;
@@ -319,28 +337,24 @@ export class WirelessService implements WirelessUpdater, UpdateReport {
   }
 
   /** Ends an update on the devices: abort what is unfinished, update the controller when a job was done, leave maintenance. */
-  async cleanup(): Promise<void> {
+  private async cleanup(): Promise<void> {
     this.stopKeepalive();
-    const wasCancelled = this.cancellation.requested;
+    // A cancel that ended the run has done its work; nothing of the clean-up is cancelled.
     this.cancellation.requested = false;
-    try {
-      const last = this.objects.unfinished();
-      if (last) {
-        await this.requests.quiet(this.requests.packet(TransferOp.abort, last.slot, { kind: last.kind, digest: last.digest, total: last.total, offset: last.offset, boot: last.boot }));
-      }
-      if (this.value.jobs.some((job) => job.state === 'done')) {
-        try {
-          await this.steps.deployController();
-        } catch (error) {
-          this.value.error = failureText(error);
-        }
-      }
-      const controller = this.value.capabilities[this.value.controllerId ?? ''];
-      if (controller) await this.requests.quiet(this.requests.packet(TransferOp.leave, CONTROLLER_SLOT, { boot: controller.bootId }));
-      this.objects.current = undefined;
-    } finally {
-      this.cancellation.requested = wasCancelled;
+    const last = this.objects.unfinished();
+    if (last) {
+      await this.requests.quiet(this.requests.packet(TransferOp.abort, last.slot, { kind: last.kind, digest: last.digest, total: last.total, offset: last.offset, boot: last.boot }));
     }
+    if (this.value.jobs.some((job) => job.state === 'done')) {
+      try {
+        await this.steps.deployController();
+      } catch (error) {
+        this.value.error = failureText(error);
+      }
+    }
+    const controller = this.value.capabilities[this.value.controllerId ?? ''];
+    if (controller) await this.requests.quiet(this.requests.packet(TransferOp.leave, CONTROLLER_SLOT, { boot: controller.bootId }));
+    this.objects.current = undefined;
   }
 }
 

@@ -42,9 +42,11 @@ export class Cancelled extends Error {
 export class Cancellation {
   requested = false;
   committing = false;
+  /** The update is being ended on the devices, which no cancel may break. */
+  closing = false;
 
   check(): void {
-    if (this.requested && !this.committing) throw new Cancelled();
+    if (this.requested && !this.committing && !this.closing) throw new Cancelled();
   }
 }
 
