@@ -16,16 +16,19 @@ import { bankSize } from '../../src/core/firmware/bankSize';
 import { identity, type NetworkIdentity } from '../../src/core/firmware/networkIdentity';
 import { programPackage, type ProgramPackage } from '../../src/core/firmware/programPackage';
 import { hardwareHash } from '../../src/core/firmware/recordHashes';
-import { TransferOp } from '../../src/core/radio/transferFrame';
+import { TransferOp, TransferStatus } from '../../src/core/radio/transferFrame';
 import { LocalizedError, message } from '../../src/i18n/messages';
 import type { Runner } from '../firmware/Runner';
 import { SYSTEM_SEAMS } from './controllerSeams';
 import { DeviceSteps, effectLimit } from './deviceSteps';
-import { MAX_CHUNK_BYTES, ObjectTransfer } from './objectTransfer';
+import { MAX_CHUNK_BYTES, ObjectTransfer, type ObjectRequest } from './objectTransfer';
 import { CONTROLLER_SLOT, REQUEST_LIMITS, UpdateRequests } from './updateRequests';
 import {
+  ABORT_UNCONFIRMED,
   Cancellation,
   Cancelled,
+  LEAVE_UNCONFIRMED,
+  Refused,
   failureText,
   WIRELESS_BUSY,
   NOTHING_TO_RETRY,
@@ -336,15 +339,26 @@ export class WirelessService implements WirelessUpdater, UpdateReport {
     }
   }
 
+  /** Drops a prop's unfinished object; one the prop may still hold is noted on its job. */
+  private async abortUnfinished(last: ObjectRequest): Promise<void> {
+    const abort = this.requests.packet(TransferOp.abort, last.slot, { kind: last.kind, digest: last.digest, total: last.total, offset: last.offset, boot: last.boot });
+    try {
+      await this.requests.limited(abort, REQUEST_LIMITS.abort);
+    } catch (error) {
+      // A prop that holds no such object has nothing left to drop.
+      if (error instanceof Refused && error.status === TransferStatus.staleOrNoObject) return;
+      const job = this.value.jobs.find((candidate) => this.slotOf(candidate) === last.slot);
+      if (job) job.error = message(ABORT_UNCONFIRMED, { 0: job.name });
+    }
+  }
+
   /** Ends an update on the devices: abort what is unfinished, update the controller when a job was done, leave maintenance. */
   private async cleanup(): Promise<void> {
     this.stopKeepalive();
     // A cancel that ended the run has done its work; nothing of the clean-up is cancelled.
     this.cancellation.requested = false;
     const last = this.objects.unfinished();
-    if (last) {
-      await this.requests.quiet(this.requests.packet(TransferOp.abort, last.slot, { kind: last.kind, digest: last.digest, total: last.total, offset: last.offset, boot: last.boot }));
-    }
+    if (last) await this.abortUnfinished(last);
     if (this.value.jobs.some((job) => job.state === 'done')) {
       try {
         await this.steps.deployController();
@@ -353,7 +367,13 @@ export class WirelessService implements WirelessUpdater, UpdateReport {
       }
     }
     const controller = this.value.capabilities[this.value.controllerId ?? ''];
-    if (controller) await this.requests.quiet(this.requests.packet(TransferOp.leave, CONTROLLER_SLOT, { boot: controller.bootId }));
+    if (controller) {
+      try {
+        await this.requests.limited(this.requests.packet(TransferOp.leave, CONTROLLER_SLOT, { boot: controller.bootId }), REQUEST_LIMITS.leave);
+      } catch {
+        this.value.error = message(LEAVE_UNCONFIRMED);
+      }
+    }
     this.objects.current = undefined;
   }
 }

@@ -8,7 +8,7 @@ import type { NetworkIdentity } from '../../src/core/firmware/networkIdentity';
 import { readCapability } from '../../src/core/radio/deviceCapability';
 import { TransferOp, transferPacket, TransferStatus, type TransferPacket } from '../../src/core/radio/transferFrame';
 import { LocalizedError } from '../../src/i18n/messages';
-import { Cancelled, HARDWARE_MISMATCH, REFUSED, RequestTimeout, USB_MIGRATION, type Cancellation } from './wirelessErrors';
+import { Cancelled, HARDWARE_MISMATCH, Refused, RequestTimeout, USB_MIGRATION, type Cancellation } from './wirelessErrors';
 import type { UpdateReport, WirelessController, WirelessSeams } from './wirelessSeams';
 
 export const CONTROLLER_SLOT = 255;
@@ -29,7 +29,10 @@ export const REQUEST_LIMITS = {
   status: { timeoutMs: 1500, retries: 2 },
   finish: { timeoutMs: 30_000, retries: 5 },
   activate: { timeoutMs: 1500, retries: 2 },
-  quiet: { timeoutMs: 500, retries: 0 },
+  // Ending an update is retried as entering it is: a controller left in maintenance, or a prop left
+  // with half an object, must not follow from one lost frame.
+  abort: { timeoutMs: 1000, retries: 5 },
+  leave: { timeoutMs: 1000, retries: 5 },
   keepalive: { timeoutMs: 2000, retries: 0 },
 } as const satisfies Record<string, RequestLimits>;
 
@@ -80,9 +83,9 @@ export class UpdateRequests {
         const reply = await this.controller.transfer(packet, timeoutMs);
         if (reply.status === TransferStatus.accepted) return reply;
         if (packet.op === TransferOp.finish && reply.status === TransferStatus.finishFailed) {
-          await this.quiet(this.packet(TransferOp.abort, packet.slot, { kind: packet.kind, digest: packet.digest, boot: packet.boot }));
+          await this.quiet(this.packet(TransferOp.abort, packet.slot, { kind: packet.kind, digest: packet.digest, boot: packet.boot }), REQUEST_LIMITS.abort);
         }
-        throw new LocalizedError(REFUSED, { 0: reply.status });
+        throw new Refused(reply.status);
       } catch (error) {
         if (error instanceof LocalizedError || error instanceof Cancelled) throw error;
         if (attempt >= retries) throw new RequestTimeout(packet, retries + 1, this.controller.state().connected);
@@ -97,11 +100,11 @@ export class UpdateRequests {
   }
 
   /** A request whose outcome does not matter. */
-  async quiet(packet: TransferPacket, limits: RequestLimits = REQUEST_LIMITS.quiet): Promise<void> {
+  async quiet(packet: TransferPacket, limits: RequestLimits): Promise<void> {
     try {
       await this.limited(packet, limits);
     } catch {
-      // ignored: abort, leave and keep-alive only tidy up
+      // ignored: the keep-alive, and the abort of an object the device refused, only tidy up
     }
   }
 

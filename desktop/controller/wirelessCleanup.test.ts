@@ -3,8 +3,10 @@
 import { describe, expect, it } from 'vitest';
 import { deploymentPackage } from '../../src/core/firmware/deploymentPackage';
 import { contentDigest, TransferOp, type TransferPacket } from '../../src/core/radio/transferFrame';
+import { message } from '../../src/i18n/messages';
 import { CONTROLLER_ID } from '../../test/fixtures/controllerLink';
 import { editedProject, pausedOnSecond, wirelessHarness, type WirelessHarness } from '../../test/fixtures/wirelessHarness';
+import { ABORT_UNCONFIRMED, LEAVE_UNCONFIRMED } from './wirelessErrors';
 
 const ops = (requests: TransferPacket[], op: number, slot?: number) => requests.filter((request) => request.op === op && (slot === undefined || request.slot === slot));
 
@@ -90,5 +92,56 @@ describe('WirelessService cancel of a paused update', () => {
     expect(state.jobs.map((job) => job.state)).toEqual(['done', 'error', 'cancelled']);
     expect(h.sim().programHash(255)).toBe(contentDigest(deploymentPackage(edited, CONTROLLER_ID)));
     expect(h.link.service.updating).toBe(false);
+  });
+});
+
+describe('WirelessService leave and abort under loss', () => {
+  /** Loses the first `times` requests of this op, then answers normally. */
+  function loseFirst(h: WirelessHarness, op: number, times: number): void {
+    let left = times;
+    h.hook.current = (request, answer) => {
+      if (request.op === op && left > 0) {
+        left -= 1;
+        return undefined;
+      }
+      return answer();
+    };
+  }
+
+  it.each([
+    ['once', 1, false],
+    ['five times', 5, false],
+    ['at every attempt', 6, true],
+  ])('a leave lost %s is sent again as the identical frame, and told when never confirmed', async (_name, times, unconfirmed) => {
+    const h = await wirelessHarness({ props: 1 });
+    loseFirst(h, TransferOp.leave, times);
+    await h.service.start(editedProject(h.project), ['p0'], 'program');
+    await h.settle();
+    const leaves = ops(h.requests, TransferOp.leave);
+    expect(leaves).toHaveLength(Math.min(times + 1, 6));
+    expect(new Set(leaves.map((request) => request.seq)).size).toBe(1);
+    expect(h.sim().maintenance).toBe(unconfirmed);
+    const state = h.service.state();
+    expect(state.jobs.map((job) => job.state)).toEqual(['done']);
+    expect(state.error).toBe(unconfirmed ? message(LEAVE_UNCONFIRMED) : undefined);
+    expect(h.link.service.updating).toBe(false);
+  });
+
+  it.each([
+    ['once', 1, false],
+    ['at every attempt', 6, true],
+  ])('the abort of a paused prop\'s unfinished object lost %s is sent again, and told on its row when never confirmed', async (_name, times, unconfirmed) => {
+    const h = await wirelessHarness({ props: 3 });
+    await pausedOnSecond(h);
+    loseFirst(h, TransferOp.abort, times);
+    const cancelling = h.service.cancel();
+    await until(h, cancelling);
+    expect(ops(h.requests, TransferOp.abort, 1)).toHaveLength(Math.min(times + 1, 6));
+    const node = h.sim().nodes.get(1)!;
+    expect(node.object === undefined).toBe(!unconfirmed);
+    const job = h.service.state().jobs[1];
+    if (unconfirmed) expect(job.error).toBe(message(ABORT_UNCONFIRMED, { 0: job.name }));
+    else expect(job.error ?? '').not.toContain(ABORT_UNCONFIRMED);
+    expect(h.sim().maintenance).toBe(false);
   });
 });

@@ -26,6 +26,8 @@ export const PLAYER_UPGRADED = '播放器已升级，节目待更新';
 export const TIMED_OUT = '无线确认超时：{0}，{1}/{2} 字节，{3} 次尝试；{4}';
 export const HINT_CONNECTED = '遥控器仍连接，请检查目标道具的供电或无线链路';
 export const HINT_USB_LOST = '遥控器 USB 已断开，请重新连接后重试';
+export const LEAVE_UNCONFIRMED = '遥控器未确认退出维护模式：请重新连接遥控器，仍无响应时重新上电';
+export const ABORT_UNCONFIRMED = '未能确认清除“{0}”上未完成的传输；下次更新会替换它';
 
 /** Raised inside the service when a cancellation takes effect. */
 export class Cancelled extends Error {
@@ -47,6 +49,17 @@ export class Cancellation {
 
   check(): void {
     if (this.requested && !this.committing && !this.closing) throw new Cancelled();
+  }
+}
+
+/** A device refused a request with this non-zero status. */
+export class Refused extends LocalizedError {
+  readonly status: number;
+
+  constructor(status: number) {
+    super(REFUSED, { 0: status });
+    this.name = 'Refused';
+    this.status = status;
   }
 }
 

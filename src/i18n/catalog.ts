@@ -18,6 +18,7 @@ import { updateEntries } from './update-catalog';
 import { vfxEntries } from './vfx-catalog';
 import { vfxRefinementEntries } from './vfx-refinement-catalog';
 import { wirelessEntries } from './wireless-catalog';
+import { wirelessLossEntries } from './wireless-loss-catalog';
 import { wirelessPanelEntries } from './wireless-panel-catalog';
 
 export type { CatalogEntry } from './catalogEntry';
@@ -491,6 +492,7 @@ export const entries: readonly CatalogEntry[] = Object.freeze([
   ...imageEntries,
   ...wirelessEntries,
   ...wirelessPanelEntries,
+  ...wirelessLossEntries,
   ...buildRunnerEntries,
   ...firmwareJobsEntries,
   ...ownEntries,

@@ -7,13 +7,14 @@ import { firmwareJobsEntries } from './firmware-jobs-catalog';
 import { liveShowEntries } from './live-show-catalog';
 import { isLocale } from './locales';
 import { formatText, LocalizedError, message, MESSAGE_PREFIX, translate } from './messages';
+import { wirelessLossEntries } from './wireless-loss-catalog';
 import { wirelessPanelEntries } from './wireless-panel-catalog';
 
 const placeholders = (text: string) => text.match(/\{\d\}/g) ?? [];
 
 describe('catalog', () => {
   it('holds the 925 editor texts, the host texts, the build runner texts, the live show texts and the texts of controls not built yet, each key once, with the same keys in every locale', () => {
-    expect(entries).toHaveLength(925 + dialogEntries.length + buildRunnerEntries.length + availabilityEntries.length + firmwareJobsEntries.length + liveShowEntries.length + wirelessPanelEntries.length);
+    expect(entries).toHaveLength(925 + dialogEntries.length + buildRunnerEntries.length + availabilityEntries.length + firmwareJobsEntries.length + liveShowEntries.length + wirelessPanelEntries.length + wirelessLossEntries.length);
     expect(new Set(entries.map((entry) => entry[0])).size).toBe(entries.length);
     for (const table of Object.values(catalogs)) {
       expect([...table.keys()]).toEqual([...catalogs.en.keys()]);
