@@ -9,7 +9,7 @@ import { contentDigest, decodeTransfer, encodeTransfer, TransferObjectKind, Tran
 import { CONTROLLER_ID } from '../../test/fixtures/controllerLink';
 import { message } from '../../src/i18n/messages';
 import { simulatedFirmware } from './simulatedFirmware';
-import { REFUSED } from './wirelessErrors';
+import { NOT_ALL_UPDATED, REFUSED } from './wirelessErrors';
 
 const ops = (requests: TransferPacket[], op: number, slot?: number) => requests.filter((request) => request.op === op && (slot === undefined || request.slot === slot));
 
@@ -151,7 +151,7 @@ describe('WirelessService losses', () => {
     await h.settle();
     const state = h.service.state();
     expect(state.paused).toBe(true);
-    expect(state.error).toBe(message('无线进度无效'));
+    expect(state.error).toBe(message(NOT_ALL_UPDATED, { 0: 1, 1: 'Prop 0' }));
     expect(state.jobs[0]).toMatchObject({ state: 'error', error: message('无线进度无效') });
   });
 
@@ -170,7 +170,8 @@ describe('WirelessService losses', () => {
     const paused = h.service.state();
     expect(paused).toMatchObject({ paused: true, active: false });
     expect(paused.jobs.map((job) => job.state)).toEqual(['done', 'error']);
-    expect(paused.error).toContain('"key":"无线确认超时：{0}，{1}/{2} 字节，{3} 次尝试；{4}"');
+    expect(paused.error).toBe(message(NOT_ALL_UPDATED, { 0: 1, 1: 'Prop 1' }));
+    expect(paused.jobs[1].error).toContain('"key":"无线确认超时：{0}，{1}/{2} 字节，{3} 次尝试；{4}"');
     expect(h.link.service.updating).toBe(true);
     expect(h.sim().maintenance).toBe(true);
     // Keep-alive queries to the controller every 5 s while paused.
@@ -340,18 +341,18 @@ describe('WirelessService activation and rollback', () => {
 describe('WirelessService clean-up', () => {
   async function pausedOnSecond(h: Harness) {
     const edited = await pausedUpdate(h);
-    expect(h.service.state().jobs.map((job) => job.state)).toEqual(['done', 'error', 'waiting']);
+    expect(h.service.state().jobs.map((job) => job.state)).toEqual(['done', 'error', 'done']);
     return edited;
   }
 
-  it('cancelling a paused update aborts the unfinished object, updates the controller, leaves maintenance and cancels only waiting jobs', async () => {
+  it('cancelling a paused update aborts the unfinished object, updates the controller, leaves maintenance and keeps done and failed jobs', async () => {
     const h = await wirelessHarness({ props: 3 });
     const edited = await pausedOnSecond(h);
     const from = h.requests.length;
     await h.service.cancel();
     const later = h.requests.slice(from);
     const state = h.service.state();
-    expect(state.jobs.map((job) => job.state)).toEqual(['done', 'error', 'cancelled']);
+    expect(state.jobs.map((job) => job.state)).toEqual(['done', 'error', 'done']);
     expect(state.paused).toBe(false);
     expect(ops(later, TransferOp.abort).map((request) => [request.slot, request.digest])).toEqual([[1, programPackage(edited, edited.devices[1]).sha256]]);
     expect(ops(later, TransferOp.begin, 255).map((request) => request.kind)).toEqual([TransferObjectKind.deployment]);
@@ -418,7 +419,7 @@ describe('WirelessService refusals', () => {
     const state = h.service.state();
     expect(state.paused).toBe(true);
     expect(state.jobs[1]).toMatchObject({ state: 'error', error: message('硬件身份不匹配，已停止烧录') });
-    expect(ops(h.requests, TransferOp.begin)).toHaveLength(0);
+    expect(ops(h.requests, TransferOp.begin, 1)).toHaveLength(0);
   });
 
   it('a program-only update needing a newer player stops before any byte moves', async () => {
@@ -446,7 +447,7 @@ describe('WirelessService refusals', () => {
     };
     await h.service.start(edited, ['p0'], 'program');
     await h.settle();
-    const error = h.service.state().error;
+    const error = h.service.state().jobs[0].error;
     const total = programPackage(edited, edited.devices[0]).bytes.length;
     expect(error).toBe(message('无线确认超时：{0}，{1}/{2} 字节，{3} 次尝试；{4}', { 0: `op ${TransferOp.data}`, 1: 0, 2: total, 3: 3, 4: message(hint) }));
     // Still connected, the chunk shrinks twice (1,024, 384, 154) before the upload gives up; over
@@ -583,7 +584,9 @@ describe('WirelessService device refusals', () => {
     await h.service.start(editedProject(h.project), ['p0'], 'program');
     await h.settle();
     const state = h.service.state();
-    expect(state).toMatchObject({ paused: true, error: message(key) });
+    // A prop's refusal stands on its job, and the pause names the prop; a controller's ends the run.
+    expect(state).toMatchObject({ paused: true, error: slot === 255 ? message(key) : message(NOT_ALL_UPDATED, { 0: 1, 1: 'Prop 0' }) });
+    if (slot !== 255) expect(state.jobs[0].error).toBe(message(key));
     expect(state.jobs.map((job) => job.state)).toEqual(states);
     expect(ops(h.requests, TransferOp.begin)).toHaveLength(0);
   });
@@ -596,7 +599,7 @@ describe('WirelessService device refusals', () => {
     };
     await h.service.start(editedProject(h.project), ['p0'], 'program');
     await h.settle();
-    expect(h.service.state()).toMatchObject({ paused: true, error: message('无线进度无效') });
+    expect(h.service.state()).toMatchObject({ paused: true, jobs: [{ state: 'error', error: message('无线进度无效') }] });
     expect(ops(h.requests, TransferOp.data)).toHaveLength(0);
   });
 

@@ -40,6 +40,7 @@ import {
   INVALID_CONFIGURATION,
   OVER_BANK,
   NEEDS_PLAYER,
+  NOT_ALL_UPDATED,
   PLAYER_UPGRADED,
 } from './wirelessErrors';
 import { systemWirelessSeams, type UpdateReport, type WirelessController, type WirelessSeams } from './wirelessSeams';
@@ -50,6 +51,8 @@ export type { WirelessController, WirelessSeams } from './wirelessSeams';
 export const KEEPALIVE_MS = 5000;
 export const PROGRESS_EVERY_MS = 100;
 const MAX_JOBS = 64;
+/** Job states that a run or its cancel leaves as they are. */
+const FINAL_JOB_STATES: ReadonlySet<WirelessJob['state']> = new Set(['done', 'skipped', 'error', 'unconfirmed']);
 
 function updateRequired(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { updateRequired?: unknown }).updateRequired === true;
@@ -192,7 +195,7 @@ export class WirelessService implements WirelessUpdater, UpdateReport {
     }
     this.steps.packages = packages;
     this.objects.progress = undefined;
-    this.objects.current = undefined;
+    this.objects.forget();
     this.value.active = true;
     this.value.paused = false;
     delete this.value.error;
@@ -281,48 +284,23 @@ export class WirelessService implements WirelessUpdater, UpdateReport {
     this.startKeepalive();
     let failure: unknown;
     let cancelled = false;
-    const pending = () => this.value.jobs.filter((job) => job.state !== 'done' && job.state !== 'skipped');
     try {
       const controller = await this.requests.capability(CONTROLLER_SLOT);
       const manifest = this.manifest as NetworkIdentity;
       if (!controller.ready || controller.hardwareHash !== hardwareHash(manifest.controller).slice(0, 32)) throw new LocalizedError(USB_MIGRATION);
       await this.requests.limited(this.requests.packet(TransferOp.maintenance, CONTROLLER_SLOT, { boot: controller.bootId }), REQUEST_LIMITS.maintenance);
-      // A program-only update that some player cannot play stops before any byte moves.
-      for (const job of pending().filter((candidate) => candidate.kind === 'program')) {
-        this.cancellation.check();
-        try {
-          const read = await this.requests.capability(this.slotOf(job));
-          if (effectLimit(read.maxEffectId) < (this.steps.packages.get(job.deviceId)?.requiredMaxEffectId ?? 0)) throw new LocalizedError(NEEDS_PLAYER);
-        } catch (error) {
-          if (!(error instanceof Cancelled)) this.patch(job, { state: 'error', error: failureText(error) });
-          throw error;
-        }
-      }
-      for (const job of pending()) {
-        this.cancellation.check();
-        this.patch(job, { state: 'querying', error: undefined });
-        try {
-          this.authorize();
-          await this.steps.deployJob(job);
-        } catch (error) {
-          if (updateRequired(error)) {
-            this.patch(job, { state: 'waiting', error: failureText(error) });
-            throw error;
-          }
-          if (error instanceof Cancelled || (this.cancellation.requested && job.state !== 'unconfirmed')) throw new Cancelled();
-          if (job.state !== 'unconfirmed') job.state = 'error';
-          job.error = failureText(error);
-          this.publish();
-          throw error;
-        }
-      }
+      await this.precheck();
+      for (const job of this.value.jobs.filter((candidate) => candidate.state === 'waiting')) await this.runJob(job);
+      const failed = this.value.jobs.filter((job) => job.state === 'error' || job.state === 'unconfirmed');
+      if (failed.length > 0) throw new LocalizedError(NOT_ALL_UPDATED, { 0: failed.length, 1: failed.map((job) => job.name).join(', ') });
       await this.steps.deployController();
     } catch (error) {
       if (error instanceof Cancelled) cancelled = true;
       else failure = error ?? new Error('Wireless update failed');
     }
     if (cancelled) {
-      for (const job of pending()) {
+      for (const job of this.value.jobs) {
+        if (FINAL_JOB_STATES.has(job.state)) continue;
         job.state = 'cancelled';
         if (job.playerUpgraded === true) job.error = message(PLAYER_UPGRADED);
       }
@@ -339,17 +317,68 @@ export class WirelessService implements WirelessUpdater, UpdateReport {
     }
   }
 
-  /** Drops a prop's unfinished object; one the prop may still hold is noted on its job. */
-  private async abortUnfinished(last: ObjectRequest): Promise<void> {
-    const abort = this.requests.packet(TransferOp.abort, last.slot, { kind: last.kind, digest: last.digest, total: last.total, offset: last.offset, boot: last.boot });
-    try {
-      await this.requests.limited(abort, REQUEST_LIMITS.abort);
-    } catch (error) {
-      // A prop that holds no such object has nothing left to drop.
-      if (error instanceof Refused && error.status === TransferStatus.staleOrNoObject) return;
-      const job = this.value.jobs.find((candidate) => this.slotOf(candidate) === last.slot);
-      if (job) job.error = message(ABORT_UNCONFIRMED, { 0: job.name });
+  /**
+   * A program-only update that some player cannot play stops before any byte moves. A prop that
+   * does not answer here is left to its own turn, which reads it again.
+   */
+  private async precheck(): Promise<void> {
+    let refusal: LocalizedError | undefined;
+    for (const job of this.value.jobs.filter((candidate) => candidate.state === 'waiting' && candidate.kind === 'program')) {
+      this.cancellation.check();
+      try {
+        const read = await this.requests.capability(this.slotOf(job));
+        if (effectLimit(read.maxEffectId) < (this.steps.packages.get(job.deviceId)?.requiredMaxEffectId ?? 0)) {
+          refusal = new LocalizedError(NEEDS_PLAYER);
+          this.patch(job, { state: 'error', error: failureText(refusal) });
+        }
+      } catch (error) {
+        if (error instanceof Cancelled || !this.controller.state().connected) throw error;
+      }
     }
+    if (refusal) throw refusal;
+  }
+
+  /** One prop's turn: a failure marks its job and the run goes on, unless it ends the run for all. */
+  private async runJob(job: WirelessJob): Promise<void> {
+    this.cancellation.check();
+    this.patch(job, { state: 'querying', error: undefined });
+    try {
+      this.authorize();
+      await this.steps.deployJob(job);
+    } catch (error) {
+      if (updateRequired(error)) {
+        this.patch(job, { state: 'waiting', error: failureText(error) });
+        throw error;
+      }
+      if (error instanceof Cancelled || (this.cancellation.requested && job.state !== 'unconfirmed')) throw new Cancelled();
+      if (job.state !== 'unconfirmed') job.state = 'error';
+      job.error = failureText(error);
+      this.publish();
+      // Without the controller's link every later prop would fail alike.
+      if (!this.controller.state().connected) throw error;
+    }
+  }
+
+  /**
+   * Drops a prop's unfinished objects: the newest first, whose abort drops everything staged with
+   * it; an older one only when the prop holds none of the newer. One the prop may still hold is
+   * noted on its job.
+   */
+  private async abortUnfinished(objects: ObjectRequest[]): Promise<void> {
+    for (const last of objects) {
+      const abort = this.requests.packet(TransferOp.abort, last.slot, { kind: last.kind, digest: last.digest, total: last.total, offset: last.offset, boot: last.boot });
+      try {
+        await this.requests.limited(abort, REQUEST_LIMITS.abort);
+        break;
+      } catch (error) {
+        // A prop that holds no such object has nothing of it left to drop.
+        if (error instanceof Refused && error.status === TransferStatus.staleOrNoObject) continue;
+        const job = this.value.jobs.find((candidate) => this.slotOf(candidate) === last.slot);
+        if (job) job.error = message(ABORT_UNCONFIRMED, { 0: job.name });
+        return;
+      }
+    }
+    this.objects.dropped(objects[0]?.slot ?? -1);
   }
 
   /** Ends an update on the devices: abort what is unfinished, update the controller when a job was done, leave maintenance. */
@@ -357,8 +386,7 @@ export class WirelessService implements WirelessUpdater, UpdateReport {
     this.stopKeepalive();
     // A cancel that ended the run has done its work; nothing of the clean-up is cancelled.
     this.cancellation.requested = false;
-    const last = this.objects.unfinished();
-    if (last) await this.abortUnfinished(last);
+    for (const objects of this.objects.unfinished()) await this.abortUnfinished(objects);
     if (this.value.jobs.some((job) => job.state === 'done')) {
       try {
         await this.steps.deployController();
@@ -374,7 +402,6 @@ export class WirelessService implements WirelessUpdater, UpdateReport {
         this.value.error = message(LEAVE_UNCONFIRMED);
       }
     }
-    this.objects.current = undefined;
   }
 }
 

@@ -40,8 +40,8 @@ export interface Progress {
 export class ObjectTransfer {
   /** Payload bytes per data request at most; lowered after losses for the rest of the update. */
   chunkLimit = MAX_CHUNK_BYTES;
-  /** The last begin, data, finish or activate request, for clean-up. */
-  current: ObjectRequest | undefined;
+  /** Per prop slot, the objects begun since its last switch-over, oldest first: what a clean-up drops. */
+  private readonly held = new Map<number, ObjectRequest[]>();
   progress: Progress | undefined;
 
   constructor(
@@ -58,7 +58,7 @@ export class ObjectTransfer {
     this.cancellation.check();
     const base: ObjectBase = { kind, digest: contentDigest(bytes), total: bytes.length, boot: capability.bootId };
     const size = bytes.length;
-    this.current = { ...base, slot, op: TransferOp.begin, offset: 0 };
+    this.hold({ ...base, slot, op: TransferOp.begin, offset: 0 });
     const begun = await requests.limited(
       requests.packet(TransferOp.begin, slot, { ...base, ...(pairing === undefined ? {} : { payload: fromHex(pairing) }) }),
       REQUEST_LIMITS.begin,
@@ -85,7 +85,7 @@ export class ObjectTransfer {
     while (offset < size) {
       const end = Math.min(size, offset + chunk);
       const data = requests.packet(TransferOp.data, slot, { ...base, offset, payload: bytes.subarray(offset, end) });
-      this.current = { ...base, slot, op: TransferOp.data, offset };
+      this.hold({ ...base, slot, op: TransferOp.data, offset });
       let reply: TransferPacket;
       try {
         reply = await counted(data, REQUEST_LIMITS.data);
@@ -102,7 +102,7 @@ export class ObjectTransfer {
       if (job) this.countProgress(job, offset, resumedAt, begunMs, size);
     }
     if (job) this.report.patch(job, { state: 'verifying' });
-    this.current = { ...base, slot, op: TransferOp.finish, offset };
+    this.hold({ ...base, slot, op: TransferOp.finish, offset });
     await requests.limited(requests.packet(TransferOp.finish, slot, base), REQUEST_LIMITS.finish);
     if (job && this.progress?.id === job.id) this.progress.base += size;
     return base;
@@ -124,7 +124,8 @@ export class ObjectTransfer {
     this.cancellation.committing = true;
     try {
       if (job) this.report.patch(job, { state: firmwareHash === undefined ? 'verifying' : 'rebooting' });
-      this.current = { ...base, slot, op: TransferOp.activate, offset: base.total };
+      // A switch-over consumes what is staged: nothing of the slot is left to drop.
+      this.held.delete(slot);
       try {
         await requests.limited(requests.packet(TransferOp.activate, slot, base), REQUEST_LIMITS.activate);
       } catch {
@@ -150,9 +151,24 @@ export class ObjectTransfer {
     }
   }
 
-  /** A prop's object left unfinished by the last request, or nothing. */
-  unfinished(): ObjectRequest | undefined {
-    const last = this.current;
-    return last && last.slot !== CONTROLLER_SLOT && last.op !== TransferOp.activate ? last : undefined;
+  private hold(request: ObjectRequest): void {
+    if (request.slot === CONTROLLER_SLOT) return;
+    const objects = (this.held.get(request.slot) ?? []).filter((object) => object.kind !== request.kind || object.digest !== request.digest);
+    this.held.set(request.slot, [...objects, request]);
+  }
+
+  /** Per prop slot, the objects left unfinished, newest first. */
+  unfinished(): ObjectRequest[][] {
+    return [...this.held.values()].map((objects) => [...objects].reverse());
+  }
+
+  /** The slot's objects are gone from the device. */
+  dropped(slot: number): void {
+    this.held.delete(slot);
+  }
+
+  /** A new update holds nothing yet. */
+  forget(): void {
+    this.held.clear();
   }
 }

@@ -26,6 +26,7 @@ export const PLAYER_UPGRADED = '播放器已升级，节目待更新';
 export const TIMED_OUT = '无线确认超时：{0}，{1}/{2} 字节，{3} 次尝试；{4}';
 export const HINT_CONNECTED = '遥控器仍连接，请检查目标道具的供电或无线链路';
 export const HINT_USB_LOST = '遥控器 USB 已断开，请重新连接后重试';
+export const NOT_ALL_UPDATED = '{0} 件道具未完成更新：{1}';
 export const LEAVE_UNCONFIRMED = '遥控器未确认退出维护模式：请重新连接遥控器，仍无响应时重新上电';
 export const ABORT_UNCONFIRMED = '未能确认清除“{0}”上未完成的传输；下次更新会替换它';
 
