@@ -80,6 +80,8 @@ export class DeviceSteps {
     const slot = manifest.network.memberIds.indexOf(job.deviceId);
     const prop = snapshot.devices.find((device) => device.id === job.deviceId) as Device;
     const pkg = this.packages.get(job.deviceId) as ProgramPackage;
+    // A job with a phase was begun by an earlier run of this update.
+    const resumed = job.phase !== undefined;
     let capability = await requests.capability(slot);
     if (!capability.ready) throw new LocalizedError(NOT_READY);
     const migrating = effectLimit(capability.maxEffectId) < pkg.requiredMaxEffectId;
@@ -109,9 +111,20 @@ export class DeviceSteps {
       return;
     }
     objects.progress = { id: job.id, base: 0, total: pkg.bytes.length + (firmware?.bytes.length ?? 0) + (bootstrap?.bytes.length ?? 0) };
+    // A firmware upload cut off on an earlier run goes on where the prop holds it: the program it is
+    // paired with is staged there already, and sending that again would replace the firmware begun.
+    const firmwareHeld = firmware !== undefined && resumed && await objects.holds(slot, TransferObjectKind.firmware, firmware.bytes, capability);
+    /** Uploads the program the firmware is paired with, unless the prop holds the firmware already. */
+    const paired = async (phase: 'bootstrap' | 'program', bytes: Uint8Array) => {
+      if (firmwareHeld) {
+        objects.progress!.base += bytes.length;
+        return;
+      }
+      report.patch(job, { phase });
+      await objects.upload(slot, TransferObjectKind.program, bytes, capability, job);
+    };
     if (bootstrap && firmware && migration && firmwareHash !== undefined) {
-      report.patch(job, { phase: 'bootstrap' });
-      await objects.upload(slot, TransferObjectKind.program, bootstrap.bytes, capability, job);
+      await paired('bootstrap', bootstrap.bytes);
       report.patch(job, { phase: 'player' });
       const player = await objects.upload(slot, TransferObjectKind.firmware, firmware.bytes, capability, job, bootstrap.sha256);
       report.patch(job, { phase: 'preserve' });
@@ -124,18 +137,17 @@ export class DeviceSteps {
       const program = await objects.upload(slot, TransferObjectKind.program, pkg.bytes, capability, job);
       report.patch(job, { phase: 'confirm' });
       await objects.activate(slot, program, pkg.sha256, undefined, job);
+    } else if (firmware && firmwareHash !== undefined) {
+      await paired('program', pkg.bytes);
+      report.patch(job, { phase: 'player' });
+      const player = await objects.upload(slot, TransferObjectKind.firmware, firmware.bytes, capability, job, pkg.sha256);
+      report.patch(job, { phase: 'confirm' });
+      await objects.activate(slot, player, pkg.sha256, firmwareHash, job);
     } else {
       report.patch(job, { phase: 'program' });
       const program = await objects.upload(slot, TransferObjectKind.program, pkg.bytes, capability, job);
-      if (firmware && firmwareHash !== undefined) {
-        report.patch(job, { phase: 'player' });
-        const player = await objects.upload(slot, TransferObjectKind.firmware, firmware.bytes, capability, job, pkg.sha256);
-        report.patch(job, { phase: 'confirm' });
-        await objects.activate(slot, player, pkg.sha256, firmwareHash, job);
-      } else {
-        report.patch(job, { phase: 'confirm' });
-        await objects.activate(slot, program, pkg.sha256, undefined, job);
-      }
+      report.patch(job, { phase: 'confirm' });
+      await objects.activate(slot, program, pkg.sha256, undefined, job);
     }
     report.patch(job, { state: 'done', percent: 100, etaSeconds: 0 });
     objects.progress = undefined;

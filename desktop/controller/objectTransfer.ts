@@ -5,7 +5,7 @@ import { fromHex } from '../../src/core/firmware/hex';
 import { contentDigest, TRANSFER_HEADER_BYTES, TransferObjectKind, TransferOp, type TransferPacket } from '../../src/core/radio/transferFrame';
 import { LocalizedError } from '../../src/i18n/messages';
 import { CONTROLLER_SLOT, REQUEST_LIMITS, type RequestLimits, type UpdateRequests } from './updateRequests';
-import { BAD_OFFSET, RequestTimeout, UNCONFIRMED, type Cancellation } from './wirelessErrors';
+import { BAD_OFFSET, Refused, RequestTimeout, UNCONFIRMED, type Cancellation } from './wirelessErrors';
 import type { UpdateReport, WirelessController, WirelessSeams } from './wirelessSeams';
 
 export const MAX_CHUNK_BYTES = 1024;
@@ -106,6 +106,21 @@ export class ObjectTransfer {
     await requests.limited(requests.packet(TransferOp.finish, slot, base), REQUEST_LIMITS.finish);
     if (job && this.progress?.id === job.id) this.progress.base += size;
     return base;
+  }
+
+  /**
+   * Whether the device holds this object, begun on an earlier run; asked with a status request,
+   * which any refusal answers no.
+   */
+  async holds(slot: number, kind: number, bytes: Uint8Array, capability: DeviceCapability): Promise<boolean> {
+    const base: ObjectBase = { kind, digest: contentDigest(bytes), total: bytes.length, boot: capability.bootId };
+    try {
+      await this.requests.limited(this.requests.packet(TransferOp.status, slot, base), REQUEST_LIMITS.status);
+      return true;
+    } catch (error) {
+      if (error instanceof Refused) return false;
+      throw error;
+    }
   }
 
   private countProgress(job: WirelessJob, offset: number, resumedAt: number, begunMs: number, size: number): void {

@@ -1,0 +1,64 @@
+// What a retry sends after a run left a prop half-way: a firmware upload resumes where the device
+// holds it, beside the program it staged before, instead of starting over.
+import { describe, expect, it } from 'vitest';
+import { bootstrapPackage, programPackage } from '../../src/core/firmware/programPackage';
+import { TransferObjectKind, TransferOp, type TransferPacket } from '../../src/core/radio/transferFrame';
+import { editedProject, runnerFirmware, wirelessHarness } from '../../test/fixtures/wirelessHarness';
+
+const ops = (requests: TransferPacket[], op: number, slot?: number) => requests.filter((request) => request.op === op && (slot === undefined || request.slot === slot));
+const FIRMWARE_BYTES = 6000;
+
+describe('WirelessService retry of a firmware job', () => {
+  it.each([
+    ['a player and program update', 22, 'comet' as const],
+    ['a migration through the bootstrap package', 16, 'meteorShower' as const],
+  ])('%s cut off inside the firmware resumes it after a status probe, without sending the staged program again', async (_name, maxEffectId, effect) => {
+    const h = await wirelessHarness({ props: 1, maxEffectIds: new Map([[0, maxEffectId]]) });
+    const edited = editedProject(h.project, effect);
+    runnerFirmware(h, edited, FIRMWARE_BYTES);
+    const firmwareData = (request: TransferPacket) => request.op === TransferOp.data && request.kind === TransferObjectKind.firmware;
+    h.hook.current = (request, answer) => (firmwareData(request) && request.offset >= 2048 ? undefined : answer());
+    await h.service.start(edited, ['p0'], 'firmware');
+    await h.settle();
+    expect(h.service.state()).toMatchObject({ paused: true, jobs: [{ state: 'error' }] });
+    const firmwareDigest = ops(h.requests, TransferOp.begin, 0).find((request) => request.kind === TransferObjectKind.firmware)!.digest;
+
+    h.hook.current = undefined;
+    const from = h.requests.length;
+    await h.service.retry();
+    await h.settle();
+    const later = h.requests.slice(from).filter((request) => request.slot === 0 && request.op !== TransferOp.query);
+    expect(later[0]).toMatchObject({ op: TransferOp.status, kind: TransferObjectKind.firmware, digest: firmwareDigest });
+    // Neither the program nor the bootstrap package is begun again; the firmware goes on from 2,048.
+    expect(ops(later, TransferOp.begin).map((request) => request.kind)).toEqual(effect === 'comet' ? [TransferObjectKind.firmware] : [TransferObjectKind.firmware, TransferObjectKind.program]);
+    expect(ops(later, TransferOp.data).filter((request) => request.kind === TransferObjectKind.firmware)[0].offset).toBe(2048);
+    const pkg = programPackage(edited, edited.devices[0]);
+    if (effect !== 'comet') expect(ops(later, TransferOp.begin).every((request) => request.digest !== bootstrapPackage(edited, edited.devices[0]).sha256)).toBe(true);
+    const job = h.service.state().jobs[0];
+    expect(job.state).toBe('done');
+    expect(h.sim().programHash(0)).toBe(pkg.sha256);
+    expect(h.sim().nodes.get(0)?.firmware).toBe(firmwareDigest);
+  });
+
+  it('a firmware job cut off inside its program sends that program on from where the device holds it', async () => {
+    const h = await wirelessHarness({ props: 1 });
+    const edited = editedProject(h.project);
+    runnerFirmware(h, edited, FIRMWARE_BYTES);
+    let lost = false;
+    h.hook.current = (request, answer) => {
+      if (request.op === TransferOp.finish && request.kind === TransferObjectKind.program) lost = true;
+      return lost ? undefined : answer();
+    };
+    await h.service.start(edited, ['p0'], 'firmware');
+    await h.settle(900_000);
+    expect(h.service.state().paused).toBe(true);
+    h.hook.current = undefined;
+    const from = h.requests.length;
+    await h.service.retry();
+    await h.settle();
+    const later = h.requests.slice(from).filter((request) => request.slot === 0);
+    expect(ops(later, TransferOp.begin).map((request) => request.kind)).toEqual([TransferObjectKind.program, TransferObjectKind.firmware]);
+    expect(ops(later, TransferOp.data).filter((request) => request.kind === TransferObjectKind.program)).toHaveLength(0);
+    expect(h.service.state().jobs[0].state).toBe('done');
+  });
+});
