@@ -517,16 +517,17 @@ describe('WirelessService checks and refresh', () => {
     expect(ops(h.requests, TransferOp.query, 0)).toHaveLength(0);
   });
 
-  it('refuses a second start while busy, and a retry without a paused update', async () => {
+  it('refuses a second start while busy, a refresh while a run works, and a retry without a paused update', async () => {
     const h = await wirelessHarness({ props: 1 });
     await expect(h.service.retry()).rejects.toThrow(message('没有可重试的无线任务'));
     h.sim().offline(0, true);
     await h.service.start(editedProject(h.project), ['p0'], 'program');
     await expect(h.service.start(h.project, ['p0'], 'program')).rejects.toThrow(message('无线更新进行中'));
     await expect(h.service.retry()).rejects.toThrow(message('没有可重试的无线任务'));
+    await expect(h.service.refresh(h.project)).rejects.toThrow(message('无线更新进行中'));
     await h.settle();
     expect(h.service.busy()).toBe(true);
-    await expect(h.service.refresh(h.project)).rejects.toThrow(message('无线更新进行中'));
+    await expect(h.service.start(h.project, ['p0'], 'program')).rejects.toThrow(message('无线更新进行中'));
   });
 
   it('outside simulation asks the runner for the image, compiles once when there is none, and cancels a compile', async () => {

@@ -66,6 +66,8 @@ export class WirelessService implements WirelessUpdater, UpdateReport {
   keepalive: unknown;
   /** The clean-up under way, with the state changes that follow it; a cancel meanwhile waits for it. */
   private ending: Promise<void> | undefined;
+  /** The reading of a paused update's devices under way. */
+  private reading: Promise<void> | undefined;
   private readonly cancellation = new Cancellation();
   private readonly requests: UpdateRequests;
   private readonly objects: ObjectTransfer;
@@ -146,7 +148,9 @@ export class WirelessService implements WirelessUpdater, UpdateReport {
   // The page's requests.
 
   async refresh(input: unknown): Promise<WirelessUpdateState> {
-    if (this.busy() || this.working) throw new LocalizedError(WIRELESS_BUSY);
+    if (this.working) throw new LocalizedError(WIRELESS_BUSY);
+    if (this.value.paused) return this.refreshPaused(validateProject(input));
+    if (this.busy()) throw new LocalizedError(WIRELESS_BUSY);
     this.initialize(validateProject(input));
     this.value.active = true;
     this.value.paused = false;
@@ -155,6 +159,42 @@ export class WirelessService implements WirelessUpdater, UpdateReport {
     this.controller.updating = true;
     this.working = true;
     this.publish();
+    try {
+      await this.readDevices();
+    } finally {
+      this.working = false;
+      this.value.active = false;
+      this.controller.updating = false;
+      this.publish();
+    }
+    return this.state();
+  }
+
+  /**
+   * Reads every device of a paused update, against that update's copy of the project, without
+   * ending the pause, its session or the controller's update mode: so a switch-over left
+   * unconfirmed can be seen before a retry.
+   */
+  private async refreshPaused(_project: Project): Promise<WirelessUpdateState> {
+    if (!this.controller.state().connected) throw new LocalizedError(CONNECT_CONTROLLER);
+    this.working = true;
+    this.value.active = true;
+    this.publish();
+    const reading = this.readDevices();
+    this.reading = reading;
+    try {
+      await reading;
+    } finally {
+      this.reading = undefined;
+      this.working = false;
+      this.value.active = false;
+      this.publish();
+    }
+    return this.state();
+  }
+
+  /** The controller's capability, then every member's; a member that does not answer just has no entry. */
+  private async readDevices(): Promise<void> {
     try {
       await this.requests.capability(CONTROLLER_SLOT);
       const members = this.manifest?.network.memberIds ?? [];
@@ -168,13 +208,7 @@ export class WirelessService implements WirelessUpdater, UpdateReport {
       }
     } catch (error) {
       if (!(error instanceof Cancelled)) this.value.error = failureText(error);
-    } finally {
-      this.working = false;
-      this.value.active = false;
-      this.controller.updating = false;
-      this.publish();
     }
-    return this.state();
   }
 
   async start(input: unknown, ids: string[], kind: WirelessJobKind): Promise<void> {
@@ -194,6 +228,7 @@ export class WirelessService implements WirelessUpdater, UpdateReport {
       packages.set(prop.id, pkg);
     }
     this.steps.packages = packages;
+    this.steps.switched.clear();
     this.objects.progress = undefined;
     this.objects.forget();
     this.value.active = true;
@@ -233,6 +268,8 @@ export class WirelessService implements WirelessUpdater, UpdateReport {
     if (this.ending) return this.ending;
     this.cancellation.requested = true;
     if (this.value.jobs.some((job) => job.state === 'compiling')) await this.runner.cancel();
+    // A paused update whose devices are being read is cancelled once the reading has stopped.
+    if (this.reading) await this.reading;
     if (this.working || this.ending) return this.ending;
     if (!this.value.paused) return undefined;
     this.working = true;

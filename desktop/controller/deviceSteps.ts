@@ -9,7 +9,7 @@ import { bootstrapPackage, type ProgramPackage } from '../../src/core/firmware/p
 import { contentDigest, TransferObjectKind } from '../../src/core/radio/transferFrame';
 import { LocalizedError } from '../../src/i18n/messages';
 import type { Runner } from '../firmware/Runner';
-import type { ObjectTransfer } from './objectTransfer';
+import type { ObjectBase, ObjectTransfer } from './objectTransfer';
 import { simulatedFirmware, type Firmware } from './simulatedFirmware';
 import { CONTROLLER_SLOT, type UpdateRequests } from './updateRequests';
 import {
@@ -34,6 +34,8 @@ export function effectLimit(value: number | undefined): number {
 export class DeviceSteps {
   /** Prop id → its new program package, built at the start. */
   packages = new Map<string, ProgramPackage>();
+  /** Jobs whose final switch-over was sent in this update: a prop found on the new program has been updated, not skipped. */
+  readonly switched = new Set<string>();
 
   constructor(
     private readonly requests: UpdateRequests,
@@ -107,7 +109,7 @@ export class DeviceSteps {
     }
     const firmwareHash = firmware ? contentDigest(firmware.bytes) : undefined;
     if (capability.programHash === pkg.sha256 && (firmwareHash === undefined || capability.firmwareHash === firmwareHash)) {
-      report.patch(job, { state: 'skipped', percent: 100 });
+      report.patch(job, this.switched.has(job.id) ? { state: 'done', percent: 100, etaSeconds: 0 } : { state: 'skipped', percent: 100 });
       return;
     }
     objects.progress = { id: job.id, base: 0, total: pkg.bytes.length + (firmware?.bytes.length ?? 0) + (bootstrap?.bytes.length ?? 0) };
@@ -123,6 +125,12 @@ export class DeviceSteps {
       report.patch(job, { phase });
       await objects.upload(slot, TransferObjectKind.program, bytes, capability, job);
     };
+    /** The final switch-over, to the new program (and the new firmware with it). */
+    const confirm = async (object: ObjectBase, expectedFirmware?: string) => {
+      report.patch(job, { phase: 'confirm' });
+      this.switched.add(job.id);
+      await objects.activate(slot, object, pkg.sha256, expectedFirmware, job);
+    };
     if (bootstrap && firmware && migration && firmwareHash !== undefined) {
       await paired('bootstrap', bootstrap.bytes);
       report.patch(job, { phase: 'player' });
@@ -135,19 +143,16 @@ export class DeviceSteps {
       if (effectLimit(capability.maxEffectId) < pkg.requiredMaxEffectId) throw new LocalizedError(EFFECTS_UNSUPPORTED);
       report.patch(job, { phase: 'program' });
       const program = await objects.upload(slot, TransferObjectKind.program, pkg.bytes, capability, job);
-      report.patch(job, { phase: 'confirm' });
-      await objects.activate(slot, program, pkg.sha256, undefined, job);
+      await confirm(program);
     } else if (firmware && firmwareHash !== undefined) {
       await paired('program', pkg.bytes);
       report.patch(job, { phase: 'player' });
       const player = await objects.upload(slot, TransferObjectKind.firmware, firmware.bytes, capability, job, pkg.sha256);
-      report.patch(job, { phase: 'confirm' });
-      await objects.activate(slot, player, pkg.sha256, firmwareHash, job);
+      await confirm(player, firmwareHash);
     } else {
       report.patch(job, { phase: 'program' });
       const program = await objects.upload(slot, TransferObjectKind.program, pkg.bytes, capability, job);
-      report.patch(job, { phase: 'confirm' });
-      await objects.activate(slot, program, pkg.sha256, undefined, job);
+      await confirm(program);
     }
     report.patch(job, { state: 'done', percent: 100, etaSeconds: 0 });
     objects.progress = undefined;

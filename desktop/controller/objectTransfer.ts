@@ -37,6 +37,11 @@ export interface Progress {
   total: number;
 }
 
+/** The device runs what it ran before: same boot, program and firmware. */
+function sameVersion(read: DeviceCapability, before: DeviceCapability): boolean {
+  return read.bootId === before.bootId && read.programHash === before.programHash && read.firmwareHash === before.firmwareHash;
+}
+
 export class ObjectTransfer {
   /** Payload bytes per data request at most; lowered after losses for the rest of the update. */
   chunkLimit = MAX_CHUNK_BYTES;
@@ -132,31 +137,42 @@ export class ObjectTransfer {
     this.report.patch(job, { state: 'sending', sent, total, percent: (100 * sent) / total, rate, etaSeconds: (total - sent) / Math.max(1, rate) });
   }
 
-  /** Switch-over and its confirmation by reading the device again. */
+  /**
+   * Switch-over and its confirmation by reading the device again. While the device still reports
+   * what it ran before, the activation is sent again as the identical frame: a device that acted on
+   * it already answers from memory and does not act twice.
+   */
   async activate(slot: number, base: ObjectBase, programHash: string, firmwareHash?: string, job?: WirelessJob): Promise<void> {
     const requests = this.requests;
     this.cancellation.check();
     this.cancellation.committing = true;
     try {
       if (job) this.report.patch(job, { state: firmwareHash === undefined ? 'verifying' : 'rebooting' });
+      const before = this.report.value.capabilities[requests.record(slot)?.id ?? ''];
       // A switch-over consumes what is staged: nothing of the slot is left to drop.
       this.held.delete(slot);
-      try {
-        await requests.limited(requests.packet(TransferOp.activate, slot, base), REQUEST_LIMITS.activate);
-      } catch {
-        // ignored: the device may restart before it answers; reading it decides
-      }
+      const activation = requests.packet(TransferOp.activate, slot, base);
+      const send = async () => {
+        try {
+          await requests.limited(activation, REQUEST_LIMITS.activate);
+        } catch {
+          // ignored: the device may restart before it answers; reading it decides
+        }
+      };
+      await send();
       const simulated = this.report.value.simulated;
       const windowMs = simulated ? ACTIVATION_DEADLINE_MS.simulated : firmwareHash === undefined ? ACTIVATION_DEADLINE_MS.program : ACTIVATION_DEADLINE_MS.firmware;
       const deadline = this.seams.nowMs() + windowMs;
       for (;;) {
+        let read: DeviceCapability | undefined;
         try {
-          const read = await requests.capability(slot);
+          read = await requests.capability(slot);
           if (read.ready && read.programHash === programHash && (firmwareHash === undefined || read.firmwareHash === firmwareHash)) return;
         } catch {
           // ignored: a restarting device answers later
         }
         if (this.seams.nowMs() >= deadline) break;
+        if (read && before && sameVersion(read, before)) await send();
         await this.seams.delay(simulated ? ACTIVATION_POLL_MS.simulated : ACTIVATION_POLL_MS.real);
       }
       if (job) this.report.patch(job, { state: 'unconfirmed' });

@@ -62,3 +62,90 @@ describe('WirelessService retry of a firmware job', () => {
     expect(h.service.state().jobs[0].state).toBe('done');
   });
 });
+
+describe('WirelessService lost activations', () => {
+  it('an activation lost at every attempt is sent again as the identical frame while the prop reports its old program', async () => {
+    const h = await wirelessHarness({ props: 2 });
+    const edited = editedProject(h.project);
+    let lost = 0;
+    h.hook.current = (request, answer) => {
+      if (request.op === TransferOp.activate && request.slot === 0 && lost < 3) {
+        lost += 1;
+        return undefined;
+      }
+      return answer();
+    };
+    await h.service.start(edited, ['p0', 'p1'], 'program');
+    await h.settle();
+    const state = h.service.state();
+    expect(state).toMatchObject({ paused: false, active: false });
+    expect(state.jobs.map((job) => job.state)).toEqual(['done', 'done']);
+    const activations = ops(h.requests, TransferOp.activate, 0);
+    expect(activations.length).toBeGreaterThan(3);
+    expect(new Set(activations.map((request) => request.seq)).size).toBe(1);
+    expect(h.sim().programHash(0)).toBe(programPackage(edited, edited.devices[0]).sha256);
+  });
+
+  /** A prop that switches but whose every answer is lost from its activation on, until told otherwise. */
+  async function unconfirmedSwitch(h: Awaited<ReturnType<typeof wirelessHarness>>) {
+    const edited = editedProject(h.project);
+    let silent = false;
+    h.hook.current = (request, answer) => {
+      if (request.op === TransferOp.activate && request.slot === 0) silent = true;
+      if (!silent || request.slot !== 0) return answer();
+      answer();
+      return undefined;
+    };
+    await h.service.start(edited, ['p0', 'p1'], 'program');
+    await h.settle();
+    expect(h.service.state()).toMatchObject({ paused: true, jobs: [{ state: 'unconfirmed' }, { state: 'done' }] });
+    expect(h.sim().programHash(0)).toBe(programPackage(edited, edited.devices[0]).sha256);
+    h.hook.current = undefined;
+    return edited;
+  }
+
+  it('a prop that switched while its confirmation was lost reads done on the retry, not skipped', async () => {
+    const h = await wirelessHarness({ props: 2 });
+    await unconfirmedSwitch(h);
+    const from = h.requests.length;
+    await h.service.retry();
+    await h.settle();
+    expect(h.service.state().jobs.map((job) => job.state)).toEqual(['done', 'done']);
+    expect(ops(h.requests.slice(from), TransferOp.begin, 0)).toHaveLength(0);
+  });
+
+  it('reading the devices while paused keeps the pause, the session and update mode, and shows the switch', async () => {
+    const h = await wirelessHarness({ props: 2 });
+    const edited = await unconfirmedSwitch(h);
+    const session = h.requests[0].session;
+    const from = h.requests.length;
+    const refreshing = h.service.refresh(edited);
+    await h.settle();
+    const state = await refreshing;
+    expect(state).toMatchObject({ paused: true, active: false });
+    expect(state.capabilities.p0.programHash).toBe(programPackage(edited, edited.devices[0]).sha256);
+    expect(state.jobs.map((job) => job.state)).toEqual(['unconfirmed', 'done']);
+    const read = h.requests.slice(from);
+    expect(read.every((request) => request.op === TransferOp.query && request.session === session)).toBe(true);
+    expect(new Set(read.map((request) => request.slot))).toEqual(new Set([255, 0, 1]));
+    expect(h.link.service.updating).toBe(true);
+    expect(h.sim().maintenance).toBe(true);
+    await h.service.retry();
+    await h.settle();
+    expect(h.service.state()).toMatchObject({ paused: false, jobs: [{ state: 'done' }, { state: 'done' }] });
+    expect(h.requests.slice(from).every((request) => request.session === session)).toBe(true);
+  });
+
+  it('a cancel while a paused read is under way waits for it, then cancels the update', async () => {
+    const h = await wirelessHarness({ props: 2 });
+    const edited = await unconfirmedSwitch(h);
+    const refreshing = h.service.refresh(edited);
+    const cancelling = h.service.cancel();
+    await h.settle();
+    await refreshing;
+    await cancelling;
+    expect(h.service.state()).toMatchObject({ paused: false, active: false });
+    expect(h.sim().maintenance).toBe(false);
+    expect(h.link.service.updating).toBe(false);
+  });
+});

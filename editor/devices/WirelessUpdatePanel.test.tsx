@@ -119,6 +119,23 @@ describe('WirelessUpdatePanel', () => {
   });
 
   it.each([
+    ['idle: enabled', {}, false],
+    ['paused: enabled, so a switch-over left unconfirmed can be read', { paused: true }, false],
+    ['working: disabled', { active: true }, true],
+    ['paused with its devices being read: disabled', { paused: true, active: true }, true],
+  ] as const satisfies readonly (readonly [string, Partial<WirelessUpdateState>, boolean])[])('reading device capabilities while %s', async (_name, values: Partial<WirelessUpdateState>, disabled) => {
+    const desktop = installFakeDesktop();
+    const value = project();
+    mount(value, connected(value), wireless(values));
+    expect(button('Read device capabilities').disabled).toBe(disabled);
+    expect(button('Start wireless update').disabled).toBe(values.active === true || values.paused === true);
+    if (disabled) return;
+    fireEvent.click(button('Read device capabilities'));
+    await flush();
+    expect(desktop.refreshWireless).toHaveBeenCalledOnce();
+  });
+
+  it.each([
     ['an offline node', connected(project(), false), { p0: capability() }, 'Offline'],
     ['a missing node', { ...structuredClone({ ...EMPTY_SYNC }) }, { p0: capability() }, 'Offline'],
     ['no capability', connected(project()), {}, 'Shown after reading'],

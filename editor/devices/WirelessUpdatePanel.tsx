@@ -26,6 +26,7 @@ import {
   wirelessBusy,
   wirelessLocked,
   wirelessNetwork,
+  wirelessReadLocked,
   wirelessStateLabels,
   wirelessStepLabels,
 } from './wirelessPanel';
@@ -92,7 +93,7 @@ export function WirelessUpdatePanel({ project, sync, state, onConnect, onError }
             {t('请先连接遥控器')}
           </button>
         )}
-        <button type="button" disabled={!connected || locked} onClick={() => void action.run(() => requireDesktop().refreshWireless(project))}>
+        <button type="button" disabled={!connected || wirelessReadLocked(state, sync, action.inFlight)} onClick={() => void action.run(() => requireDesktop().refreshWireless(project))}>
           {t('读取设备能力')}
         </button>
         <label>

@@ -50,6 +50,11 @@ export function wirelessLocked(state: WirelessUpdateState, sync: ControllerState
   return wirelessBusy(state) || sync.armed || sync.playing || inFlight;
 }
 
+/** Reading the devices is locked as the rest is, except by a pause: a paused update is read without ending it. */
+export function wirelessReadLocked(state: WirelessUpdateState, sync: ControllerState, inFlight: boolean): boolean {
+  return state.active || sync.armed || sync.playing || inFlight;
+}
+
 /** The project's props on the network, in project order. */
 export function networkMembers(project: Project, network: SyncNetwork | undefined): Device[] {
   if (!network) return [];
