@@ -9,7 +9,7 @@ import { contentDigest, decodeTransfer, encodeTransfer, TransferObjectKind, Tran
 import { CONTROLLER_ID } from '../../test/fixtures/controllerLink';
 import { message } from '../../src/i18n/messages';
 import { simulatedFirmware } from './simulatedFirmware';
-import { NOT_ALL_UPDATED, REFUSED } from './wirelessErrors';
+import { NOT_ALL_UPDATED, REFUSED_BY, TIMED_OUT, TIMED_OUT_OBJECT } from './wirelessErrors';
 
 const ops = (requests: TransferPacket[], op: number, slot?: number) => requests.filter((request) => request.op === op && (slot === undefined || request.slot === slot));
 
@@ -171,7 +171,7 @@ describe('WirelessService losses', () => {
     expect(paused).toMatchObject({ paused: true, active: false });
     expect(paused.jobs.map((job) => job.state)).toEqual(['done', 'error']);
     expect(paused.error).toBe(message(NOT_ALL_UPDATED, { 0: 1, 1: 'Prop 1' }));
-    expect(paused.jobs[1].error).toContain('"key":"无线确认超时：{0}，{1}/{2} 字节，{3} 次尝试；{4}"');
+    expect(paused.jobs[1].error).toContain('"key":"“{0}”未应答{1}：设备已有 {2}/{3} 字节，已尝试 {4} 次；{5}"');
     expect(h.link.service.updating).toBe(true);
     expect(h.sim().maintenance).toBe(true);
     // Keep-alive queries to the controller every 5 s while paused.
@@ -221,7 +221,7 @@ describe('WirelessService losses', () => {
     await h.settle();
     const state = h.service.state();
     expect(state.paused).toBe(true);
-    expect(state.jobs[0]).toMatchObject({ state: 'error', error: message(REFUSED, { 0: 7 }) });
+    expect(state.jobs[0]).toMatchObject({ state: 'error', error: message(REFUSED_BY, { 0: 'Prop 0', 1: message('完整性校验'), 2: message('对象未通过校验') }) });
     const abort = ops(h.requests, TransferOp.abort, 0);
     expect(abort).toHaveLength(1);
     expect(abort[0].digest).toBe(ops(h.requests, TransferOp.finish, 0)[0].digest);
@@ -449,7 +449,7 @@ describe('WirelessService refusals', () => {
     await h.settle();
     const error = h.service.state().jobs[0].error;
     const total = programPackage(edited, edited.devices[0]).bytes.length;
-    expect(error).toBe(message('无线确认超时：{0}，{1}/{2} 字节，{3} 次尝试；{4}', { 0: `op ${TransferOp.data}`, 1: 0, 2: total, 3: 3, 4: message(hint) }));
+    expect(error).toBe(message(TIMED_OUT_OBJECT, { 0: 'Prop 0', 1: message('数据块'), 2: 0, 3: total, 4: 3, 5: message(hint) }));
     // Still connected, the chunk shrinks twice (1,024, 384, 154) before the upload gives up; over
     // a lost USB link no status probe is made and nothing reaches the device after the first loss.
     const sizes = [...new Set(ops(h.requests, TransferOp.data).map((request) => request.payload.length))];
@@ -512,7 +512,7 @@ describe('WirelessService checks and refresh', () => {
     const refreshing = h.service.refresh(h.project);
     await h.settle();
     const state = await refreshing;
-    expect(state.error).toContain('无线确认超时');
+    expect(state.error).toBe(message(TIMED_OUT, { 0: 'Remote', 1: message('能力查询'), 2: 3, 3: message('遥控器仍连接，请检查目标道具的供电或无线链路') }));
     expect(state.capabilities).toEqual({});
     expect(ops(h.requests, TransferOp.query, 0)).toHaveLength(0);
   });

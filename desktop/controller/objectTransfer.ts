@@ -64,19 +64,12 @@ export class ObjectTransfer {
     const base: ObjectBase = { kind, digest: contentDigest(bytes), total: bytes.length, boot: capability.bootId };
     const size = bytes.length;
     this.hold({ ...base, slot, op: TransferOp.begin, offset: 0 });
-    const begun = await requests.limited(
-      requests.packet(TransferOp.begin, slot, { ...base, ...(pairing === undefined ? {} : { payload: fromHex(pairing) }) }),
-      REQUEST_LIMITS.begin,
-    );
-    if (begun.offset > size) throw new LocalizedError(BAD_OFFSET);
-    let offset = begun.offset;
-    const resumedAt = offset;
-    const begunMs = this.seams.nowMs();
-    const controllerPayload = this.report.value.capabilities[this.report.value.controllerId ?? '']?.maxPayload ?? FALLBACK_LINK_PAYLOAD_BYTES;
-    let chunk = Math.min(this.chunkLimit, capability.maxPayload - TRANSFER_HEADER_BYTES, controllerPayload - TRANSFER_HEADER_BYTES);
-    // Every failed attempt of data and status requests counts, the last one of a request included.
+    // Every failed attempt counts on the job, the last one of a request included, and reaches the
+    // page at once: a silent prop must not look busy with its step for minutes.
     const countFailure = () => {
-      if (job) job.retries = (job.retries ?? 0) + 1;
+      if (!job) return;
+      job.retries = (job.retries ?? 0) + 1;
+      this.report.publish();
     };
     const counted = async (packet: TransferPacket, limits: RequestLimits) => {
       try {
@@ -86,6 +79,16 @@ export class ObjectTransfer {
         throw error;
       }
     };
+    const begun = await counted(
+      requests.packet(TransferOp.begin, slot, { ...base, ...(pairing === undefined ? {} : { payload: fromHex(pairing) }) }),
+      REQUEST_LIMITS.begin,
+    );
+    if (begun.offset > size) throw new LocalizedError(BAD_OFFSET);
+    let offset = begun.offset;
+    const resumedAt = offset;
+    const begunMs = this.seams.nowMs();
+    const controllerPayload = this.report.value.capabilities[this.report.value.controllerId ?? '']?.maxPayload ?? FALLBACK_LINK_PAYLOAD_BYTES;
+    let chunk = Math.min(this.chunkLimit, capability.maxPayload - TRANSFER_HEADER_BYTES, controllerPayload - TRANSFER_HEADER_BYTES);
     if (job) this.report.patch(job, { object: kind === TransferObjectKind.firmware ? 'firmware' : 'program', chunkBytes: chunk });
     while (offset < size) {
       const end = Math.min(size, offset + chunk);
@@ -108,7 +111,7 @@ export class ObjectTransfer {
     }
     if (job) this.report.patch(job, { state: 'verifying' });
     this.hold({ ...base, slot, op: TransferOp.finish, offset });
-    await requests.limited(requests.packet(TransferOp.finish, slot, base), REQUEST_LIMITS.finish);
+    await counted(requests.packet(TransferOp.finish, slot, base), REQUEST_LIMITS.finish);
     if (job && this.progress?.id === job.id) this.progress.base += size;
     return base;
   }

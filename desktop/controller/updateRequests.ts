@@ -8,7 +8,7 @@ import type { NetworkIdentity } from '../../src/core/firmware/networkIdentity';
 import { readCapability } from '../../src/core/radio/deviceCapability';
 import { TransferOp, transferPacket, TransferStatus, type TransferPacket } from '../../src/core/radio/transferFrame';
 import { LocalizedError } from '../../src/i18n/messages';
-import { Cancelled, HARDWARE_MISMATCH, Refused, RequestTimeout, USB_MIGRATION, type Cancellation } from './wirelessErrors';
+import { Cancelled, HARDWARE_MISMATCH, OBJECT_OPS, Refused, RequestTimeout, USB_MIGRATION, type Cancellation } from './wirelessErrors';
 import type { UpdateReport, WirelessController, WirelessSeams } from './wirelessSeams';
 
 export const CONTROLLER_SLOT = 255;
@@ -38,6 +38,13 @@ export const REQUEST_LIMITS = {
 
 export type DeviceRecord = Device | NetworkIdentity['controller'];
 
+/** Replies whose offset is how many bytes of the object the device holds. */
+const HOLDING_OPS: ReadonlySet<number> = new Set([TransferOp.begin, TransferOp.data, TransferOp.status, TransferOp.finish]);
+
+function objectKey(packet: TransferPacket): string {
+  return `${packet.slot}:${packet.kind}:${packet.digest}`;
+}
+
 export class UpdateRequests {
   manifest: NetworkIdentity | undefined;
   /** A deep copy of the project taken at the start or refresh. */
@@ -45,6 +52,8 @@ export class UpdateRequests {
   session = 0n;
   /** Counter of sequence numbers and sessions; never reset. */
   sequence = 0;
+  /** Per slot, kind and digest of an object: how many bytes the device last said it holds. */
+  private readonly holds = new Map<string, number>();
 
   constructor(
     private readonly controller: WirelessController,
@@ -58,6 +67,7 @@ export class UpdateRequests {
     this.manifest = manifest;
     this.snapshot = structuredClone(project);
     this.session = this.nextSession();
+    this.holds.clear();
   }
 
   // Wall milliseconds times 1,000,000 pass 2^53, so the session is a BigInt; a wall clock that steps
@@ -81,14 +91,20 @@ export class UpdateRequests {
       this.cancellation.check();
       try {
         const reply = await this.controller.transfer(packet, timeoutMs);
-        if (reply.status === TransferStatus.accepted) return reply;
+        if (reply.status === TransferStatus.accepted) {
+          if (HOLDING_OPS.has(packet.op)) this.holds.set(objectKey(packet), reply.offset);
+          return reply;
+        }
         if (packet.op === TransferOp.finish && reply.status === TransferStatus.finishFailed) {
           await this.quiet(this.packet(TransferOp.abort, packet.slot, { kind: packet.kind, digest: packet.digest, boot: packet.boot }), REQUEST_LIMITS.abort);
         }
-        throw new Refused(reply.status);
+        throw new Refused(reply.status, packet, this.deviceName(packet.slot));
       } catch (error) {
         if (error instanceof LocalizedError || error instanceof Cancelled) throw error;
-        if (attempt >= retries) throw new RequestTimeout(packet, retries + 1, this.controller.state().connected);
+        if (attempt >= retries) {
+          const held = OBJECT_OPS.has(packet.op) ? this.holds.get(objectKey(packet)) ?? 0 : undefined;
+          throw new RequestTimeout(packet, retries + 1, this.controller.state().connected, this.deviceName(packet.slot), held);
+        }
         onRetry?.();
         await this.seams.delay(50 * (attempt + 1));
       }
@@ -106,6 +122,11 @@ export class UpdateRequests {
     } catch {
       // ignored: the keep-alive, and the abort of an object the device refused, only tidy up
     }
+  }
+
+  /** The name a failure gives the device of a slot. */
+  deviceName(slot: number): string {
+    return this.record(slot)?.name ?? String(slot);
   }
 
   record(slot: number): DeviceRecord | undefined {

@@ -159,6 +159,26 @@ describe('WirelessUpdatePanel', () => {
   };
 
   it.each([
+    ['en', '2 done · 1 skipped · 1 failed · 1 unconfirmed · 3 waiting · 1 cancelled (of 9)'],
+    ['zh-CN', '完成 2 · 跳过 1 · 失败 1 · 待确认 1 · 等待 3 · 已取消 1（共 9 项）'],
+    ['zh-TW', '完成 2 · 略過 1 · 失敗 1 · 待確認 1 · 等待 3 · 已取消 1（共 9 項）'],
+  ] as const)('sums the jobs up in one line in %s', (locale, line) => {
+    installFakeDesktop();
+    const value = rehearsalProject(9, 10_000);
+    const states = ['done', 'done', 'skipped', 'error', 'unconfirmed', 'waiting', 'sending', 'verifying', 'cancelled'] as const;
+    const jobs = states.map((state, index): WirelessJob => ({ ...job, id: String(index), deviceId: `p${index}`, name: `Prop ${index}`, state }));
+    mount(value, connected(value), wireless({ paused: true, jobs }), locale);
+    expect(screen.getByRole('status').textContent).toBe(line);
+  });
+
+  it('shows no summary before any job', () => {
+    installFakeDesktop();
+    const value = project();
+    mount(value, connected(value));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it.each([
     ['en', ['37%', '12.5 KiB/s', '5 s', 'Transferring', '512 bytes per chunk · 2 retries'], 'Wireless update Prop 0'],
     ['zh-CN', ['37%', '12.5 KiB/s', '5 s', '传输中', '每块 512 字节 · 重试 2 次', '无线更新容量不足'], '无线更新 Prop 0'],
     ['zh-TW', ['37%', '12.5 KiB/s', '5 s', '傳輸中'], '無線更新 Prop 0'],

@@ -36,6 +36,28 @@ export const wirelessStepLabels: Record<WirelessPhase, string> = {
   confirm: '确认新节目',
 };
 
+export interface JobSummary {
+  done: number;
+  skipped: number;
+  failed: number;
+  unconfirmed: number;
+  /** Not yet at an end: waiting or under way. */
+  waiting: number;
+  cancelled: number;
+  total: number;
+}
+
+/** How many jobs stand where, for the panel's one summary line. */
+export function jobSummary(jobs: readonly WirelessJob[]): JobSummary {
+  const count = (...states: WirelessJobState[]) => jobs.filter((job) => states.includes(job.state)).length;
+  const done = count('done');
+  const skipped = count('skipped');
+  const failed = count('error');
+  const unconfirmed = count('unconfirmed');
+  const cancelled = count('cancelled');
+  return { done, skipped, failed, unconfirmed, cancelled, waiting: jobs.length - done - skipped - failed - unconfirmed - cancelled, total: jobs.length };
+}
+
 /** The show network of the connected controller, else the project's first network. */
 export function wirelessNetwork(project: Project, sync: ControllerState): SyncNetwork | undefined {
   const own = sync.controllerId === undefined ? undefined : project.syncNetworks.find((network) => network.controllerId === sync.controllerId);

@@ -119,7 +119,8 @@ for (const locale of ['en', 'zh-CN', 'zh-TW'] as const) {
     for (const id of CHANGED) await row(id).getByRole('checkbox').check();
     await button(dialog, '开始无线更新').click();
     await expect(button(dialog, '重试无线队列')).toBeVisible({ timeout: 30_000 });
-    const pieces = t('无线确认超时：{0}，{1}/{2} 字节，{3} 次尝试；{4}').split(/\{\d\}/).map((piece) => piece.replace(/[.*+?^$()|[\]\\{}]/g, '\\$&'));
+    // The offline prop never answers its capability query: the time-out names it and the attempts.
+    const pieces = t('“{0}”未应答{1}，已尝试 {2} 次；{3}').split(/\{\d\}/).map((piece) => piece.replace(/[.*+?^$()|[\]\\{}]/g, '\\$&'));
     const timedOut = new RegExp(pieces.join('.+'));
     await expect(row('p1').locator('.live-warning')).toHaveText(timedOut);
     for (const id of ['p0', 'p2']) await expect(row(id)).not.toContainText(timedOut);
