@@ -450,11 +450,12 @@ describe('WirelessService refusals', () => {
     const error = h.service.state().jobs[0].error;
     const total = programPackage(edited, edited.devices[0]).bytes.length;
     expect(error).toBe(message(TIMED_OUT_OBJECT, { 0: 'Prop 0', 1: message('数据块'), 2: 0, 3: total, 4: 3, 5: message(hint) }));
-    // Still connected, the chunk shrinks twice (1,024, 384, 154) before the upload gives up; over
-    // a lost USB link no status probe is made and nothing reaches the device after the first loss.
+    // Still connected, the chunk shrinks twice (1,024, 384, 154), and the smallest is probed and
+    // sent again five times before the upload gives up on a link that carries probes but no chunk;
+    // over a lost USB link no status probe is made and nothing reaches the device after the first loss.
     const sizes = [...new Set(ops(h.requests, TransferOp.data).map((request) => request.payload.length))];
     expect(sizes).toEqual(unplug ? [1024] : [1024, 384, 154]);
-    expect(ops(h.requests, TransferOp.status)).toHaveLength(unplug ? 0 : 2);
+    expect(ops(h.requests, TransferOp.status)).toHaveLength(unplug ? 0 : 7);
   });
 });
 

@@ -12,6 +12,8 @@ export const MAX_CHUNK_BYTES = 1024;
 export const MIDDLE_CHUNK_BYTES = 384;
 export const SMALLEST_CHUNK_BYTES = 154;
 const FALLBACK_LINK_PAYLOAD_BYTES = 250;
+/** Probes in a row that may find a smallest chunk lost before the upload gives up on the link. */
+const MAX_STALLED_PROBES = 5;
 
 /** How long a switch-over may take to show on the device, ms. */
 const ACTIVATION_DEADLINE_MS = { firmware: 45_000, program: 5000, simulated: 1000 } as const;
@@ -90,6 +92,8 @@ export class ObjectTransfer {
     const controllerPayload = this.report.value.capabilities[this.report.value.controllerId ?? '']?.maxPayload ?? FALLBACK_LINK_PAYLOAD_BYTES;
     let chunk = Math.min(this.chunkLimit, capability.maxPayload - TRANSFER_HEADER_BYTES, controllerPayload - TRANSFER_HEADER_BYTES);
     if (job) this.report.patch(job, { object: kind === TransferObjectKind.firmware ? 'firmware' : 'program', chunkBytes: chunk });
+    // Probes in a row at the smallest chunk that found the device where the chunk began.
+    let stalled = 0;
     while (offset < size) {
       const end = Math.min(size, offset + chunk);
       const data = requests.packet(TransferOp.data, slot, { ...base, offset, payload: bytes.subarray(offset, end) });
@@ -98,13 +102,17 @@ export class ObjectTransfer {
       try {
         reply = await counted(data, REQUEST_LIMITS.data);
       } catch (error) {
-        if (!(error instanceof RequestTimeout) || chunk <= SMALLEST_CHUNK_BYTES || !this.controller.state().connected) throw error;
+        // A lost chunk is probed at every size: only a failed probe, a lost USB link, or a link
+        // that carries probes but never the smallest chunk, ends the upload.
+        if (!(error instanceof RequestTimeout) || !this.controller.state().connected || stalled >= MAX_STALLED_PROBES) throw error;
         reply = await counted(requests.packet(TransferOp.status, slot, base), REQUEST_LIMITS.status);
+        if (chunk <= SMALLEST_CHUNK_BYTES && reply.offset === offset) stalled += 1;
         chunk = chunk > MIDDLE_CHUNK_BYTES ? MIDDLE_CHUNK_BYTES : SMALLEST_CHUNK_BYTES;
         this.chunkLimit = chunk;
         if (job) this.report.patch(job, { chunkBytes: chunk });
         if (reply.offset === offset) continue;
       }
+      stalled = 0;
       if (reply.offset !== end) throw new LocalizedError(BAD_OFFSET);
       offset = end;
       if (job) this.countProgress(job, offset, resumedAt, begunMs, size);

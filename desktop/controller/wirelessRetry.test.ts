@@ -1,9 +1,10 @@
-// What a retry sends after a run left a prop half-way: a firmware upload resumes where the device
-// holds it, beside the program it staged before, instead of starting over.
+// What is sent again after a loss: a retried firmware upload resumes where the device holds it,
+// beside the program it staged before; a lost activation goes again while the prop runs its old
+// version; a lost chunk of the smallest size is probed and sent again.
 import { describe, expect, it } from 'vitest';
 import { bootstrapPackage, programPackage } from '../../src/core/firmware/programPackage';
 import { TransferObjectKind, TransferOp, type TransferPacket } from '../../src/core/radio/transferFrame';
-import { editedProject, runnerFirmware, wirelessHarness } from '../../test/fixtures/wirelessHarness';
+import { editedProject, runnerFirmware, wirelessHarness, withLongProgram } from '../../test/fixtures/wirelessHarness';
 
 const ops = (requests: TransferPacket[], op: number, slot?: number) => requests.filter((request) => request.op === op && (slot === undefined || request.slot === slot));
 const FIRMWARE_BYTES = 6000;
@@ -147,5 +148,44 @@ describe('WirelessService lost activations', () => {
     expect(h.service.state()).toMatchObject({ paused: false, active: false });
     expect(h.sim().maintenance).toBe(false);
     expect(h.link.service.updating).toBe(false);
+  });
+});
+
+describe('WirelessService losses at the smallest chunk', () => {
+  it.each([
+    ['requests', 'request' as const, [154, 154, 154, 154, 308]],
+    ['replies', 'reply' as const, [154, 154, 154, 308, 462]],
+  ])('a 154-byte chunk whose %s are lost three times is probed and the upload goes on', async (_name, where, offsets) => {
+    const h = await wirelessHarness({ props: 1 });
+    (h.sim() as { maxPayload: number }).maxPayload = 250;
+    const edited = withLongProgram(h.project, 'p0');
+    let lost = 0;
+    h.hook.current = (request, answer) => {
+      if (request.op === TransferOp.data && request.offset === 154 && lost < 3) {
+        lost += 1;
+        if (where === 'reply') answer();
+        return undefined;
+      }
+      return answer();
+    };
+    await h.service.start(edited, ['p0'], 'program');
+    await h.settle();
+    const job = h.service.state().jobs[0];
+    expect(job).toMatchObject({ state: 'done', chunkBytes: 154 });
+    expect(ops(h.requests, TransferOp.data).slice(1, 6).map((request) => request.offset)).toEqual(offsets);
+    expect(ops(h.requests, TransferOp.status)).toHaveLength(1);
+    expect(h.sim().programHash(0)).toBe(programPackage(edited, edited.devices[0]).sha256);
+  });
+
+  it('a failed probe after a lost smallest chunk ends the upload', async () => {
+    const h = await wirelessHarness({ props: 1 });
+    (h.sim() as { maxPayload: number }).maxPayload = 250;
+    const lost = (request: TransferPacket) => request.op === TransferOp.status || (request.op === TransferOp.data && request.offset === 154);
+    h.hook.current = (request, answer) => (lost(request) ? undefined : answer());
+    await h.service.start(editedProject(h.project), ['p0'], 'program');
+    await h.settle();
+    expect(h.service.state().jobs[0].state).toBe('error');
+    expect(ops(h.requests, TransferOp.status)).toHaveLength(3);
+    expect(ops(h.requests, TransferOp.data)).toHaveLength(4);
   });
 });
