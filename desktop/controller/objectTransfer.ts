@@ -18,6 +18,8 @@ const MAX_STALLED_PROBES = 5;
 /** How long a switch-over may take to show on the device, ms. */
 const ACTIVATION_DEADLINE_MS = { firmware: 45_000, program: 5000, simulated: 1000 } as const;
 const ACTIVATION_POLL_MS = { real: 500, simulated: 10 } as const;
+/** Reads past the deadline while the device has answered none since its activation. */
+const MAX_LATE_READS = 3;
 
 export interface ObjectBase {
   kind: number;
@@ -174,15 +176,20 @@ export class ObjectTransfer {
       const simulated = this.report.value.simulated;
       const windowMs = simulated ? ACTIVATION_DEADLINE_MS.simulated : firmwareHash === undefined ? ACTIVATION_DEADLINE_MS.program : ACTIVATION_DEADLINE_MS.firmware;
       const deadline = this.seams.nowMs() + windowMs;
+      // The window does not close before the device has answered a read: a lost read says nothing.
+      let answered = false;
+      let lateReads = 0;
       for (;;) {
         let read: DeviceCapability | undefined;
         try {
           read = await requests.capability(slot);
+          answered = true;
           if (read.ready && read.programHash === programHash && (firmwareHash === undefined || read.firmwareHash === firmwareHash)) return;
         } catch {
           // ignored: a restarting device answers later
         }
-        if (this.seams.nowMs() >= deadline) break;
+        if (this.seams.nowMs() >= deadline && (answered || lateReads >= MAX_LATE_READS)) break;
+        if (this.seams.nowMs() >= deadline) lateReads += 1;
         if (read && before && sameVersion(read, before)) await send();
         await this.seams.delay(simulated ? ACTIVATION_POLL_MS.simulated : ACTIVATION_POLL_MS.real);
       }

@@ -87,6 +87,25 @@ describe('WirelessService lost activations', () => {
     expect(h.sim().programHash(0)).toBe(programPackage(edited, edited.devices[0]).sha256);
   });
 
+  it('a confirmation window does not close on a read that went unanswered: it reads again', async () => {
+    const h = await wirelessHarness({ props: 1 });
+    const edited = editedProject(h.project);
+    let activated = false;
+    let lost = 0;
+    h.hook.current = (request, answer) => {
+      if (request.op === TransferOp.activate) activated = true;
+      if (activated && request.op === TransferOp.query && request.slot === 0 && lost < 3) {
+        lost += 1;
+        return undefined;
+      }
+      return answer();
+    };
+    await h.service.start(edited, ['p0'], 'program');
+    await h.settle();
+    expect(lost).toBe(3);
+    expect(h.service.state()).toMatchObject({ paused: false, jobs: [{ state: 'done' }] });
+  });
+
   /** A prop that switches but whose every answer is lost from its activation on, until told otherwise. */
   async function unconfirmedSwitch(h: Awaited<ReturnType<typeof wirelessHarness>>) {
     const edited = editedProject(h.project);
