@@ -553,6 +553,19 @@ describe('WirelessService checks and refresh', () => {
 });
 
 describe('WirelessService cancellation', () => {
+  it('serves a request of the page between two update requests, on a simulated link that answers at once', async () => {
+    const h = await wirelessHarness({ props: 4 });
+    const started = h.service.start(editedProject(h.project), ['p0', 'p1', 'p2', 'p3'], 'program');
+    // A cancel that arrives from the page as the run begins, on the next turn of the event loop.
+    setImmediate(() => void h.service.cancel());
+    await started;
+    await h.settle();
+    const state = h.service.state();
+    expect(state.jobs.map((job) => job.state)).toEqual(['cancelled', 'cancelled', 'cancelled', 'cancelled']);
+    expect(ops(h.requests, TransferOp.begin)).toHaveLength(0);
+    expect(h.sim().maintenance).toBe(false);
+  });
+
   it('a cancel during an activation waits for its confirmation; later jobs end cancelled', async () => {
     const h = await wirelessHarness({ props: 2 });
     h.hook.current = (request, answer) => {

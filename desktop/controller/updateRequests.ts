@@ -91,6 +91,9 @@ export class UpdateRequests {
       this.cancellation.check();
       try {
         const reply = await this.controller.transfer(packet, timeoutMs);
+        // A simulated device answers at once; the page's requests (a cancel, a prop taken offline)
+        // must still be served between two requests, as they are on a real link.
+        await this.seams.turn();
         if (reply.status === TransferStatus.accepted) {
           if (HOLDING_OPS.has(packet.op)) this.holds.set(objectKey(packet), reply.offset);
           return reply;

@@ -16,6 +16,8 @@ export interface WirelessSeams {
   nowMs: () => number;
   timers: Timers;
   delay: (ms: number) => Promise<void>;
+  /** Lets the event loop turn: the page's requests are served between two update requests. */
+  turn: () => Promise<void>;
 }
 
 export function systemWirelessSeams(timers: Timers): WirelessSeams {
@@ -24,6 +26,7 @@ export function systemWirelessSeams(timers: Timers): WirelessSeams {
     nowMs: () => performance.now(),
     timers,
     delay: (ms) => new Promise((resolve) => void timers.setTimeout(resolve, ms)),
+    turn: () => new Promise((resolve) => setImmediate(resolve)),
   };
 }
 

@@ -3,7 +3,7 @@
 import type { CatalogEntry } from './catalogEntry';
 
 export const wirelessLossEntries: readonly CatalogEntry[] = [
-  ['{0} 件道具未完成更新：{1}', '{0} props were not updated: {1}', '{0} 件道具未完成更新：{1}'],
+  ['{0} 件道具未完成更新：{1}', 'Props not updated ({0}): {1}', '{0} 件道具未完成更新：{1}'],
   ['遥控器未确认退出维护模式：请重新连接遥控器，仍无响应时重新上电', 'The controller did not confirm leaving maintenance mode. Reconnect it, and restart it if it still does not answer.', '遙控器未確認退出維護模式：請重新連接遙控器，仍無回應時重新上電'],
   ['未能确认清除“{0}”上未完成的传输；下次更新会替换它', 'Could not confirm that the unfinished transfer on “{0}” was cleared; the next update replaces it.', '未能確認清除「{0}」上未完成的傳輸；下次更新會取代它'],
   ['“{0}”未应答{1}：设备已有 {2}/{3} 字节，已尝试 {4} 次；{5}', '“{0}” did not answer the {1}: the device holds {2} of {3} bytes after {4} attempts; {5}', '「{0}」未回應{1}：裝置已有 {2}/{3} 位元組，已嘗試 {4} 次；{5}'],

@@ -30,12 +30,14 @@ test.afterEach(async () => {
 const CHANGED = ['p0', 'p1', 'p2'];
 
 /** The editor opens the edited project; the simulated props were last given the original. */
-async function openEditor(locale: Locale): Promise<{ page: Page; original: Project }> {
+async function openEditor(locale: Locale, changed: readonly string[] = CHANGED, clips = 1): Promise<{ page: Page; original: Project }> {
   const original = fleetProject(9);
   original.devices = original.devices.slice(0, 8);
   for (const song of original.songs) song.tracks = song.tracks.slice(0, 8);
   const edited = structuredClone(original);
-  for (const track of edited.songs[0].tracks) if (CHANGED.includes(track.deviceId)) track.clips.push(effectClip(`edit-${track.deviceId}`, 1000));
+  for (const track of edited.songs[0].tracks) {
+    if (changed.includes(track.deviceId)) for (let index = 0; index < clips; index += 1) track.clips.push(effectClip(`edit-${track.deviceId}-${index}`, 1000 + index * 150));
+  }
   mkdirSync(join(folder, 'user-data'), { recursive: true });
   writeFileSync(join(folder, 'user-data', 'test.korvuproj'), await packProject(edited, new Map()));
   program = await startProgram({ testMode: true, folder });
@@ -128,5 +130,39 @@ for (const locale of ['en', 'zh-CN', 'zh-TW'] as const) {
     await button(dialog, '取消无线更新').click();
     await expect(button(dialog, '重试无线队列')).toBeHidden({ timeout: 10_000 });
     await expect(button(dialog, '取消无线更新')).toBeDisabled();
+  });
+}
+
+const EVERY_PROP = ['p0', 'p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7'];
+
+for (const locale of ['en', 'zh-TW'] as const) {
+  test(`a prop taken offline mid-update is marked failed while the others finish (${locale})`, async () => {
+    const t = (key: string, params?: Record<string, number>) => translate(key, locale, params);
+    // Programs of several chunks, so that the update is still under way when the prop goes.
+    const { page, original } = await openEditor(locale, EVERY_PROP, 40);
+    const button = (scope: Page | Locator, key: string) => scope.getByRole('button', { name: t(key), exact: true });
+    await page.evaluate(async (project) => {
+      const held = window as unknown as { offline?: boolean };
+      // The last prop goes offline the moment the first one is done, while the others are updated.
+      window.desktop!.onWireless((state) => {
+        if (held.offline || !state.jobs.some((job) => job.deviceId === 'p0' && job.state === 'done')) return;
+        held.offline = true;
+        void window.desktop!.simulateOffline('p7', true);
+      });
+      await window.desktop!.connectController(project, 'ctl', 'simulation');
+    }, original);
+
+    await button(page, '设备与演出').click();
+    const dialog = page.getByRole('dialog', { name: t('设备与演出') });
+    await dialog.getByRole('tab', { name: t('无线更新') }).click();
+    const row = (id: string) => dialog.locator(`tr[data-device="${id}"]`);
+    await button(dialog, '全部选择').click();
+    await button(dialog, '开始无线更新').click();
+    await expect(button(dialog, '重试无线队列')).toBeVisible({ timeout: 60_000 });
+    for (const id of EVERY_PROP.slice(0, 7)) await expect(row(id)).toContainText(t('完成'));
+    await expect(row('p7')).toContainText(t('失败'));
+    await expect(row('p7').locator('.live-warning')).toContainText('Prop 7');
+    await expect(dialog.getByRole('status')).toHaveText(t('完成 {0} · 跳过 {1} · 失败 {2} · 待确认 {3} · 等待 {4} · 已取消 {5}（共 {6} 项）', { 0: 7, 1: 0, 2: 1, 3: 0, 4: 0, 5: 0, 6: 8 }));
+    await expect(dialog.getByRole('region', { name: t('无线更新预览') }).getByRole('alert')).toHaveText(t('{0} 件道具未完成更新：{1}', { 0: 1 }).replace('{1}', 'Prop 7'));
   });
 }
