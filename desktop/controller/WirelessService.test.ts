@@ -8,6 +8,7 @@ import { fromHex } from '../../src/core/firmware/hex';
 import { contentDigest, decodeTransfer, encodeTransfer, TransferObjectKind, TransferOp, type TransferPacket } from '../../src/core/radio/transferFrame';
 import { CONTROLLER_ID } from '../../test/fixtures/controllerLink';
 import { message } from '../../src/i18n/messages';
+import { simulatedMac } from '../../src/core/radio/simulatedIdentity';
 import { simulatedFirmware } from './simulatedFirmware';
 import { NOT_ALL_UPDATED, REFUSED_BY, TIMED_OUT, TIMED_OUT_OBJECT } from './wirelessErrors';
 
@@ -505,6 +506,24 @@ describe('WirelessService checks and refresh', () => {
     expect(state).toMatchObject({ active: false, paused: false, simulated: true, controllerId: 'ctl' });
     expect(state.error).toBeUndefined();
     expect(h.link.service.updating).toBe(false);
+  });
+
+  it('in simulation, devices registered with their simulated chips\' identities are read; unregistered ones are refused', async () => {
+    const h = await wirelessHarness({ props: 3, unregistered: true });
+    const refused = h.service.refresh(h.project);
+    await h.settle();
+    expect(await refused).toMatchObject({ capabilities: {}, error: message('硬件身份不匹配，已停止烧录') });
+    // A registration in simulation stores each chip's identity; the simulation then starts over
+    // with the registered project, as a USB flash would give it to the devices.
+    const registered = structuredClone(h.project);
+    for (const record of [...registered.devices, ...registered.controllers]) record.bindingMac = simulatedMac(record.id);
+    await h.link.service.connect(registered, CONTROLLER_ID, 'simulation');
+    const read = h.service.refresh(registered);
+    await h.settle();
+    const state = await read;
+    expect(state.error).toBeUndefined();
+    expect(Object.keys(state.capabilities).sort()).toEqual(['ctl', 'p0', 'p1', 'p2']);
+    expect(state.capabilities.p1.mac).toBe(simulatedMac('p1'));
   });
 
   it('refresh keeps the failure of the controller read as its error', async () => {

@@ -1,5 +1,6 @@
 // Texts of wireless updates that meet a lossy link: requests unanswered or refused, in words, the
-// props that were not updated, the clean-up that could not be confirmed, and the jobs summed up.
+// props that were not updated, the clean-up that could not be confirmed, the jobs summed up, and the
+// simulated chip a rehearsal registers.
 import type { CatalogEntry } from './catalogEntry';
 
 export const wirelessLossEntries: readonly CatalogEntry[] = [
@@ -29,4 +30,5 @@ export const wirelessLossEntries: readonly CatalogEntry[] = [
   ['设备不支持此操作', 'the device does not support this operation', '裝置不支援此操作'],
   ['未知代码 {0}', 'unknown code {0}', '未知代碼 {0}'],
   ['完成 {0} · 跳过 {1} · 失败 {2} · 待确认 {3} · 等待 {4} · 已取消 {5}（共 {6} 项）', '{0} done · {1} skipped · {2} failed · {3} unconfirmed · {4} waiting · {5} cancelled (of {6})', '完成 {0} · 略過 {1} · 失敗 {2} · 待確認 {3} · 等待 {4} · 已取消 {5}（共 {6} 項）'],
+  ['模拟设备', 'Simulated device', '模擬裝置'],
 ];
