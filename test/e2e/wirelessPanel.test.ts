@@ -1,7 +1,7 @@
 // The wireless update tab of the devices and performance dialog in the real window, against the
 // back end's wireless service over the controller's simulation: three props run an older program
 // than the editor's, read as out of date, are updated and then read as synchronised.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
@@ -13,7 +13,7 @@ import { translate } from '../../src/i18n/messages';
 import { fleetProject } from '../fixtures/fleetProject';
 import { effectClip } from '../fixtures/wirelessProjects';
 import { startProgram, type RunningProgram } from './program';
-import { startupCentre } from './workspace';
+import { openTestProject, writeTestProject } from './workspace';
 
 let folder: string;
 let program: RunningProgram | undefined;
@@ -38,18 +38,10 @@ async function openEditor(locale: Locale, changed: readonly string[] = CHANGED, 
   for (const track of edited.songs[0].tracks) {
     if (changed.includes(track.deviceId)) for (let index = 0; index < clips; index += 1) track.clips.push(effectClip(`edit-${track.deviceId}-${index}`, 1000 + index * 150));
   }
-  mkdirSync(join(folder, 'user-data'), { recursive: true });
-  writeFileSync(join(folder, 'user-data', 'test.korvuproj'), await packProject(edited, new Map()));
+  writeTestProject(folder, await packProject(edited, new Map()));
   program = await startProgram({ testMode: true, folder });
   const { page } = program;
-  await page.evaluate(() => window.desktop!.markReleaseNotesRead());
-  await startupCentre(page).getByRole('combobox', { name: 'Language' }).selectOption(locale);
-  const centre = page.getByRole('dialog', { name: translate('选择项目', locale) });
-  const open = centre.getByRole('button', { name: translate('打开项目', locale), exact: true });
-  await expect(open).toBeEnabled();
-  await open.click();
-  await expect(centre).toBeHidden();
-  await expect(page.locator('[data-timeline-row]').first()).toBeVisible();
+  await openTestProject(page, locale);
   return { page, original };
 }
 

@@ -2,7 +2,7 @@
 // the props of a project none of whose devices is registered are registered as real ones are (the
 // simulated chip stands where the USB probe would read one), their capabilities are read, two
 // props are edited and updated, and read as synchronised.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
@@ -13,7 +13,7 @@ import { translate } from '../../src/i18n/messages';
 import { rehearsalProject } from '../fixtures/rehearsalNetwork';
 import { effectClip } from '../fixtures/wirelessProjects';
 import { startProgram, type RunningProgram } from './program';
-import { clipBlock, startupCentre } from './workspace';
+import { clipBlock, openTestProject, writeTestProject } from './workspace';
 
 let folder: string;
 let program: RunningProgram | undefined;
@@ -34,18 +34,10 @@ const EDITED = ['p0', 'p1'];
 async function openProject(locale: Locale): Promise<Page> {
   const project = rehearsalProject(PROPS.length, 10_000);
   for (const track of project.songs[0].tracks) track.clips = [{ ...effectClip(`clip-${track.deviceId}`, 500), durationMs: 4000 }];
-  mkdirSync(join(folder, 'user-data'), { recursive: true });
-  writeFileSync(join(folder, 'user-data', 'test.korvuproj'), await packProject(project, new Map()));
+  writeTestProject(folder, await packProject(project, new Map()));
   program = await startProgram({ testMode: true, folder });
+  await openTestProject(program.page, locale);
   const { page } = program;
-  await page.evaluate(() => window.desktop!.markReleaseNotesRead());
-  await startupCentre(page).getByRole('combobox', { name: 'Language' }).selectOption(locale);
-  const centre = page.getByRole('dialog', { name: translate('选择项目', locale) });
-  const open = centre.getByRole('button', { name: translate('打开项目', locale), exact: true });
-  await expect(open).toBeEnabled();
-  await open.click();
-  await expect(centre).toBeHidden();
-  await expect(page.locator('[data-timeline-row]').first()).toBeVisible();
   return page;
 }
 
