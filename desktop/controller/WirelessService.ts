@@ -1,8 +1,8 @@
 // The back end's one wireless updater: through the connected controller it reads what every device
 // of the show network runs, installs new programs (or a new player with them) on chosen props and
 // then brings the controller's own deployment package up to date. A failed run stays paused, with
-// the controller kept in update mode. The requests, the objects and the steps on each device are
-// its collaborators; this file holds the published state, the page's requests and the run.
+// the controller kept in update mode. The requests, the objects, the steps on each device and the
+// clean-up are its collaborators; this file holds the published state, the page's requests and the run.
 import type { Project } from '../../src/core/bridge/bridgeRecords';
 import {
   EMPTY_WIRELESS,
@@ -16,19 +16,17 @@ import { bankSize } from '../../src/core/firmware/bankSize';
 import { identity, type NetworkIdentity } from '../../src/core/firmware/networkIdentity';
 import { programPackage, type ProgramPackage } from '../../src/core/firmware/programPackage';
 import { hardwareHash } from '../../src/core/firmware/recordHashes';
-import { TransferOp, TransferStatus } from '../../src/core/radio/transferFrame';
+import { TransferOp } from '../../src/core/radio/transferFrame';
 import { LocalizedError, message } from '../../src/i18n/messages';
 import type { Runner } from '../firmware/Runner';
 import { SYSTEM_SEAMS } from './controllerSeams';
 import { DeviceSteps, effectLimit } from './deviceSteps';
-import { MAX_CHUNK_BYTES, ObjectTransfer, type ObjectRequest } from './objectTransfer';
+import { MAX_CHUNK_BYTES, ObjectTransfer } from './objectTransfer';
+import { UpdateCleanup } from './updateCleanup';
 import { CONTROLLER_SLOT, REQUEST_LIMITS, UpdateRequests } from './updateRequests';
 import {
-  ABORT_UNCONFIRMED,
   Cancellation,
   Cancelled,
-  LEAVE_UNCONFIRMED,
-  Refused,
   failureText,
   WIRELESS_BUSY,
   NOTHING_TO_RETRY,
@@ -48,7 +46,6 @@ import type { WirelessDependencies, WirelessUpdater } from './WirelessUpdater';
 
 export type { WirelessController, WirelessSeams } from './wirelessSeams';
 
-export const KEEPALIVE_MS = 5000;
 export const PROGRESS_EVERY_MS = 100;
 const MAX_JOBS = 64;
 /** Job states that a run or its cancel leaves as they are. */
@@ -63,7 +60,6 @@ export class WirelessService implements WirelessUpdater, UpdateReport {
   /** A run or refresh is in progress. */
   working = false;
   lastProgress = Number.NEGATIVE_INFINITY;
-  keepalive: unknown;
   /** The clean-up under way, with the state changes that follow it; a cancel meanwhile waits for it. */
   private ending: Promise<void> | undefined;
   /** The reading of a paused update's devices under way. */
@@ -72,6 +68,7 @@ export class WirelessService implements WirelessUpdater, UpdateReport {
   private readonly requests: UpdateRequests;
   private readonly objects: ObjectTransfer;
   private readonly steps: DeviceSteps;
+  private readonly cleanup: UpdateCleanup;
   private readonly controller: WirelessController;
   private readonly runner: Runner;
   private readonly onState: (state: WirelessUpdateState) => void;
@@ -93,6 +90,7 @@ export class WirelessService implements WirelessUpdater, UpdateReport {
     this.requests = new UpdateRequests(controller, this.seams, this.cancellation, this);
     this.objects = new ObjectTransfer(this.requests, controller, this.seams, this.cancellation, this);
     this.steps = new DeviceSteps(this.requests, this.objects, controller, runner, authorize, this.cancellation, this);
+    this.cleanup = new UpdateCleanup(this.requests, this.objects, this.steps, controller, this.seams, this);
   }
 
   // State.
@@ -282,15 +280,19 @@ export class WirelessService implements WirelessUpdater, UpdateReport {
     });
   }
 
-  /** Runs the clean-up once, then `after`; every caller meanwhile gets the same promise. */
+  /** Runs the clean-up once, then `after` whatever became of it; every caller meanwhile gets the same promise. */
   private end(after: () => void): Promise<void> {
     if (this.ending) return this.ending;
     // Held before the first request goes out, so a cancel that request meets already finds it.
     this.cancellation.closing = true;
     this.ending = Promise.resolve()
-      .then(() => this.cleanup())
-      .then(after)
+      .then(() => {
+        // A cancel that ended the run has done its work; nothing of the clean-up is cancelled.
+        this.cancellation.requested = false;
+        return this.cleanup.run();
+      })
       .finally(() => {
+        after();
         this.cancellation.closing = false;
         this.ending = undefined;
       });
@@ -299,26 +301,13 @@ export class WirelessService implements WirelessUpdater, UpdateReport {
 
   // The run.
 
-  private startKeepalive(): void {
-    this.stopKeepalive();
-    this.keepalive = this.seams.timers.setInterval(() => {
-      if (this.controller.transferInFlight() || !this.controller.state().connected) return;
-      void this.requests.quiet(this.requests.packet(TransferOp.query, CONTROLLER_SLOT), REQUEST_LIMITS.keepalive);
-    }, KEEPALIVE_MS);
-  }
-
-  private stopKeepalive(): void {
-    if (this.keepalive !== undefined) this.seams.timers.clearInterval(this.keepalive);
-    this.keepalive = undefined;
-  }
-
   private slotOf(job: WirelessJob): number {
     return this.manifest?.network.memberIds.indexOf(job.deviceId) ?? -1;
   }
 
   async run(): Promise<void> {
     this.working = true;
-    this.startKeepalive();
+    this.cleanup.startKeepalive();
     let failure: unknown;
     let cancelled = false;
     try {
@@ -396,50 +385,6 @@ export class WirelessService implements WirelessUpdater, UpdateReport {
     }
   }
 
-  /**
-   * Drops a prop's unfinished objects: the newest first, whose abort drops everything staged with
-   * it; an older one only when the prop holds none of the newer. One the prop may still hold is
-   * noted on its job.
-   */
-  private async abortUnfinished(objects: ObjectRequest[]): Promise<void> {
-    for (const last of objects) {
-      const abort = this.requests.packet(TransferOp.abort, last.slot, { kind: last.kind, digest: last.digest, total: last.total, offset: last.offset, boot: last.boot });
-      try {
-        await this.requests.limited(abort, REQUEST_LIMITS.abort);
-        break;
-      } catch (error) {
-        // A prop that holds no such object has nothing of it left to drop.
-        if (error instanceof Refused && error.status === TransferStatus.staleOrNoObject) continue;
-        const job = this.value.jobs.find((candidate) => this.slotOf(candidate) === last.slot);
-        if (job) job.error = message(ABORT_UNCONFIRMED, { 0: job.name });
-        return;
-      }
-    }
-    this.objects.dropped(objects[0]?.slot ?? -1);
-  }
-
-  /** Ends an update on the devices: abort what is unfinished, update the controller when a job was done, leave maintenance. */
-  private async cleanup(): Promise<void> {
-    this.stopKeepalive();
-    // A cancel that ended the run has done its work; nothing of the clean-up is cancelled.
-    this.cancellation.requested = false;
-    for (const objects of this.objects.unfinished()) await this.abortUnfinished(objects);
-    if (this.value.jobs.some((job) => job.state === 'done')) {
-      try {
-        await this.steps.deployController();
-      } catch (error) {
-        this.value.error = failureText(error);
-      }
-    }
-    const controller = this.value.capabilities[this.value.controllerId ?? ''];
-    if (controller) {
-      try {
-        await this.requests.limited(this.requests.packet(TransferOp.leave, CONTROLLER_SLOT, { boot: controller.bootId }), REQUEST_LIMITS.leave);
-      } catch {
-        this.value.error = message(LEAVE_UNCONFIRMED);
-      }
-    }
-  }
 }
 
 export const liveWireless = (dependencies: WirelessDependencies): WirelessService =>
