@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { effectClip, editedProject, wirelessHarness, withLongProgram } from '../../test/fixtures/wirelessHarness';
+import { effectClip, editedProject, pausedOnSecond as pausedUpdate, wirelessHarness, withLongProgram } from '../../test/fixtures/wirelessHarness';
 import { identity } from '../../src/core/firmware/networkIdentity';
 import { deploymentPackage } from '../../src/core/firmware/deploymentPackage';
 import { bootstrapPackage, programPackage } from '../../src/core/firmware/programPackage';
@@ -8,8 +8,9 @@ import { fromHex } from '../../src/core/firmware/hex';
 import { contentDigest, decodeTransfer, encodeTransfer, TransferObjectKind, TransferOp, type TransferPacket } from '../../src/core/radio/transferFrame';
 import { CONTROLLER_ID } from '../../test/fixtures/controllerLink';
 import { message } from '../../src/i18n/messages';
+import { simulatedMac } from '../../src/core/radio/simulatedIdentity';
 import { simulatedFirmware } from './simulatedFirmware';
-import { REFUSED } from './wirelessErrors';
+import { NOT_ALL_UPDATED, REFUSED_BY, TIMED_OUT, TIMED_OUT_OBJECT } from './wirelessErrors';
 
 const ops = (requests: TransferPacket[], op: number, slot?: number) => requests.filter((request) => request.op === op && (slot === undefined || request.slot === slot));
 
@@ -151,7 +152,7 @@ describe('WirelessService losses', () => {
     await h.settle();
     const state = h.service.state();
     expect(state.paused).toBe(true);
-    expect(state.error).toBe(message('无线进度无效'));
+    expect(state.error).toBe(message(NOT_ALL_UPDATED, { 0: 1, 1: 'Prop 0' }));
     expect(state.jobs[0]).toMatchObject({ state: 'error', error: message('无线进度无效') });
   });
 
@@ -170,7 +171,8 @@ describe('WirelessService losses', () => {
     const paused = h.service.state();
     expect(paused).toMatchObject({ paused: true, active: false });
     expect(paused.jobs.map((job) => job.state)).toEqual(['done', 'error']);
-    expect(paused.error).toContain('"key":"无线确认超时：{0}，{1}/{2} 字节，{3} 次尝试；{4}"');
+    expect(paused.error).toBe(message(NOT_ALL_UPDATED, { 0: 1, 1: 'Prop 1' }));
+    expect(paused.jobs[1].error).toContain('"key":"“{0}”未应答{1}：设备已有 {2}/{3} 字节，已尝试 {4} 次；{5}"');
     expect(h.link.service.updating).toBe(true);
     expect(h.sim().maintenance).toBe(true);
     // Keep-alive queries to the controller every 5 s while paused.
@@ -220,7 +222,7 @@ describe('WirelessService losses', () => {
     await h.settle();
     const state = h.service.state();
     expect(state.paused).toBe(true);
-    expect(state.jobs[0]).toMatchObject({ state: 'error', error: message(REFUSED, { 0: 7 }) });
+    expect(state.jobs[0]).toMatchObject({ state: 'error', error: message(REFUSED_BY, { 0: 'Prop 0', 1: message('完整性校验'), 2: message('对象未通过校验') }) });
     const abort = ops(h.requests, TransferOp.abort, 0);
     expect(abort).toHaveLength(1);
     expect(abort[0].digest).toBe(ops(h.requests, TransferOp.finish, 0)[0].digest);
@@ -339,23 +341,19 @@ describe('WirelessService activation and rollback', () => {
 
 describe('WirelessService clean-up', () => {
   async function pausedOnSecond(h: Harness) {
-    const edited = withLongProgram(editedProject(h.project), 'p1');
-    h.hook.current = (request, answer) => (request.slot === 1 && request.op === TransferOp.data && request.offset > 0 ? undefined : answer());
-    await h.service.start(edited, ['p0', 'p1', 'p2'], 'program');
-    await h.settle();
-    expect(h.service.state().jobs.map((job) => job.state)).toEqual(['done', 'error', 'waiting']);
-    h.hook.current = undefined;
+    const edited = await pausedUpdate(h);
+    expect(h.service.state().jobs.map((job) => job.state)).toEqual(['done', 'error', 'done']);
     return edited;
   }
 
-  it('cancelling a paused update aborts the unfinished object, updates the controller, leaves maintenance and cancels only waiting jobs', async () => {
+  it('cancelling a paused update aborts the unfinished object, updates the controller, leaves maintenance and keeps done and failed jobs', async () => {
     const h = await wirelessHarness({ props: 3 });
     const edited = await pausedOnSecond(h);
     const from = h.requests.length;
     await h.service.cancel();
     const later = h.requests.slice(from);
     const state = h.service.state();
-    expect(state.jobs.map((job) => job.state)).toEqual(['done', 'error', 'cancelled']);
+    expect(state.jobs.map((job) => job.state)).toEqual(['done', 'error', 'done']);
     expect(state.paused).toBe(false);
     expect(ops(later, TransferOp.abort).map((request) => [request.slot, request.digest])).toEqual([[1, programPackage(edited, edited.devices[1]).sha256]]);
     expect(ops(later, TransferOp.begin, 255).map((request) => request.kind)).toEqual([TransferObjectKind.deployment]);
@@ -422,7 +420,7 @@ describe('WirelessService refusals', () => {
     const state = h.service.state();
     expect(state.paused).toBe(true);
     expect(state.jobs[1]).toMatchObject({ state: 'error', error: message('硬件身份不匹配，已停止烧录') });
-    expect(ops(h.requests, TransferOp.begin)).toHaveLength(0);
+    expect(ops(h.requests, TransferOp.begin, 1)).toHaveLength(0);
   });
 
   it('a program-only update needing a newer player stops before any byte moves', async () => {
@@ -450,14 +448,15 @@ describe('WirelessService refusals', () => {
     };
     await h.service.start(edited, ['p0'], 'program');
     await h.settle();
-    const error = h.service.state().error;
+    const error = h.service.state().jobs[0].error;
     const total = programPackage(edited, edited.devices[0]).bytes.length;
-    expect(error).toBe(message('无线确认超时：{0}，{1}/{2} 字节，{3} 次尝试；{4}', { 0: `op ${TransferOp.data}`, 1: 0, 2: total, 3: 3, 4: message(hint) }));
-    // Still connected, the chunk shrinks twice (1,024, 384, 154) before the upload gives up; over
-    // a lost USB link no status probe is made and nothing reaches the device after the first loss.
+    expect(error).toBe(message(TIMED_OUT_OBJECT, { 0: 'Prop 0', 1: message('数据块'), 2: 0, 3: total, 4: 3, 5: message(hint) }));
+    // Still connected, the chunk shrinks twice (1,024, 384, 154), and the smallest is probed and
+    // sent again five times before the upload gives up on a link that carries probes but no chunk;
+    // over a lost USB link no status probe is made and nothing reaches the device after the first loss.
     const sizes = [...new Set(ops(h.requests, TransferOp.data).map((request) => request.payload.length))];
     expect(sizes).toEqual(unplug ? [1024] : [1024, 384, 154]);
-    expect(ops(h.requests, TransferOp.status)).toHaveLength(unplug ? 0 : 2);
+    expect(ops(h.requests, TransferOp.status)).toHaveLength(unplug ? 0 : 7);
   });
 });
 
@@ -509,27 +508,46 @@ describe('WirelessService checks and refresh', () => {
     expect(h.link.service.updating).toBe(false);
   });
 
+  it('in simulation, devices registered with their simulated chips\' identities are read; unregistered ones are refused', async () => {
+    const h = await wirelessHarness({ props: 3, unregistered: true });
+    const refused = h.service.refresh(h.project);
+    await h.settle();
+    expect(await refused).toMatchObject({ capabilities: {}, error: message('硬件身份不匹配，已停止烧录') });
+    // A registration in simulation stores each chip's identity; the simulation then starts over
+    // with the registered project, as a USB flash would give it to the devices.
+    const registered = structuredClone(h.project);
+    for (const record of [...registered.devices, ...registered.controllers]) record.bindingMac = simulatedMac(record.id);
+    await h.link.service.connect(registered, CONTROLLER_ID, 'simulation');
+    const read = h.service.refresh(registered);
+    await h.settle();
+    const state = await read;
+    expect(state.error).toBeUndefined();
+    expect(Object.keys(state.capabilities).sort()).toEqual(['ctl', 'p0', 'p1', 'p2']);
+    expect(state.capabilities.p1.mac).toBe(simulatedMac('p1'));
+  });
+
   it('refresh keeps the failure of the controller read as its error', async () => {
     const h = await wirelessHarness({ props: 1 });
     h.sim().offline(255, true);
     const refreshing = h.service.refresh(h.project);
     await h.settle();
     const state = await refreshing;
-    expect(state.error).toContain('无线确认超时');
+    expect(state.error).toBe(message(TIMED_OUT, { 0: 'Remote', 1: message('能力查询'), 2: 3, 3: message('遥控器仍连接，请检查目标道具的供电或无线链路') }));
     expect(state.capabilities).toEqual({});
     expect(ops(h.requests, TransferOp.query, 0)).toHaveLength(0);
   });
 
-  it('refuses a second start while busy, and a retry without a paused update', async () => {
+  it('refuses a second start while busy, a refresh while a run works, and a retry without a paused update', async () => {
     const h = await wirelessHarness({ props: 1 });
     await expect(h.service.retry()).rejects.toThrow(message('没有可重试的无线任务'));
     h.sim().offline(0, true);
     await h.service.start(editedProject(h.project), ['p0'], 'program');
     await expect(h.service.start(h.project, ['p0'], 'program')).rejects.toThrow(message('无线更新进行中'));
     await expect(h.service.retry()).rejects.toThrow(message('没有可重试的无线任务'));
+    await expect(h.service.refresh(h.project)).rejects.toThrow(message('无线更新进行中'));
     await h.settle();
     expect(h.service.busy()).toBe(true);
-    await expect(h.service.refresh(h.project)).rejects.toThrow(message('无线更新进行中'));
+    await expect(h.service.start(h.project, ['p0'], 'program')).rejects.toThrow(message('无线更新进行中'));
   });
 
   it('outside simulation asks the runner for the image, compiles once when there is none, and cancels a compile', async () => {
@@ -554,6 +572,19 @@ describe('WirelessService checks and refresh', () => {
 });
 
 describe('WirelessService cancellation', () => {
+  it('serves a request of the page between two update requests, on a simulated link that answers at once', async () => {
+    const h = await wirelessHarness({ props: 4 });
+    const started = h.service.start(editedProject(h.project), ['p0', 'p1', 'p2', 'p3'], 'program');
+    // A cancel that arrives from the page as the run begins, on the next turn of the event loop.
+    setImmediate(() => void h.service.cancel());
+    await started;
+    await h.settle();
+    const state = h.service.state();
+    expect(state.jobs.map((job) => job.state)).toEqual(['cancelled', 'cancelled', 'cancelled', 'cancelled']);
+    expect(ops(h.requests, TransferOp.begin)).toHaveLength(0);
+    expect(h.sim().maintenance).toBe(false);
+  });
+
   it('a cancel during an activation waits for its confirmation; later jobs end cancelled', async () => {
     const h = await wirelessHarness({ props: 2 });
     h.hook.current = (request, answer) => {
@@ -587,7 +618,9 @@ describe('WirelessService device refusals', () => {
     await h.service.start(editedProject(h.project), ['p0'], 'program');
     await h.settle();
     const state = h.service.state();
-    expect(state).toMatchObject({ paused: true, error: message(key) });
+    // A prop's refusal stands on its job, and the pause names the prop; a controller's ends the run.
+    expect(state).toMatchObject({ paused: true, error: slot === 255 ? message(key) : message(NOT_ALL_UPDATED, { 0: 1, 1: 'Prop 0' }) });
+    if (slot !== 255) expect(state.jobs[0].error).toBe(message(key));
     expect(state.jobs.map((job) => job.state)).toEqual(states);
     expect(ops(h.requests, TransferOp.begin)).toHaveLength(0);
   });
@@ -600,7 +633,7 @@ describe('WirelessService device refusals', () => {
     };
     await h.service.start(editedProject(h.project), ['p0'], 'program');
     await h.settle();
-    expect(h.service.state()).toMatchObject({ paused: true, error: message('无线进度无效') });
+    expect(h.service.state()).toMatchObject({ paused: true, jobs: [{ state: 'error', error: message('无线进度无效') }] });
     expect(ops(h.requests, TransferOp.data)).toHaveLength(0);
   });
 

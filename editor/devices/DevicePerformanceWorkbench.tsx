@@ -13,6 +13,7 @@ import type { Project } from '../../src/core/document/projectSchema';
 import { macSchema } from '../../src/core/document/valueForms';
 import { ensureController } from '../../src/core/editing/ensureController';
 import { performanceReadiness, readinessMessages } from '../../src/core/radio/readiness';
+import { simulatedMac } from '../../src/core/radio/simulatedIdentity';
 import { message } from '../../src/i18n/messages';
 import { desktopBridge } from '../bridge';
 import { hotkeysBlock } from '../components/hotkeysBlock';
@@ -150,8 +151,25 @@ export function DevicePerformanceWorkbench(props: DevicePerformanceWorkbenchProp
       const current = draft.controllers[0];
       if (current !== undefined) draft.controllers[0] = change(current);
     });
+  const simulated = sync.connected && sync.simulated;
+  // In simulation the simulated chip's identity stands where a probe would read one, and the
+  // simulation starts over with the registered project, as a USB flash gives it to the device.
+  const registerSimulated = async () => {
+    const id = targetId;
+    const controllerId = sync.controllerId;
+    if (!desktop || view.locked || controllerId === undefined) return;
+    const mac = simulatedMac(id);
+    const registered = <T extends { id: string; bindingMac?: string }>(record: T): T => (record.id === id ? { ...record, bindingMac: mac } : record);
+    const next: Project = { ...project, devices: project.devices.map(registered), controllers: project.controllers.map(registered) };
+    const stored = props.commit((draft) => {
+      const record = draft.devices.find((device) => device.id === id) ?? draft.controllers.find((entry) => entry.id === id);
+      if (record !== undefined) record.bindingMac = mac;
+    });
+    if (stored) await desktop.connectController(next, controllerId, 'simulation');
+  };
   const register = () =>
     action.run(async () => {
+      if (simulated) return registerSimulated();
       if (!desktop || port === '') return;
       const probe = await desktop.probeDevice(port);
       // A probe that read no usable MAC must not look like a registration.
@@ -166,6 +184,8 @@ export function DevicePerformanceWorkbench(props: DevicePerformanceWorkbenchProp
     project,
     sync,
     disabled: view.locked || action.inFlight || sync.connected,
+    registrationDisabled: view.locked || action.inFlight || (sync.connected && !sync.simulated),
+    simulated,
     ports,
     port,
     targetId,

@@ -7,6 +7,7 @@ import { EMPTY_SYNC, type ControllerState } from '../../src/core/bridge/controll
 import { DEFAULT_WORKSPACE } from '../../src/core/bridge/workspacePreferences';
 import { EMPTY_WIRELESS, type WirelessUpdateState } from '../../src/core/bridge/wirelessUpdateState';
 import type { Project } from '../../src/core/document/projectSchema';
+import { simulatedMac } from '../../src/core/radio/simulatedIdentity';
 import { rehearsalProject } from '../../test/fixtures/rehearsalNetwork';
 import { I18nProvider } from '../i18n';
 import { installDialogPolyfill } from '../testing/dialogPolyfill';
@@ -121,8 +122,26 @@ describe('the set-up tab', () => {
     open(rehearsalProject(2, 10_000), sync, wireless);
     await flush();
     const fields = screen.getAllByRole('group').filter((element) => element.tagName === 'FIELDSET');
-    expect(fields).toHaveLength(2);
+    expect(fields).toHaveLength(3);
     for (const field of fields) expect(field).toHaveProperty('disabled', true);
+  });
+
+  it('in simulation opens only the registration, which stores the simulated chip\'s identity and restarts the simulation with it', async () => {
+    const desktop = installFakeDesktop({ ports: () => Promise.resolve([{ port: 'COM7', description: 'Stand-in' }]) });
+    open(rehearsalProject(2, 10_000), { ...idle(), connected: true, simulated: true, controllerId: 'ctl' });
+    await flush();
+    const fields = screen.getAllByRole('group').filter((element) => element.tagName === 'FIELDSET');
+    expect(fields.map((field) => (field as HTMLFieldSetElement).disabled)).toEqual([true, false, true]);
+    const port = screen.getByRole('combobox', { name: 'USB serial port' }) as HTMLSelectElement;
+    expect([...port.options].map((option) => option.textContent)).toEqual(['Simulated device']);
+    fireEvent.change(screen.getByRole('combobox', { name: 'USB registration' }), { target: { value: 'p1' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Register current device' }));
+    await flush();
+    expect(screen.getByTestId('binding-mac').textContent).toBe(simulatedMac('p1'));
+    expect(desktop.probeDevice).not.toHaveBeenCalled();
+    const [registered, controllerId, mode] = desktop.connectController.mock.calls.at(-1)!;
+    expect([controllerId, mode]).toEqual(['ctl', 'simulation']);
+    expect(registered.devices.map((device: { bindingMac?: string }) => device.bindingMac)).toEqual([undefined, simulatedMac('p1')]);
   });
 
   it('registers the probed MAC on the target, and a probe without one leaves it unregistered', async () => {

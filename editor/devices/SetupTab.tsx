@@ -17,11 +17,18 @@ import type { ControllerChange } from './controllerButtonEdits';
 import { MAX_GROUPS, MAX_NAME_LENGTH, setMember, setStatusPin, toggleGroupMember } from './setupEdits';
 import './controllerSetup.css';
 
+/** The one entry of the port list in simulation: the simulated chip of the chosen target. */
+const SIMULATED_CHIP = 'simulation';
+
 export interface SetupView {
   project: Project;
   sync: ControllerState;
   /** Locked, a request in flight or connected. */
   disabled: boolean;
+  /** Locked, a request in flight or connected over USB: in simulation the registration stays open. */
+  registrationDisabled: boolean;
+  /** Connected in simulation: a registration takes the simulated chip's identity, not a probe's. */
+  simulated: boolean;
   ports: SerialPortEntry[];
   port: string;
   targetId: string;
@@ -121,6 +128,9 @@ export function SetupTab({ view, edit, editController, onAddController, onPort, 
           </>
         )}
 
+      </fieldset>
+
+      <fieldset className="device-setup-group" disabled={view.registrationDisabled}>
         <h4>{t('USB 登记')}</h4>
         <div className="device-setup-table">
           <select aria-label={t('USB 登记')} value={view.targetId} onChange={(event) => onTarget(event.target.value)}>
@@ -135,19 +145,25 @@ export function SetupTab({ view, edit, editController, onAddController, onPort, 
               </option>
             ))}
           </select>
-          <select aria-label={t('USB 串口')} value={view.port} onChange={(event) => onPort(event.target.value)}>
-            <option value="">—</option>
-            {view.ports.map((entry) => (
-              <option key={entry.port} value={entry.port}>
-                {entry.port}
-                {entry.description ? ` · ${entry.description}` : ''}
-              </option>
-            ))}
-          </select>
-          <button type="button" className="icon-button" title={t('刷新串口')} aria-label={t('刷新串口')} onClick={onRefresh}>
+          {view.simulated ? (
+            <select aria-label={t('USB 串口')} value={SIMULATED_CHIP} onChange={() => undefined}>
+              <option value={SIMULATED_CHIP}>{t('模拟设备')}</option>
+            </select>
+          ) : (
+            <select aria-label={t('USB 串口')} value={view.port} onChange={(event) => onPort(event.target.value)}>
+              <option value="">—</option>
+              {view.ports.map((entry) => (
+                <option key={entry.port} value={entry.port}>
+                  {entry.port}
+                  {entry.description ? ` · ${entry.description}` : ''}
+                </option>
+              ))}
+            </select>
+          )}
+          <button type="button" className="icon-button" title={t('刷新串口')} aria-label={t('刷新串口')} disabled={view.simulated} onClick={onRefresh}>
             <RefreshCw size={14} aria-hidden="true" />
           </button>
-          <button type="button" disabled={view.port === '' || !view.bridge || target === undefined} onClick={onRegister}>
+          <button type="button" disabled={(!view.simulated && view.port === '') || !view.bridge || target === undefined} onClick={onRegister}>
             {t('登记当前设备')}
           </button>
           <p>

@@ -119,6 +119,23 @@ describe('WirelessUpdatePanel', () => {
   });
 
   it.each([
+    ['idle: enabled', {}, false],
+    ['paused: enabled, so a switch-over left unconfirmed can be read', { paused: true }, false],
+    ['working: disabled', { active: true }, true],
+    ['paused with its devices being read: disabled', { paused: true, active: true }, true],
+  ] as const satisfies readonly (readonly [string, Partial<WirelessUpdateState>, boolean])[])('reading device capabilities while %s', async (_name, values: Partial<WirelessUpdateState>, disabled) => {
+    const desktop = installFakeDesktop();
+    const value = project();
+    mount(value, connected(value), wireless(values));
+    expect(button('Read device capabilities').disabled).toBe(disabled);
+    expect(button('Start wireless update').disabled).toBe(values.active === true || values.paused === true);
+    if (disabled) return;
+    fireEvent.click(button('Read device capabilities'));
+    await flush();
+    expect(desktop.refreshWireless).toHaveBeenCalledOnce();
+  });
+
+  it.each([
     ['an offline node', connected(project(), false), { p0: capability() }, 'Offline'],
     ['a missing node', { ...structuredClone({ ...EMPTY_SYNC }) }, { p0: capability() }, 'Offline'],
     ['no capability', connected(project()), {}, 'Shown after reading'],
@@ -140,6 +157,26 @@ describe('WirelessUpdatePanel', () => {
     id: '0', deviceId: 'p0', name: 'Prop 0', kind: 'program', state: 'sending', sent: 37_000, total: 100_000, percent: 37, rate: 12_800,
     etaSeconds: 4.92, programHash: '3'.repeat(64), phase: 'program', object: 'program', chunkBytes: 512, retries: 2, error: '无线更新容量不足',
   };
+
+  it.each([
+    ['en', '2 done · 1 skipped · 1 failed · 1 unconfirmed · 3 waiting · 1 cancelled (of 9)'],
+    ['zh-CN', '完成 2 · 跳过 1 · 失败 1 · 待确认 1 · 等待 3 · 已取消 1（共 9 项）'],
+    ['zh-TW', '完成 2 · 略過 1 · 失敗 1 · 待確認 1 · 等待 3 · 已取消 1（共 9 項）'],
+  ] as const)('sums the jobs up in one line in %s', (locale, line) => {
+    installFakeDesktop();
+    const value = rehearsalProject(9, 10_000);
+    const states = ['done', 'done', 'skipped', 'error', 'unconfirmed', 'waiting', 'sending', 'verifying', 'cancelled'] as const;
+    const jobs = states.map((state, index): WirelessJob => ({ ...job, id: String(index), deviceId: `p${index}`, name: `Prop ${index}`, state }));
+    mount(value, connected(value), wireless({ paused: true, jobs }), locale);
+    expect(screen.getByRole('status').textContent).toBe(line);
+  });
+
+  it('shows no summary before any job', () => {
+    installFakeDesktop();
+    const value = project();
+    mount(value, connected(value));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
 
   it.each([
     ['en', ['37%', '12.5 KiB/s', '5 s', 'Transferring', '512 bytes per chunk · 2 retries'], 'Wireless update Prop 0'],

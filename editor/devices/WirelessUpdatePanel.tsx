@@ -14,6 +14,7 @@ import {
   FULL_EFFECT_SET_ID,
   jobFigures,
   jobFor,
+  jobSummary,
   kibText,
   maxEffectId,
   memberPackages,
@@ -26,6 +27,7 @@ import {
   wirelessBusy,
   wirelessLocked,
   wirelessNetwork,
+  wirelessReadLocked,
   wirelessStateLabels,
   wirelessStepLabels,
 } from './wirelessPanel';
@@ -92,7 +94,7 @@ export function WirelessUpdatePanel({ project, sync, state, onConnect, onError }
             {t('请先连接遥控器')}
           </button>
         )}
-        <button type="button" disabled={!connected || locked} onClick={() => void action.run(() => requireDesktop().refreshWireless(project))}>
+        <button type="button" disabled={!connected || wirelessReadLocked(state, sync, action.inFlight)} onClick={() => void action.run(() => requireDesktop().refreshWireless(project))}>
           {t('读取设备能力')}
         </button>
         <label>
@@ -124,6 +126,7 @@ export function WirelessUpdatePanel({ project, sync, state, onConnect, onError }
           {mode === 'program' ? t('需要升级播放器，请选择“升级固件与节目”') : t('首次使用新灯效将无线升级播放器并保留原节目。')} {names(needed)}
         </p>
       )}
+      {state.jobs.length > 0 && <JobSummaryLine jobs={state.jobs} />}
       {state.error !== undefined && state.error !== '' && (
         <p className="device-performance-error" role="alert">
           {deviceErrorText(state.error, t, localize)}
@@ -248,5 +251,17 @@ export function WirelessUpdatePanel({ project, sync, state, onConnect, onError }
       </table>
       <p>{t('无线更新仅软件验证；速度、断电恢复及距离仍待实物验收。')}</p>
     </section>
+  );
+}
+
+function JobSummaryLine({ jobs }: { jobs: WirelessUpdateState['jobs'] }) {
+  const { t } = useI18n();
+  const sum = jobSummary(jobs);
+  return (
+    <p role="status" className="wireless-summary">
+      {t('完成 {0} · 跳过 {1} · 失败 {2} · 待确认 {3} · 等待 {4} · 已取消 {5}（共 {6} 项）', {
+        0: sum.done, 1: sum.skipped, 2: sum.failed, 3: sum.unconfirmed, 4: sum.waiting, 5: sum.cancelled, 6: sum.total,
+      })}
+    </p>
   );
 }

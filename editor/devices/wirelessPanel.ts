@@ -36,6 +36,28 @@ export const wirelessStepLabels: Record<WirelessPhase, string> = {
   confirm: '确认新节目',
 };
 
+export interface JobSummary {
+  done: number;
+  skipped: number;
+  failed: number;
+  unconfirmed: number;
+  /** Not yet at an end: waiting or under way. */
+  waiting: number;
+  cancelled: number;
+  total: number;
+}
+
+/** How many jobs stand where, for the panel's one summary line. */
+export function jobSummary(jobs: readonly WirelessJob[]): JobSummary {
+  const count = (...states: WirelessJobState[]) => jobs.filter((job) => states.includes(job.state)).length;
+  const done = count('done');
+  const skipped = count('skipped');
+  const failed = count('error');
+  const unconfirmed = count('unconfirmed');
+  const cancelled = count('cancelled');
+  return { done, skipped, failed, unconfirmed, cancelled, waiting: jobs.length - done - skipped - failed - unconfirmed - cancelled, total: jobs.length };
+}
+
 /** The show network of the connected controller, else the project's first network. */
 export function wirelessNetwork(project: Project, sync: ControllerState): SyncNetwork | undefined {
   const own = sync.controllerId === undefined ? undefined : project.syncNetworks.find((network) => network.controllerId === sync.controllerId);
@@ -48,6 +70,11 @@ export function wirelessBusy(state: WirelessUpdateState): boolean {
 
 export function wirelessLocked(state: WirelessUpdateState, sync: ControllerState, inFlight: boolean): boolean {
   return wirelessBusy(state) || sync.armed || sync.playing || inFlight;
+}
+
+/** Reading the devices is locked as the rest is, except by a pause: a paused update is read without ending it. */
+export function wirelessReadLocked(state: WirelessUpdateState, sync: ControllerState, inFlight: boolean): boolean {
+  return state.active || sync.armed || sync.playing || inFlight;
 }
 
 /** The project's props on the network, in project order. */

@@ -23,6 +23,7 @@ import { updateEntries } from './update-catalog';
 import { vfxEntries } from './vfx-catalog';
 import { vfxRefinementEntries } from './vfx-refinement-catalog';
 import { wirelessEntries } from './wireless-catalog';
+import { wirelessLossEntries } from './wireless-loss-catalog';
 import { wirelessPanelEntries } from './wireless-panel-catalog';
 
 export type { CatalogEntry } from './catalogEntry';
@@ -497,6 +498,7 @@ export const entries: readonly CatalogEntry[] = Object.freeze([
   ...imageLimitsEntries,
   ...wirelessEntries,
   ...wirelessPanelEntries,
+  ...wirelessLossEntries,
   ...buildRunnerEntries,
   ...firmwareJobsEntries,
   ...firmwareGuidanceEntries,

@@ -12,13 +12,14 @@ import { firstHourEntries } from './first-hour-catalog';
 import { liveShowEntries } from './live-show-catalog';
 import { isLocale } from './locales';
 import { formatText, LocalizedError, message, MESSAGE_PREFIX, translate } from './messages';
+import { wirelessLossEntries } from './wireless-loss-catalog';
 import { wirelessPanelEntries } from './wireless-panel-catalog';
 
 const placeholders = (text: string) => text.match(/\{\d\}/g) ?? [];
 
 describe('catalog', () => {
   it('holds the 925 editor texts and the texts of every later catalog, each key once, with the same keys in every locale', () => {
-    expect(entries).toHaveLength(925 + dialogEntries.length + buildRunnerEntries.length + availabilityEntries.length + firmwareJobsEntries.length + firmwareGuidanceEntries.length + liveShowEntries.length + wirelessPanelEntries.length + imageLimitsEntries.length + liveFieldEntries.length + closeWithoutRecoveryEntries.length + firstHourEntries.length);
+    expect(entries).toHaveLength(925 + dialogEntries.length + buildRunnerEntries.length + availabilityEntries.length + firmwareJobsEntries.length + firmwareGuidanceEntries.length + liveShowEntries.length + wirelessPanelEntries.length + imageLimitsEntries.length + liveFieldEntries.length + closeWithoutRecoveryEntries.length + firstHourEntries.length + wirelessLossEntries.length);
     expect(new Set(entries.map((entry) => entry[0])).size).toBe(entries.length);
     for (const table of Object.values(catalogs)) {
       expect([...table.keys()]).toEqual([...catalogs.en.keys()]);

@@ -1,14 +1,11 @@
 // The editor opened on a small show network with music, for the end-to-end tests of the devices
 // and performance dialog.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { packProject } from '../../src/core/document/projectArchive';
 import type { Locale } from '../../src/i18n/locales';
-import { translate } from '../../src/i18n/messages';
 import { rehearsalProject } from '../fixtures/rehearsalNetwork';
 import { programOnFolder } from './program';
-import { startupCentre } from './workspace';
+import { openTestProject, writeTestProject } from './workspace';
 
 /** A mono 16-bit PCM WAV of silence: enough for the page to decode. */
 function silentWav(seconds: number, rate = 8000): Uint8Array {
@@ -33,21 +30,7 @@ function silentWav(seconds: number, rate = 8000): Uint8Array {
 async function writeLiveProject(folder: string): Promise<void> {
   const project = rehearsalProject(8, 60_000);
   project.songs[0].audio = { asset: 'music', fileName: 'silence.wav', mime: 'audio/wav' };
-  const archive = await packProject(project, new Map([['music', silentWav(20)]]));
-  mkdirSync(join(folder, 'user-data'), { recursive: true });
-  writeFileSync(join(folder, 'user-data', 'test.korvuproj'), archive);
-}
-
-/** Opens that project from the startup centre, in the given language. */
-async function openLiveProject(page: Page, locale: Locale): Promise<void> {
-  await page.evaluate(() => window.desktop!.markReleaseNotesRead());
-  await startupCentre(page).getByRole('combobox', { name: 'Language' }).selectOption(locale);
-  const centre = page.getByRole('dialog', { name: translate('选择项目', locale) });
-  const open = centre.getByRole('button', { name: translate('打开项目', locale), exact: true });
-  await expect(open).toBeEnabled();
-  await open.click();
-  await expect(centre).toBeHidden();
-  await expect(page.locator('[data-timeline-row]').first()).toBeVisible();
+  writeTestProject(folder, await packProject(project, new Map([['music', silentWav(20)]])));
 }
 
 /**
@@ -59,7 +42,7 @@ export function liveEditorSession(folderPrefix: string): (locale: Locale) => Pro
   return async (locale) => {
     await writeLiveProject(runs.folder());
     const { page } = await runs.start();
-    await openLiveProject(page, locale);
+    await openTestProject(page, locale);
     return page;
   };
 }

@@ -1,7 +1,7 @@
 // The wireless update tab of the devices and performance dialog in the real window, against the
 // back end's wireless service over the controller's simulation: three props run an older program
 // than the editor's, read as out of date, are updated and then read as synchronised.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
@@ -13,7 +13,7 @@ import { translate } from '../../src/i18n/messages';
 import { fleetProject } from '../fixtures/fleetProject';
 import { effectClip } from '../fixtures/wirelessProjects';
 import { startProgram, type RunningProgram } from './program';
-import { startupCentre } from './workspace';
+import { openTestProject, writeTestProject } from './workspace';
 
 let folder: string;
 let program: RunningProgram | undefined;
@@ -30,24 +30,18 @@ test.afterEach(async () => {
 const CHANGED = ['p0', 'p1', 'p2'];
 
 /** The editor opens the edited project; the simulated props were last given the original. */
-async function openEditor(locale: Locale): Promise<{ page: Page; original: Project }> {
+async function openEditor(locale: Locale, changed: readonly string[] = CHANGED, clips = 1): Promise<{ page: Page; original: Project }> {
   const original = fleetProject(9);
   original.devices = original.devices.slice(0, 8);
   for (const song of original.songs) song.tracks = song.tracks.slice(0, 8);
   const edited = structuredClone(original);
-  for (const track of edited.songs[0].tracks) if (CHANGED.includes(track.deviceId)) track.clips.push(effectClip(`edit-${track.deviceId}`, 1000));
-  mkdirSync(join(folder, 'user-data'), { recursive: true });
-  writeFileSync(join(folder, 'user-data', 'test.korvuproj'), await packProject(edited, new Map()));
+  for (const track of edited.songs[0].tracks) {
+    if (changed.includes(track.deviceId)) for (let index = 0; index < clips; index += 1) track.clips.push(effectClip(`edit-${track.deviceId}-${index}`, 1000 + index * 150));
+  }
+  writeTestProject(folder, await packProject(edited, new Map()));
   program = await startProgram({ testMode: true, folder });
   const { page } = program;
-  await page.evaluate(() => window.desktop!.markReleaseNotesRead());
-  await startupCentre(page).getByRole('combobox', { name: 'Language' }).selectOption(locale);
-  const centre = page.getByRole('dialog', { name: translate('选择项目', locale) });
-  const open = centre.getByRole('button', { name: translate('打开项目', locale), exact: true });
-  await expect(open).toBeEnabled();
-  await open.click();
-  await expect(centre).toBeHidden();
-  await expect(page.locator('[data-timeline-row]').first()).toBeVisible();
+  await openTestProject(page, locale);
   return { page, original };
 }
 
@@ -119,7 +113,8 @@ for (const locale of ['en', 'zh-CN', 'zh-TW'] as const) {
     for (const id of CHANGED) await row(id).getByRole('checkbox').check();
     await button(dialog, '开始无线更新').click();
     await expect(button(dialog, '重试无线队列')).toBeVisible({ timeout: 30_000 });
-    const pieces = t('无线确认超时：{0}，{1}/{2} 字节，{3} 次尝试；{4}').split(/\{\d\}/).map((piece) => piece.replace(/[.*+?^$()|[\]\\{}]/g, '\\$&'));
+    // The offline prop never answers its capability query: the time-out names it and the attempts.
+    const pieces = t('“{0}”未应答{1}，已尝试 {2} 次；{3}').split(/\{\d\}/).map((piece) => piece.replace(/[.*+?^$()|[\]\\{}]/g, '\\$&'));
     const timedOut = new RegExp(pieces.join('.+'));
     await expect(row('p1').locator('.live-warning')).toHaveText(timedOut);
     for (const id of ['p0', 'p2']) await expect(row(id)).not.toContainText(timedOut);
@@ -127,5 +122,39 @@ for (const locale of ['en', 'zh-CN', 'zh-TW'] as const) {
     await button(dialog, '取消无线更新').click();
     await expect(button(dialog, '重试无线队列')).toBeHidden({ timeout: 10_000 });
     await expect(button(dialog, '取消无线更新')).toBeDisabled();
+  });
+}
+
+const EVERY_PROP = ['p0', 'p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7'];
+
+for (const locale of ['en', 'zh-TW'] as const) {
+  test(`a prop taken offline mid-update is marked failed while the others finish (${locale})`, async () => {
+    const t = (key: string, params?: Record<string, number>) => translate(key, locale, params);
+    // Programs of several chunks, so that the update is still under way when the prop goes.
+    const { page, original } = await openEditor(locale, EVERY_PROP, 40);
+    const button = (scope: Page | Locator, key: string) => scope.getByRole('button', { name: t(key), exact: true });
+    await page.evaluate(async (project) => {
+      const held = window as unknown as { offline?: boolean };
+      // The last prop goes offline the moment the first one is done, while the others are updated.
+      window.desktop!.onWireless((state) => {
+        if (held.offline || !state.jobs.some((job) => job.deviceId === 'p0' && job.state === 'done')) return;
+        held.offline = true;
+        void window.desktop!.simulateOffline('p7', true);
+      });
+      await window.desktop!.connectController(project, 'ctl', 'simulation');
+    }, original);
+
+    await button(page, '设备与演出').click();
+    const dialog = page.getByRole('dialog', { name: t('设备与演出') });
+    await dialog.getByRole('tab', { name: t('无线更新') }).click();
+    const row = (id: string) => dialog.locator(`tr[data-device="${id}"]`);
+    await button(dialog, '全部选择').click();
+    await button(dialog, '开始无线更新').click();
+    await expect(button(dialog, '重试无线队列')).toBeVisible({ timeout: 60_000 });
+    for (const id of EVERY_PROP.slice(0, 7)) await expect(row(id)).toContainText(t('完成'));
+    await expect(row('p7')).toContainText(t('失败'));
+    await expect(row('p7').locator('.live-warning')).toContainText('Prop 7');
+    await expect(dialog.getByRole('status')).toHaveText(t('完成 {0} · 跳过 {1} · 失败 {2} · 待确认 {3} · 等待 {4} · 已取消 {5}（共 {6} 项）', { 0: 7, 1: 0, 2: 1, 3: 0, 4: 0, 5: 0, 6: 8 }));
+    await expect(dialog.getByRole('region', { name: t('无线更新预览') }).getByRole('alert')).toHaveText(t('{0} 件道具未完成更新：{1}', { 0: 1 }).replace('{1}', 'Prop 7'));
   });
 }

@@ -1,4 +1,6 @@
 // Steps through the editor window that several end-to-end tests share.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Locale } from '../../src/i18n/locales';
 import { translate } from '../../src/i18n/messages';
@@ -67,6 +69,24 @@ export async function openNewProjectIn(page: Page, locale: Locale): Promise<void
   const create = page.getByRole('dialog').getByRole('button', { name: translate('新建项目', locale) });
   await expect(create).toBeEnabled();
   await create.click();
+  await expect(page.locator('[data-timeline-row]').first()).toBeVisible();
+}
+
+/** Puts a packed project where test mode's "Open project" of the start-up centre takes it from. */
+export function writeTestProject(folder: string, archive: Uint8Array): void {
+  mkdirSync(join(folder, 'user-data'), { recursive: true });
+  writeFileSync(join(folder, 'user-data', 'test.korvuproj'), archive);
+}
+
+/** From the start-up centre into the editor, in the given language, with the project test mode opens. */
+export async function openTestProject(page: Page, locale: Locale): Promise<void> {
+  await page.evaluate(() => window.desktop!.markReleaseNotesRead());
+  await startupCentre(page).getByRole('combobox', { name: 'Language' }).selectOption(locale);
+  const centre = page.getByRole('dialog', { name: translate('选择项目', locale) });
+  const open = centre.getByRole('button', { name: translate('打开项目', locale), exact: true });
+  await expect(open).toBeEnabled();
+  await open.click();
+  await expect(centre).toBeHidden();
   await expect(page.locator('[data-timeline-row]').first()).toBeVisible();
 }
 

@@ -104,8 +104,10 @@ describe('update simulation', () => {
     const capability = readCapability(reply.payload)!;
     expect(capability).toMatchObject({ role: 'prop', ready: true, flashBytes: 4 * 1048576, bankBytes: 262144, appBytes: 1572864, maxPayload: 1470, bootId: 100, maxEffectId: 22, mac: 'aa:bb:cc:00:11:22' });
     expect(capability.programHash).toBe(programPackage(project, project.devices[0]).sha256);
-    expect(readCapability(requester.query(1)!.payload)).toMatchObject({ appBytes: 786432, bankBytes: 0, bootId: 101, mac: '00:00:00:00:00:00' });
-    expect(readCapability(requester.query(CONTROLLER_SLOT)!.payload)).toMatchObject({ role: 'controller', bootId: 355 });
+    // Unregistered records answer with their simulated chip's identity, which a registration in
+    // simulation stores (worked with Python's hashlib, as in the identity's own test).
+    expect(readCapability(requester.query(1)!.payload)).toMatchObject({ appBytes: 786432, bankBytes: 0, bootId: 101, mac: '02:c3:dc:12:7a:80' });
+    expect(readCapability(requester.query(CONTROLLER_SLOT)!.payload)).toMatchObject({ role: 'controller', bootId: 355, mac: '02:d7:f3:0f:de:7c' });
   });
 
   it('gives no reply to an offline node, another network or a reply frame', () => {

@@ -15,6 +15,7 @@ import { hardwareHash } from '../firmware/recordHashes';
 import { validateProgramBytes } from '../firmware/validateProgramBytes';
 import { writeCapability } from './deviceCapability';
 import { nextRandomState, randomFraction } from './seededRandom';
+import { simulatedMac } from './simulatedIdentity';
 import {
   contentDigest,
   decodeTransfer,
@@ -32,7 +33,6 @@ export const SIMULATED_MAX_PAYLOAD_BYTES = 1470;
 const DEFAULT_SEED = 10291;
 const FIRMWARE_TEXT_PREFIX = 'SIMULATED FIRMWARE ';
 const NO_FIRMWARE = '0'.repeat(64);
-const NO_MAC = '00:00:00:00:00:00';
 const MIB = 1_048_576;
 const RESERVED_FLASH_BYTES = 524_288;
 const APP_ALIGN_BYTES = 65_536;
@@ -98,7 +98,7 @@ function makeNode(slot: number, record: Device | Controller, bytes: Uint8Array):
     bytes,
     firmware: NO_FIRMWARE,
     hardware: hardwareHash(record).slice(0, 32),
-    mac: record.bindingMac ?? NO_MAC,
+    mac: record.bindingMac ?? simulatedMac(record.id),
     flash,
     capacity,
     app: Math.floor((flash - RESERVED_FLASH_BYTES - 2 * capacity) / (2 * APP_ALIGN_BYTES)) * APP_ALIGN_BYTES,
