@@ -391,6 +391,16 @@ describe('closing', () => {
     expect(questions[0].buttons).toEqual(['退出', '继续编辑']);
   });
 
+  it('does not ask again, with a recovery copy it does not have, when the page confirmed closing without one', async () => {
+    const { window, app, questions } = await started({ answer: 1 });
+    window.notice('setDirty', true);
+    await expect(window.request('approveClose', ['yes'])).rejects.toThrow();
+    expect(app.state.closeApproved).toBe(false);
+    await window.request('approveClose', [true]);
+    expect(questions).toEqual([]);
+    expect(app.state.closeApproved).toBe(true);
+  });
+
   it('never asks in a test run', async () => {
     const { window, questions } = await started({ testMode: true });
     window.notice('setDirty', true);

@@ -2,6 +2,7 @@
 // is created here with the callbacks that push its state to the page; every request handler is
 // registered behind the guard before the page is loaded, so no request can arrive before its
 // handler. Everything that touches the outside world comes in through `StartupDependencies`.
+import * as z from 'zod';
 import type { JobEvent, Project, WirelessUpdateState } from '../src/core/bridge/bridgeRecords';
 import { join } from 'node:path';
 import type { DiagnosticEvent, DiagnosticMetadata } from '../src/core/bridge/diagnosticEvent';
@@ -392,7 +393,7 @@ export async function startApplication<Documents extends DocumentStoreLike, Clie
     ...updateRequests({ updater, userData: settings.userData, version: dependencies.version }),
     'desktop.currentJob': () => jobs.state(),
     // The close approval.
-    'desktop.approveClose': () =>
+    'desktop.approveClose': (withoutRecovery) =>
       approveClose({
         requireUpdate: () => updater.require(),
         wirelessBusy: () => wireless.busy(),
@@ -403,7 +404,7 @@ export async function startApplication<Documents extends DocumentStoreLike, Clie
         flushDocuments: () => documents.flush(),
         cancelJob: stopDeviceWork,
         closeForReal: closeWindow,
-      }),
+      }, z.boolean().optional().parse(withoutRecovery)),
     ...dependencies.documentRequests?.(app),
   };
   for (const [stage, handler] of Object.entries(handlers)) if (handler) guard.handle(stage as RequestStage, handler);

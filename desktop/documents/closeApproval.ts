@@ -24,10 +24,14 @@ export interface CloseApprovalContext {
   closeForReal: () => void;
 }
 
-export async function approveClose(context: CloseApprovalContext): Promise<void> {
+/**
+ * `withoutRecovery`: the page could not make a recovery copy and its user chose to exit all the
+ * same, so the question below, which promises one, is not asked again.
+ */
+export async function approveClose(context: CloseApprovalContext, withoutRecovery = false): Promise<void> {
   context.requireUpdate();
   if (context.wirelessBusy()) throw new LocalizedError(CANCEL_WIRELESS_FIRST);
-  if (context.dirty() && !context.testMode) {
+  if (context.dirty() && !context.testMode && !withoutRecovery) {
     const answer = await context.dialogs.question({
       title: PROGRAM_NAME,
       message: context.t(EXIT_QUESTION),

@@ -606,6 +606,8 @@ describe('closing the window', () => {
     expect(ctx.confirmCloseWithoutRecovery).toHaveBeenCalledExactlyOnceWith(refusal);
     expect(desktop!.autosave).not.toHaveBeenCalled();
     expect(desktop!.approveClose).toHaveBeenCalledTimes(approvals);
+    // The back end must not ask again with a question that promises a recovery copy.
+    if (answer) expect(desktop!.approveClose).toHaveBeenCalledWith(true);
     expect(notify).not.toHaveBeenCalled();
   });
 

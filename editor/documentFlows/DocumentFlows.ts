@@ -495,7 +495,7 @@ export class DocumentFlows {
     } finally {
       this.closeQuestion = undefined;
     }
-    if (close) await desktop.approveClose().catch((error: unknown) => this.ctx.notify(errorText(error)));
+    if (close) await desktop.approveClose(true).catch((error: unknown) => this.ctx.notify(errorText(error)));
   }
 
   /**

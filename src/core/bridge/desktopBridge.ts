@@ -131,7 +131,8 @@ export interface DesktopBridge {
   exportFirmware(project: Project, deviceId: string): Promise<string | null>;
   onJob(listener: (event: JobEvent) => void): Unsubscribe;
   onClose(listener: () => void): Unsubscribe;
-  approveClose(): Promise<void>;
+  /** `withoutRecovery`: the page's user chose to exit although no recovery copy could be made. */
+  approveClose(withoutRecovery?: boolean): Promise<void>;
   /** Reloads the page past the leave prompt that holds every other leave for the host (after a render error). */
   reloadPage(): void;
   setDirty(dirty: boolean): void;
