@@ -1,11 +1,8 @@
 // A colour picker with a hex text beside it: the picker for choosing by eye, the text for a colour
-// known by its digits, and the only way to a colour where the browser opens no picker. Only a whole
-// "#rrggbb" text is ever committed.
+// known by its digits, and the only way to a colour where the browser opens no picker.
 import { useEffect, useRef, useState } from 'react';
+import { HexColorText } from './HexColorText';
 import './colorField.css';
-
-const HEX_COLOR = /^#[0-9a-f]{6}$/i;
-const HEX_LENGTH = 7;
 
 export interface ColorFieldProps {
   /** "#" and six hex digits. */
@@ -23,8 +20,6 @@ export interface ColorFieldProps {
 export function ColorField({ value, onChange, label, commitOnClose = false }: ColorFieldProps) {
   const [draft, setDraft] = useState<string | undefined>(undefined);
   const shown = draft ?? value;
-  const [text, setText] = useState(shown);
-  useEffect(() => setText(shown), [shown]);
   const picker = useRef<HTMLInputElement>(null);
   const latest = useRef(onChange);
   latest.current = onChange;
@@ -42,17 +37,6 @@ export function ColorField({ value, onChange, label, commitOnClose = false }: Co
     return () => element.removeEventListener('change', close);
   }, [commitOnClose]);
 
-  const commit = () => {
-    if (!HEX_COLOR.test(text)) {
-      setText(shown);
-      return;
-    }
-    const typed = text.toLowerCase();
-    setText(typed);
-    // Leaving the field untouched is no change.
-    if (typed !== shown.toLowerCase()) onChange(typed);
-  };
-
   return (
     <span className="color-field">
       <input
@@ -66,18 +50,7 @@ export function ColorField({ value, onChange, label, commitOnClose = false }: Co
           else if (event.nativeEvent.type === 'input') setDraft(picked);
         }}
       />
-      <input
-        type="text"
-        aria-label={`${label} HEX`}
-        maxLength={HEX_LENGTH}
-        spellCheck={false}
-        value={text}
-        onChange={(event) => setText(event.currentTarget.value)}
-        onBlur={commit}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') event.currentTarget.blur();
-        }}
-      />
+      <HexColorText value={shown} label={label} onCommit={onChange} />
     </span>
   );
 }

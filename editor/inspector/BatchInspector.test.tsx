@@ -61,6 +61,23 @@ describe('BatchInspector parameters', () => {
     expect(view.onSubmit).toHaveBeenCalledExactlyOnceWith(plan);
   });
 
+  it('takes a typed hex colour for every clip as one step, where no colour picker opens; a bad text changes nothing', () => {
+    const view = setup([[effectClip('x', 0, 1000, { color: '#ff0000' }), effectClip('y', 2000, 1000, { color: '#00ff00' })]], ['x', 'y']);
+    const hex = screen.getByRole<HTMLInputElement>('textbox', { name: 'Batch primary color HEX' });
+    fireEvent.change(hex, { target: { value: '#12ab' } });
+    fireEvent.keyDown(hex, { key: 'Enter' });
+    fireEvent.blur(hex);
+    expect(view.onSubmit).not.toHaveBeenCalled();
+    fireEvent.change(hex, { target: { value: '#12AB34' } });
+    fireEvent.keyDown(hex, { key: 'Enter' });
+    fireEvent.blur(hex);
+    expect(view.onSubmit).toHaveBeenCalledOnce();
+    expect(lastPlan(view.onSubmit).edits.map((edit) => [edit.clip.id, edit.clip.type === 'effect' && edit.clip.color])).toEqual([
+      ['x', '#12ab34'],
+      ['y', '#12ab34'],
+    ]);
+  });
+
   it('commits one plan for a gesture of many previews, the last one, built on the show before it', () => {
     const view = setup([[effectClip('x', 0, 1000, { brightness: 0.2 }), effectClip('y', 2000, 1000, { brightness: 0.2 })]], ['x', 'y']);
     expect(screen.getByText('20%')).toBeTruthy();

@@ -6,6 +6,8 @@ import { alignPlan, type AlignMode } from '../../src/core/editing/alignPlan';
 import { batchParameterPlan, type BatchValues } from '../../src/core/editing/batchParameterPlan';
 import { selectedEntries, type EditContext, type EditPlan } from '../../src/core/editing/editPlan';
 import { repeatPlan } from '../../src/core/editing/repeatPlan';
+import { HexColorText } from '../components/HexColorText';
+import '../components/colorField.css';
 import { errorText } from '../errorText';
 import { useI18n } from '../i18n';
 import { commonValue, type BatchField } from './batchValues';
@@ -116,7 +118,19 @@ export function BatchInspector({ context, ids, anchorId, onPreview, onSubmit, on
           {t(label)}
           {commonValue(effects, field) === undefined && pending?.values[field] === undefined && <small>{t('多个值')}</small>}
         </span>
-        <input type="color" aria-label={t(name)} value={value ?? '#ffffff'} onChange={(event) => change({ [field]: event.target.value })} {...gestureEnd} />
+        <span className="color-field">
+          <input type="color" aria-label={t(name)} value={value ?? '#ffffff'} onChange={(event) => change({ [field]: event.target.value })} {...gestureEnd} />
+          {/* A typed colour is a whole gesture: previewed and committed at once. */}
+          <HexColorText
+            value={value ?? '#ffffff'}
+            label={t(name)}
+            disabled={mixed}
+            onCommit={(color) => {
+              change({ [field]: color });
+              commit();
+            }}
+          />
+        </span>
       </label>
     );
   };
