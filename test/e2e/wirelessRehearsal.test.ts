@@ -2,9 +2,6 @@
 // the props of a project none of whose devices is registered are registered as real ones are (the
 // simulated chip stands where the USB probe would read one), their capabilities are read, two
 // props are edited and updated, and read as synchronised.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { packProject } from '../../src/core/document/projectArchive';
 import { simulatedMac } from '../../src/core/radio/simulatedIdentity';
@@ -12,20 +9,10 @@ import type { Locale } from '../../src/i18n/locales';
 import { translate } from '../../src/i18n/messages';
 import { rehearsalProject } from '../fixtures/rehearsalNetwork';
 import { effectClip } from '../fixtures/wirelessProjects';
-import { startProgram, type RunningProgram } from './program';
+import { programOnFolder } from './program';
 import { clipBlock, openTestProject, writeTestProject } from './workspace';
 
-let folder: string;
-let program: RunningProgram | undefined;
-
-test.beforeEach(() => {
-  folder = mkdtempSync(join(tmpdir(), 'halvik-wireless-rehearsal-e2e-'));
-});
-test.afterEach(async () => {
-  await program?.stop();
-  program = undefined;
-  rmSync(folder, { recursive: true, force: true });
-});
+const runs = programOnFolder('halvik-wireless-rehearsal-e2e-');
 
 const PROPS = ['p0', 'p1', 'p2', 'p3'];
 const EDITED = ['p0', 'p1'];
@@ -34,10 +21,9 @@ const EDITED = ['p0', 'p1'];
 async function openProject(locale: Locale): Promise<Page> {
   const project = rehearsalProject(PROPS.length, 10_000);
   for (const track of project.songs[0].tracks) track.clips = [{ ...effectClip(`clip-${track.deviceId}`, 500), durationMs: 4000 }];
-  writeTestProject(folder, await packProject(project, new Map()));
-  program = await startProgram({ testMode: true, folder });
-  await openTestProject(program.page, locale);
-  const { page } = program;
+  writeTestProject(runs.folder(), await packProject(project, new Map()));
+  const { page } = await runs.start();
+  await openTestProject(page, locale);
   return page;
 }
 
