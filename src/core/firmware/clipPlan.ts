@@ -25,10 +25,16 @@ export interface ColorRun {
 }
 
 /** The prop's clips of the show by start time; a show without a track for the prop has none. */
-export function sortedClips(song: Song, prop: Device): TrackClip[] {
+export function sortedClips(song: Song, prop: Device): readonly TrackClip[] {
   const track = song.tracks.find((candidate) => candidate.deviceId === prop.id);
-  // Sorting is stable, so clips with one start keep their stored order.
-  return track === undefined ? [] : [...track.clips].sort((a, b) => a.startMs - b.startMs);
+  if (track === undefined) return [];
+  const { clips } = track;
+  // Tracks are kept in start order; only one that is not needs a sorted copy.
+  for (let i = 1; i < clips.length; i += 1) {
+    // Sorting is stable, so clips with one start keep their stored order.
+    if (clips[i].startMs < clips[i - 1].startMs) return [...clips].sort((a, b) => a.startMs - b.startMs);
+  }
+  return clips;
 }
 
 export function clipParameters(clip: EffectClip): EffectParameters {

@@ -63,6 +63,8 @@ function writeEffect(writer: Writer, row: number, clip: EffectClip, effect: numb
  */
 class RunEnds {
   private ends = new Uint32Array(1024);
+  /** The colour of each run's first LED, as Writer.channelsOf gives it. */
+  private colors = new Int32Array(1024);
   private counts: number[] = [];
   private count = 0;
   private nextEnd = 0;
@@ -72,12 +74,10 @@ class RunEnds {
   scan(pixels: readonly string[]): number {
     let runs = 0;
     for (let start = 0; start < pixels.length; runs += 1) {
+      if (this.count === this.ends.length) this.grow();
+      // Read while the run's text is at hand: writing it later would fetch every text again.
+      this.colors[this.count] = Writer.channelsOf(pixels[start]);
       start = runEnd(pixels, start);
-      if (this.count === this.ends.length) {
-        const grown = new Uint32Array(2 * this.ends.length);
-        grown.set(this.ends);
-        this.ends = grown;
-      }
       this.ends[this.count] = start;
       this.count += 1;
     }
@@ -85,16 +85,23 @@ class RunEnds {
     return runs;
   }
 
+  private grow(): void {
+    const ends = new Uint32Array(2 * this.ends.length);
+    ends.set(this.ends);
+    this.ends = ends;
+    const colors = new Int32Array(2 * this.colors.length);
+    colors.set(this.colors);
+    this.colors = colors;
+  }
+
   /** Writes the run rows of the next frame, in the order scan found them; returns how many. */
-  write(writer: Writer, pixels: readonly string[]): number {
+  write(writer: Writer): number {
     const runs = this.counts[this.nextFrame];
     this.nextFrame += 1;
     let at = writer.reserve(RUN_ROW_BYTES * runs);
-    for (let r = 0, start = 0; r < runs; r += 1, at += RUN_ROW_BYTES) {
-      const end = this.ends[this.nextEnd + r];
-      writer.u32(at, end);
-      writer.rgb(at + 4, pixels[start]);
-      start = end;
+    for (let r = this.nextEnd; r < this.nextEnd + runs; r += 1, at += RUN_ROW_BYTES) {
+      writer.u32(at, this.ends[r]);
+      writer.rgbChannels(at + 4, this.colors[r]);
     }
     this.nextEnd += runs;
     return runs;
@@ -111,12 +118,12 @@ function writePixels(writer: Writer, row: number, clip: PixelClip, runs: RunEnds
     writer.u32(frameRow, frame.timeMs);
     writer.u32(frameRow + 4, frame.interpolation === 'linear' ? 1 : 0);
     writer.u32(frameRow + 12, writer.length);
-    writer.u32(frameRow + 8, runs.write(writer, frame.pixels));
+    writer.u32(frameRow + 8, runs.write(writer));
   }
 }
 
 /** Bytes of the whole package, so that it is written into one buffer of its final size. */
-function packageBytes(project: Project, showClips: readonly TrackClip[][], runs: RunEnds): number {
+function packageBytes(project: Project, showClips: readonly (readonly TrackClip[])[], runs: RunEnds): number {
   let bytes = HEADER_BYTES + SHOW_ROW_BYTES * project.songs.length;
   project.songs.forEach((song, index) => {
     bytes += 4 * song.beatMap.beats.length + CLIP_ROW_BYTES * showClips[index].length;

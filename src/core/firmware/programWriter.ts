@@ -72,24 +72,31 @@ export class Writer {
 
   /** A colour text "#rrggbb" as three bytes red, green, blue. */
   rgb(offset: number, color: string): void {
+    const recent = this.recentColors;
+    let channels: number;
+    if (color === recent[0]) channels = this.recentChannels[0];
+    else if (color === recent[1]) channels = this.recentChannels[1];
+    else {
+      channels = Writer.channelsOf(color);
+      const slot = this.recentNext;
+      recent[slot] = color;
+      this.recentChannels[slot] = channels;
+      this.recentNext = 1 - slot;
+    }
+    this.rgbChannels(offset, channels);
+  }
+
+  /** A colour's three bytes given in one number (red in bits 16..23), as channelsOf makes it. */
+  rgbChannels(offset: number, channels: number): void {
     this.check(offset, 3);
-    const channels = this.channelsOf(color);
     this.buffer[offset] = channels >> 16;
     this.buffer[offset + 1] = (channels >> 8) & 255;
     this.buffer[offset + 2] = channels & 255;
   }
 
-  /** The three bytes of a colour in one number; a channel that is not a number is written as 0, as a byte array stores it. */
-  private channelsOf(color: string): number {
-    const recent = this.recentColors;
-    if (color === recent[0]) return this.recentChannels[0];
-    if (color === recent[1]) return this.recentChannels[1];
-    const channels = (byte(rgbChannel(color, 0)) << 16) | (byte(rgbChannel(color, 1)) << 8) | byte(rgbChannel(color, 2));
-    const slot = this.recentNext;
-    recent[slot] = color;
-    this.recentChannels[slot] = channels;
-    this.recentNext = 1 - slot;
-    return channels;
+  /** A colour text's three bytes in one number; a channel that is not a number is 0, as a byte array stores it. */
+  static channelsOf(color: string): number {
+    return (byte(rgbChannel(color, 0)) << 16) | (byte(rgbChannel(color, 1)) << 8) | byte(rgbChannel(color, 2));
   }
 
   /** A view of the written bytes from start to end; it changes with later writes. */
