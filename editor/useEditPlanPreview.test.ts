@@ -195,7 +195,7 @@ describe('useEditPlanPreview', () => {
     const { result, rerender, unmount } = renderHook(
       ({ project: proj, context, enabled }: typeof props) => {
         const preview = useEditPlanPreview(proj, context, enabled, commitPlan, vi.fn(), vi.fn());
-        return { ...preview, previewSong: usePreviewSong(preview.stage) };
+        return { ...preview, previewSong: usePreviewSong(preview.previewSong) };
       },
       { initialProps: props },
     );
@@ -237,7 +237,7 @@ describe('useEditPlanPreview', () => {
     function Holder() {
       draws.holder += 1;
       preview = useEditPlanPreview(p, context, true, vi.fn(() => true), vi.fn(), vi.fn());
-      return createElement(Stage, { source: preview.stage });
+      return createElement(Stage, { source: preview.previewSong });
     }
     const view = render(createElement(Holder));
     const before = { ...draws };

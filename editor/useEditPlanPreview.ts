@@ -146,7 +146,7 @@ export function usePreviewSong(source: PreviewSongSource): Song {
   return useSyncExternalStore(source.subscribe, source.getSong);
 }
 
-/** The plan preview of the shell; `stage` gives what the stage draws. */
+/** The plan preview of the shell; the stage draws `previewSong` through `usePreviewSong`. */
 export function useEditPlanPreview(
   project: Project,
   context: EditContext,
@@ -155,7 +155,7 @@ export function useEditPlanPreview(
   onError: (text: string) => void,
   onApplied: (plan: EditPlan) => void,
   frames?: AnimationFrames,
-): EditPlanPreview & { stage: PreviewSongSource } {
+): EditPlanPreview & { previewSong: PreviewSongSource } {
   const inputs: EditPlanPreviewInputs = { project, context, enabled, commitPlan, onError, onApplied };
   const inputsRef = useRef(inputs);
   const [listeners] = useState(() => new Set<() => void>());
@@ -175,7 +175,7 @@ export function useEditPlanPreview(
   const revision = context.revision;
   // Once per shown plan: a drag's frames do not apply the plan again, and a drawing of the shell
   // with a new context object for the same show and revision keeps this source.
-  const stage = useMemo<PreviewSongSource>(() => {
+  const previewSong = useMemo<PreviewSongSource>(() => {
     let drawn: { plan: EditPlan | null; song: Song } | null = null;
     return {
       subscribe: (listener) => {
@@ -190,7 +190,7 @@ export function useEditPlanPreview(
     };
   }, [controller, listeners, project, song, revision, enabled]);
   return useMemo(
-    () => ({ preview: controller.preview, submit: controller.submit, execute: controller.execute, cancel: controller.cancel, stage }),
-    [controller, stage],
+    () => ({ preview: controller.preview, submit: controller.submit, execute: controller.execute, cancel: controller.cancel, previewSong }),
+    [controller, previewSong],
   );
 }

@@ -149,7 +149,7 @@ function setup(initial: HarnessOptions = {}): Harness {
         })}
         visibleProps={visibleProps}
         clock={clock}
-        planPreview={{ stage: { subscribe: () => () => {}, getSong: () => selection.currentShow }, execute }}
+        planPreview={{ previewSong: { subscribe: () => () => {}, getSong: () => selection.currentShow }, execute }}
         workspace={workspace}
         masterAudio={masterAudio}
         updateStatus={options.updateStatus ?? 'idle'}

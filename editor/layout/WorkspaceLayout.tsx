@@ -80,7 +80,7 @@ export interface WorkspaceLayoutProps {
   clock: PlaybackClock;
   /** From `useTransportScrubbing`, so the timeline can tell a slider scrub from its own. */
   transportScrubRef?: RefObject<boolean>;
-  planPreview: { stage: PreviewSongSource; execute: (build: (context: EditContext) => EditPlan) => boolean };
+  planPreview: { previewSong: PreviewSongSource; execute: (build: (context: EditContext) => EditPlan) => boolean };
   workspace: Pick<WorkspacePreferencesHook, 'value' | 'save'>;
   masterAudio: MasterAudioPreferencesHook;
   updateStatus: UpdateStatus;
@@ -167,7 +167,7 @@ export function WorkspaceLayout(props: WorkspaceLayoutProps) {
         <PanelResizer {...resizer('sidebar')} />
         <main className="ws-centre" style={{ gridTemplateRows: `minmax(0, 1fr) auto auto ${sizes.timeline}px` }}>
           <StagePanel
-            preview={props.planPreview.stage}
+            preview={props.planPreview.previewSong}
             visibleProps={props.visibleProps}
             propCount={project.devices.length}
             page={selection.propPage}
