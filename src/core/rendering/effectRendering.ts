@@ -32,6 +32,11 @@ interface Moment {
   ledCount: number;
   /** The prop's brightness, applied after the clip's and rounded again; 1 leaves the colours as they are. */
   scale: number;
+  /**
+   * What every channel of an LED at level 0 comes to, whatever its colour, when both colours are
+   * numbers (as they are for any colour text of the colour form); null otherwise.
+   */
+  dark: number | null;
 }
 
 /** Writes LED colours into `out` (three channels per LED); true when only LED 0 was written because all LEDs match. */
@@ -62,6 +67,18 @@ function putColor(out: Float64Array, i: number, color: RgbTriple, y: number, mom
 function putMix(out: Float64Array, i: number, a: RgbTriple, b: RgbTriple, factor: number, y: number, moment: Moment): void {
   const f = clampUnit(factor);
   put(out, i, mixChannel(a[0], b[0], f), mixChannel(a[1], b[1], f), mixChannel(a[2], b[2], f), y, moment.brightness, moment.scale);
+}
+
+/** putMix for the effects that leave most LEDs dark at any moment: a dark LED needs no blend. */
+function putMixOrDark(out: Float64Array, i: number, a: RgbTriple, b: RgbTriple, factor: number, y: number, moment: Moment): void {
+  if (y === 0 && moment.dark !== null && !Number.isNaN(factor)) {
+    const j = 3 * i;
+    out[j] = moment.dark;
+    out[j + 1] = moment.dark;
+    out[j + 2] = moment.dark;
+  } else {
+    putMix(out, i, a, b, factor, y, moment);
+  }
 }
 
 function setMix(a: RgbTriple, b: RgbTriple, factor: number): RgbTriple {
@@ -141,7 +158,7 @@ function comet(moment: Moment, out: Float64Array): boolean {
   const s = (0.4 * p) % 1;
   for (let i = 0; i < ledCount; i += 1) {
     const d = frac(s - position(i, ledCount) + 1);
-    putMix(out, i, c1, c2, Math.min(1, d / 0.35), Math.max(0, 1 - d / 0.35), moment);
+    putMixOrDark(out, i, c1, c2, Math.min(1, d / 0.35), Math.max(0, 1 - d / 0.35), moment);
   }
   return false;
 }
@@ -153,7 +170,7 @@ function converge(moment: Moment, out: Float64Array): boolean {
     const x = position(i, ledCount);
     const a = Math.max(0, 1 - Math.abs(x - s) / 0.15);
     const b = Math.max(0, 1 - Math.abs(x - (1 - s)) / 0.15);
-    putMix(out, i, c1, c2, b / Math.max(0.000001, a + b), Math.max(a, b), moment);
+    putMixOrDark(out, i, c1, c2, b / Math.max(0.000001, a + b), Math.max(a, b), moment);
   }
   return false;
 }
@@ -199,7 +216,7 @@ function theater(moment: Moment, out: Float64Array): boolean {
   // (i + floor(6p)) mod 3, counted along the strip instead of divided out per LED.
   let third = Math.floor(6 * p) % 3;
   for (let i = 0; i < ledCount; i += 1) {
-    putMix(out, i, c1, c2, position(i, ledCount), third === 0 ? 1 : 0, moment);
+    putMixOrDark(out, i, c1, c2, position(i, ledCount), third === 0 ? 1 : 0, moment);
     third = third === 2 ? 0 : third + 1;
   }
   return false;
@@ -241,6 +258,8 @@ function meteorShower(moment: Moment, out: Float64Array): boolean {
     let color = c1;
     for (let j = 0; j < 3; j += 1) {
       const d = frac(boltCentre[j] - x + 1);
+      // A meteor 0.18 or more behind leaves the LED as it is (its level would be 0).
+      if (d >= 0.18) continue;
       const a = Math.max(0, 1 - d / 0.18);
       if (a > y) {
         y = a;
@@ -257,7 +276,7 @@ function centerSpread(moment: Moment, out: Float64Array): boolean {
   const s = (0.5 * p) % 1;
   for (let i = 0; i < ledCount; i += 1) {
     const r = 2 * Math.abs(position(i, ledCount) - 0.5);
-    putMix(out, i, c1, c2, r, Math.max(0, 1 - Math.abs(r - s) / 0.18), moment);
+    putMixOrDark(out, i, c1, c2, r, Math.max(0, 1 - Math.abs(r - s) / 0.18), moment);
   }
   return false;
 }
@@ -292,7 +311,7 @@ function charge(moment: Moment, out: Float64Array): boolean {
   const level = s >= 0.8 ? (s < 0.95 ? 0.5 + 0.5 * Math.cos((TWO_PI * (s - 0.8)) / 0.15) : 0) : 1;
   for (let i = 0; i < ledCount; i += 1) {
     const x = position(i, ledCount);
-    putMix(out, i, c1, c2, x, s < 0.8 ? (x <= m ? 0.35 + 0.65 * Math.exp(-10 * Math.abs(x - m)) : 0) : level, moment);
+    putMixOrDark(out, i, c1, c2, x, s < 0.8 ? (x <= m ? 0.35 + 0.65 * Math.exp(-10 * Math.abs(x - m)) : 0) : level, moment);
   }
   return false;
 }
@@ -351,9 +370,11 @@ export function renderEffectInto(
   const trackMs = clip.startMs + timeMs;
   const beatsSoFar = countAtOrBelow(beats, trackMs);
   const lastBeatMs = beatsSoFar > 0 ? beats[beatsSoFar - 1] : -1;
+  const c1 = rgb(params.color);
+  const c2 = rgb(params.color2);
   const moment: Moment = {
-    c1: rgb(params.color),
-    c2: rgb(params.color2),
+    c1,
+    c2,
     brightness: params.brightness,
     p: (timeMs / 1000) * params.speed,
     g: timeMs / clip.durationMs,
@@ -362,6 +383,8 @@ export function renderEffectInto(
     beatDecay: Math.max(0, 1 - (trackMs - lastBeatMs) / Math.max(50, 400 / params.speed)),
     ledCount,
     scale,
+    // The level-0 formula of put for any finite channel r: r * 0 is 0 (or -0, which rounds alike).
+    dark: [...c1, ...c2].every(Number.isFinite) ? roundHalfUp(roundHalfUp(0 * params.brightness) * scale) : null,
   };
   // A name from a newer effect list shows its first colour.
   const loop = Object.hasOwn(LOOPS, clip.effect) ? LOOPS[clip.effect] : LOOPS.solid;
