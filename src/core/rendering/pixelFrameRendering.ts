@@ -60,11 +60,13 @@ function readFrame(pixels: readonly string[]): FrameChannels {
 
 function frameChannels(pixels: readonly string[]): FrameChannels {
   let frame = keptFrames.get(pixels);
-  if (frame !== undefined) keptFrames.delete(pixels);
-  else {
-    frame = readFrame(pixels);
-    keptLeds += pixels.length;
+  if (frame !== undefined) {
+    keptFrames.delete(pixels);
+    keptLeds -= frame.channels.length / 3;
   }
+  // A list that changed its length was not left alone after all: read it again.
+  if (frame === undefined || frame.channels.length !== 3 * pixels.length) frame = readFrame(pixels);
+  keptLeds += pixels.length;
   // Most recently used last.
   keptFrames.set(pixels, frame);
   for (const [oldest, kept] of keptFrames) {
