@@ -97,10 +97,12 @@ export async function run(): Promise<void> {
     const host = benchDesktop();
     // The second and third clips of the first row to select; a pair on rows 1 and 2 to drag.
     const names = { select: ['r0c1', 'r0c2'] as [string, string], drag: ['r1c3', 'r2c3'] as [string, string] };
-    await host.offer(large);
-    const full = await ShellUnderTest.open(page.window, page.frames, names, 1);
+    // The shell opened second pays a little more for some operations here (its clicks take the
+    // focus from the other's clips): that one is the long show.
     await host.offer(small);
     const few = await ShellUnderTest.open(page.window, page.frames, names, 2);
+    await host.offer(large);
+    const full = await ShellUnderTest.open(page.window, page.frames, names, 1);
     try {
       const label = (what: string) => `shell, ${PROPS * clipsPerTrack} clips, ${what}`;
       const baseline = `${PROPS * SMALL_CLIPS_PER_TRACK} clips`;
