@@ -1,6 +1,6 @@
 // The live preview's frame: renderDeviceAt for 128 props of 4,096 LEDs at one instant, per effect,
 // against a plain loop that writes as many colours; and a frame of a show with 100,000 beats
-// against the same frame with 10.
+// against the same frame with 10. Half the props are double-sided, a third reversed.
 import type { Device } from '../src/core/document/deviceSchema';
 import type { EffectName } from '../src/core/document/effects';
 import type { Song } from '../src/core/document/songSchema';
@@ -8,7 +8,7 @@ import type { TrackClip } from '../src/core/document/clipSchema';
 import { effects } from '../src/core/document/effects';
 import { renderDeviceAt } from '../src/core/rendering/deviceRendering';
 import type { LedColors } from '../src/core/rendering/renderClip';
-import { bestOf, report } from './measure';
+import { compareRuns, reportComparison } from './measure';
 
 const PROPS = 128;
 const LEDS = 4096;
@@ -87,23 +87,28 @@ function plainFrame(): number {
   return sum;
 }
 
+// The goals: one colour per frame costs what writing the colours costs; pixel frames little more.
+const SOLID_GOAL = 1.5;
+const PIXEL_GOAL = 2;
+const EFFECT_GOAL = 4;
+
 export async function run(): Promise<void> {
   let sink = 0;
   const fewBeats = Array.from({ length: 10 }, (_, k) => k * 500);
   const manyBeats = Array.from({ length: 100_000 }, (_, k) => k * 500);
-  // Warm every code path first, so the first effect measured does not pay for compilation.
-  for (const effect of effects) sink += frame(song(effectClip(effect), fewBeats));
-  const plain = bestOf(5, () => (sink += plainFrame()));
+  const plain = () => (sink += plainFrame());
   for (const effect of effects) {
     const show = song(effectClip(effect), fewBeats);
-    report(`renderDeviceAt ${effect}, ${PROPS} x ${LEDS} LEDs, ms per frame`, bestOf(5, () => (sink += frame(show))), 'plain colour loop', plain);
+    const comparison = compareRuns(() => (sink += frame(show)), plain);
+    reportComparison(`renderDeviceAt ${effect}, ${PROPS} x ${LEDS} LEDs, ms per frame`, 'plain colour loop', comparison, effect === 'solid' ? SOLID_GOAL : EFFECT_GOAL);
   }
   const pixels = song(pixelClip(), fewBeats);
-  report(`renderDeviceAt pixel frames, ${PROPS} x ${LEDS} LEDs, ms per frame`, bestOf(5, () => (sink += frame(pixels))), 'plain colour loop', plain);
+  reportComparison(`renderDeviceAt pixel frames, ${PROPS} x ${LEDS} LEDs, ms per frame`, 'plain colour loop', compareRuns(() => (sink += frame(pixels)), plain), PIXEL_GOAL);
   for (const effect of ['beatChase', 'beatSegments'] as const) {
-    const few = bestOf(5, () => (sink += frame(song(effectClip(effect), fewBeats))));
-    const many = bestOf(5, () => (sink += frame(song(effectClip(effect), manyBeats))));
-    report(`renderDeviceAt ${effect} with 100,000 beats`, many, 'the same frame with 10 beats', few);
+    const few = song(effectClip(effect), fewBeats);
+    const many = song(effectClip(effect), manyBeats);
+    const comparison = compareRuns(() => (sink += frame(many)), () => (sink += frame(few)));
+    reportComparison(`renderDeviceAt ${effect} with 100,000 beats`, 'the same frame with 10 beats', comparison);
   }
   if (sink < 0) console.log(sink);
 }

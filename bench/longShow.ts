@@ -14,7 +14,8 @@ export interface LongShowOptions {
   keyframes?: EffectClip['keyframes'];
 }
 
-function device(index: number): Device {
+/** Prop i of the long shows: 144 LEDs, id "prop{i}". */
+export function longShowProp(index: number): Device {
   return {
     id: `prop${index}`,
     name: `Prop ${index}`,
@@ -50,7 +51,7 @@ function clip(track: number, index: number, name: string, keyframes: EffectClip[
 }
 
 export function longShowProject({ tracks, clipsPerTrack, durationMs, clipName = 'Chase', keyframes = [] }: LongShowOptions): Project {
-  const devices = Array.from({ length: tracks }, (_, i) => device(i));
+  const devices = Array.from({ length: tracks }, (_, i) => longShowProp(i));
   return {
     version: 2,
     id: 'bench',

@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
-import { act, renderHook } from '@testing-library/react';
+import { act, render, renderHook } from '@testing-library/react';
+import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { arrangement, contextOf, effectClip, prop } from '../test/fixtures/editingProject';
 import type { EditContext, EditPlan } from '../src/core/editing/editPlan';
 import { groupMovePlan } from '../src/core/editing/groupMovePlan';
 import type { Project } from '../src/core/document/projectSchema';
+import type { Song } from '../src/core/document/songSchema';
 import { LocalizedError, message } from '../src/i18n/messages';
 import { ManualFrames } from './testing/manualFrames';
-import { EditPlanPreviewController, previewedSong, useEditPlanPreview, type EditPlanPreviewInputs } from './useEditPlanPreview';
+import { EditPlanPreviewController, previewedSong, useEditPlanPreview, usePreviewSong, type EditPlanPreviewInputs, type PreviewSongSource } from './useEditPlanPreview';
 
 function project(): Project {
   return arrangement([prop('a'), prop('b')], [[effectClip('m1', 1_000, 500)], [effectClip('m2', 2_000, 500)]]);
@@ -191,7 +193,10 @@ describe('useEditPlanPreview', () => {
     const commitPlan = vi.fn(() => true);
     const props = { project: p, context: contextOf(p), enabled: true };
     const { result, rerender, unmount } = renderHook(
-      ({ project: proj, context, enabled }: typeof props) => useEditPlanPreview(proj, context, enabled, commitPlan, vi.fn(), vi.fn()),
+      ({ project: proj, context, enabled }: typeof props) => {
+        const preview = useEditPlanPreview(proj, context, enabled, commitPlan, vi.fn(), vi.fn());
+        return { ...preview, previewSong: usePreviewSong(preview.previewSong) };
+      },
       { initialProps: props },
     );
     expect(result.current.previewSong).toBe(p.songs[0]);
@@ -216,5 +221,34 @@ describe('useEditPlanPreview', () => {
     });
     expect(result.current.previewSong).toBe(p.songs[0]);
     unmount();
+  });
+
+  it('draws what shows the previewed song at a frame, not the component that holds the preview', () => {
+    const p = project();
+    const context = contextOf(p);
+    const draws = { holder: 0, stage: 0 };
+    let shown: Song | undefined;
+    let preview: ReturnType<typeof useEditPlanPreview> | undefined;
+    function Stage({ source }: { source: PreviewSongSource }) {
+      draws.stage += 1;
+      shown = usePreviewSong(source);
+      return null;
+    }
+    function Holder() {
+      draws.holder += 1;
+      preview = useEditPlanPreview(p, context, true, vi.fn(() => true), vi.fn(), vi.fn());
+      return createElement(Stage, { source: preview.previewSong });
+    }
+    const view = render(createElement(Holder));
+    const before = { ...draws };
+    act(() => {
+      preview!.preview(moveM1(context, 4_000));
+      vi.advanceTimersByTime(20);
+    });
+    expect(m1Start(shown!)).toBe(4_000);
+    expect(draws).toEqual({ holder: before.holder, stage: before.stage + 1 });
+    act(() => preview!.cancel());
+    expect(shown).toBe(p.songs[0]);
+    view.unmount();
   });
 });

@@ -1,7 +1,7 @@
 // The shell's one gate for edit plans: at most one previewed plan per animation frame (the stage
 // draws the show as it would become), submitted plans committed through the project store, and
 // plan-building operations run with their failures reported.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { applyEditPlan, type EditContext, type EditPlan } from '../src/core/editing/editPlan';
 import type { Project } from '../src/core/document/projectSchema';
 import type { Song } from '../src/core/document/songSchema';
@@ -131,7 +131,22 @@ function signatureOf(inputs: EditPlanPreviewInputs): unknown[] {
   return [inputs.project.id, inputs.context.song.id, inputs.context.revision, inputs.enabled];
 }
 
-/** The plan preview of the shell; `previewSong` is what the stage draws. */
+/**
+ * The show as the shown plan leaves it, for the stage alone: a plan shown at a frame draws the
+ * components that read it here and not the shell that holds the preview.
+ */
+export interface PreviewSongSource {
+  subscribe(listener: () => void): () => void;
+  /** The same show until the shown plan or the preview's inputs change. */
+  getSong(): Song;
+}
+
+/** The show the stage draws while plans are previewed. */
+export function usePreviewSong(source: PreviewSongSource): Song {
+  return useSyncExternalStore(source.subscribe, source.getSong);
+}
+
+/** The plan preview of the shell; the stage draws `previewSong` through `usePreviewSong`. */
 export function useEditPlanPreview(
   project: Project,
   context: EditContext,
@@ -140,11 +155,16 @@ export function useEditPlanPreview(
   onError: (text: string) => void,
   onApplied: (plan: EditPlan) => void,
   frames?: AnimationFrames,
-): EditPlanPreview & { previewSong: Song } {
+): EditPlanPreview & { previewSong: PreviewSongSource } {
   const inputs: EditPlanPreviewInputs = { project, context, enabled, commitPlan, onError, onApplied };
   const inputsRef = useRef(inputs);
-  const [shown, setShown] = useState<EditPlan | null>(null);
-  const [controller] = useState(() => new EditPlanPreviewController(() => inputsRef.current, frames ?? browserAnimationFrames(), setShown));
+  const [listeners] = useState(() => new Set<() => void>());
+  const [controller] = useState(
+    () =>
+      new EditPlanPreviewController(() => inputsRef.current, frames ?? browserAnimationFrames(), () => {
+        for (const listener of [...listeners]) listener();
+      }),
+  );
   useLayoutEffect(() => {
     inputsRef.current = inputs;
     controller.inputsChanged();
@@ -153,9 +173,22 @@ export function useEditPlanPreview(
 
   const song = context.song;
   const revision = context.revision;
-  // Once per shown plan: a drag's frames re-render the shell without applying the plan again.
-  // The context object is rebuilt on every drawing; its song and revision are what count.
-  const previewSong = useMemo(() => previewedSong(project, context, enabled, shown), [project, song, revision, enabled, shown]);
+  // Once per shown plan: a drag's frames do not apply the plan again, and a drawing of the shell
+  // with a new context object for the same show and revision keeps this source.
+  const previewSong = useMemo<PreviewSongSource>(() => {
+    let drawn: { plan: EditPlan | null; song: Song } | null = null;
+    return {
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+      getSong: () => {
+        const plan = controller.shownPlan();
+        if (drawn === null || drawn.plan !== plan) drawn = { plan, song: previewedSong(project, context, enabled, plan) };
+        return drawn.song;
+      },
+    };
+  }, [controller, listeners, project, song, revision, enabled]);
   return useMemo(
     () => ({ preview: controller.preview, submit: controller.submit, execute: controller.execute, cancel: controller.cancel, previewSong }),
     [controller, previewSong],

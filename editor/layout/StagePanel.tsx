@@ -4,18 +4,18 @@ import { Settings2 } from 'lucide-react';
 import { useMemo } from 'react';
 import type { TrackClip } from '../../src/core/document/clipSchema';
 import type { Device } from '../../src/core/document/deviceSchema';
-import type { Song } from '../../src/core/document/songSchema';
 import { availability } from '../components/availability';
 import { useI18n } from '../i18n';
 import type { PlaybackClock } from '../playback/PlaybackClock';
 import { selectPlaying, usePlaybackValue } from '../playback/usePlaybackValue';
 import { LivePreviewCanvas } from '../stage/LivePreviewCanvas';
+import { usePreviewSong, type PreviewSongSource } from '../useEditPlanPreview';
 import { PropPager } from './PropPager';
 import { propPage } from './propPager';
 
 export interface StagePanelProps {
-  /** The current show as the previewed edit plan would leave it. */
-  song: Song;
+  /** The current show as the previewed edit plan would leave it; read here, so a previewed frame draws this panel alone. */
+  preview: PreviewSongSource;
   visibleProps: readonly Device[];
   propCount: number;
   /** The stored pager page. */
@@ -34,6 +34,7 @@ export interface StagePanelProps {
 export function StagePanel(props: StagePanelProps) {
   const { t } = useI18n();
   const playing = usePlaybackValue(props.clock, selectPlaying);
+  const song = usePreviewSong(props.preview);
   // One array per page, so the canvas does not draw again for every draw of the panel.
   const pager = useMemo(() => propPage(props.visibleProps, props.page), [props.visibleProps, props.page]);
   const { currentPropId, selectedClip, onPaintLed } = props;
@@ -72,7 +73,7 @@ export function StagePanel(props: StagePanelProps) {
         </div>
         <LivePreviewCanvas
           className="ws-stage-canvas"
-          song={props.song}
+          song={song}
           devices={pager.items}
           clock={props.clock}
           selectedId={currentPropId}

@@ -149,7 +149,7 @@ function setup(initial: HarnessOptions = {}): Harness {
         })}
         visibleProps={visibleProps}
         clock={clock}
-        planPreview={{ previewSong: selection.currentShow, execute }}
+        planPreview={{ previewSong: { subscribe: () => () => {}, getSong: () => selection.currentShow }, execute }}
         workspace={workspace}
         masterAudio={masterAudio}
         updateStatus={options.updateStatus ?? 'idle'}

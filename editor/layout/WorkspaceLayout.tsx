@@ -4,7 +4,6 @@
 import type { ReactNode, RefObject } from 'react';
 import type { Device } from '../../src/core/document/deviceSchema';
 import type { EditContext, EditPlan } from '../../src/core/editing/editPlan';
-import type { Song } from '../../src/core/document/songSchema';
 import type { UpdateStatus } from '../../src/core/bridge/updateState';
 import { availability } from '../components/availability';
 import type { CommandState } from '../commands/commandState';
@@ -18,6 +17,7 @@ import type { MasterAudioPreferencesHook } from '../preferences/useMasterAudioPr
 import type { WorkspacePreferencesHook } from '../preferences/useWorkspacePreferences';
 import { saveStatusLine } from '../saveStatusLine';
 import type { EditorSelection } from '../selection/useEditorSelection';
+import type { PreviewSongSource } from '../useEditPlanPreview';
 import type { ProjectStoreView } from '../useProjectStore';
 import { MasterVolumeButton } from './MasterVolumeButton';
 import { OverlayStack, type OverlaySlots } from './OverlayStack';
@@ -80,7 +80,7 @@ export interface WorkspaceLayoutProps {
   clock: PlaybackClock;
   /** From `useTransportScrubbing`, so the timeline can tell a slider scrub from its own. */
   transportScrubRef?: RefObject<boolean>;
-  planPreview: { previewSong: Song; execute: (build: (context: EditContext) => EditPlan) => boolean };
+  planPreview: { previewSong: PreviewSongSource; execute: (build: (context: EditContext) => EditPlan) => boolean };
   workspace: Pick<WorkspacePreferencesHook, 'value' | 'save'>;
   masterAudio: MasterAudioPreferencesHook;
   updateStatus: UpdateStatus;
@@ -167,7 +167,7 @@ export function WorkspaceLayout(props: WorkspaceLayoutProps) {
         <PanelResizer {...resizer('sidebar')} />
         <main className="ws-centre" style={{ gridTemplateRows: `minmax(0, 1fr) auto auto ${sizes.timeline}px` }}>
           <StagePanel
-            song={props.planPreview.previewSong}
+            preview={props.planPreview.previewSong}
             visibleProps={props.visibleProps}
             propCount={project.devices.length}
             page={selection.propPage}

@@ -133,3 +133,40 @@ describe('useEditorSelection inspector state', () => {
     expect(result.current).toMatchObject({ effectKeyframeMs: 500, pixelFrameIndex: 3 });
   });
 });
+
+describe('useEditorSelection on a long show', () => {
+  /** The demo's first show with every track holding 1,000 clips, whose reads are counted. */
+  function longShow() {
+    const reads = { count: 0 };
+    const project = structuredClone(demo);
+    const show = project.songs[0];
+    show.durationMs = 10_000_000;
+    show.tracks = show.tracks.map((track, row) => {
+      const clips = Array.from({ length: 1_000 }, (_, i) => ({ ...track.clips[0], id: `r${row}c${i}`, startMs: i * 5_000, durationMs: 1_000 }));
+      const counted = new Proxy(clips, {
+        get(target, key, receiver) {
+          if (typeof key === 'string' && /^\d+$/.test(key)) reads.count += 1;
+          return Reflect.get(target, key, receiver);
+        },
+      });
+      return { ...track, clips: counted };
+    });
+    return { project, reads };
+  }
+
+  it('reads a few clips, not every clip of the visible tracks, to draw and to change the selection', () => {
+    const { project, reads } = longShow();
+    const { result, rerender } = mount(project);
+    act(() => result.current.selectClipSet(['r0c5', 'r1c7']));
+    // The first drawings may look at every clip once; the drawings after them may not.
+    rerender({ value: project });
+    reads.count = 0;
+    for (let draw = 0; draw < 5; draw += 1) rerender({ value: project });
+    act(() => result.current.selectPropAndClip(project.devices[1].id, 'r1c9', true));
+    act(() => result.current.selectClipSet(['r2c3']));
+    expect(result.current).toMatchObject({ clipIds: ['r2c3'], clipId: 'r2c3', propId: project.devices[2].id });
+    expect(result.current.visibleSelection).toEqual(['r2c3']);
+    expect(result.current.selectedClip?.id).toBe('r2c3');
+    expect(reads.count).toBeLessThan(100);
+  });
+});

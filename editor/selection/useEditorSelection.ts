@@ -8,6 +8,7 @@ import type { ClipEdit } from '../../src/core/editing/editPlan';
 import type { Project } from '../../src/core/document/projectSchema';
 import type { Song, Track } from '../../src/core/document/songSchema';
 import type { TrackClip } from '../../src/core/document/clipSchema';
+import { clipPlaces, leadingPlace } from './clipPlaces';
 
 export const PROPS_PER_PAGE = 8;
 
@@ -106,21 +107,30 @@ function withFocus(state: SelectionState, propId: string, clipId: string | undef
 
 function visibleSelectionOf(project: Project, state: SelectionState, visibleProps: readonly Device[]): string[] {
   const show = showOf(project, state.showId);
+  const places = clipPlaces(show);
   const visible = new Set(visibleProps.map((prop) => prop.id));
-  const onVisibleTracks = new Set(show.tracks.filter((track) => visible.has(track.deviceId)).flatMap((track) => track.clips.map((clip) => clip.id)));
-  return state.clipIds.filter((id) => onVisibleTracks.has(id));
+  return state.clipIds.filter((id) => {
+    const place = places.get(id);
+    return place !== undefined && visible.has(show.tracks[place.track].deviceId);
+  });
+}
+
+/** The clip with this id on the given track of the show, if it stands there. */
+function clipOnTrack(show: Song, track: Track | undefined, clipId: string | undefined): TrackClip | undefined {
+  const place = clipId === undefined ? undefined : clipPlaces(show).get(clipId);
+  return place !== undefined && track !== undefined && show.tracks[place.track] === track ? track.clips[place.index] : undefined;
 }
 
 /** The selection after choosing a set of clips: the first track of the show that holds one leads. */
 function withClipSet(project: Project, state: SelectionState, clipIds: readonly string[]): SelectionState {
-  const chosen = new Set(clipIds);
   const show = showOf(project, state.showId);
-  const track = show.tracks.find((candidate) => candidate.clips.some((clip) => chosen.has(clip.id)));
+  const lead = leadingPlace(show, clipIds);
+  const track = lead === undefined ? undefined : show.tracks[lead.track];
   return {
     ...state,
     clipIds: [...clipIds],
     propId: track?.deviceId ?? state.propId,
-    clipId: track?.clips.find((clip) => chosen.has(clip.id))?.id,
+    clipId: lead === undefined ? undefined : track?.clips[lead.index].id,
     pixelFrameIndex: 0,
     effectKeyframeMs: undefined,
     inspectorTab: 'clip',
@@ -141,7 +151,7 @@ export function useEditorSelection(project: Project, visibleProps: readonly Devi
   const currentShow = showOf(project, state.showId);
   const currentProp = propOf(project, state.propId);
   const currentTrack = currentShow.tracks.find((track) => track.deviceId === currentProp.id);
-  const selectedClip = state.clipId === undefined ? undefined : currentTrack?.clips.find((clip) => clip.id === state.clipId);
+  const selectedClip = clipOnTrack(currentShow, currentTrack, state.clipId);
   const visibleSelection = visibleSelectionOf(project, state, visibleProps);
   const visibleKey = visibleSelection.join(',');
 
@@ -186,7 +196,7 @@ export function useEditorSelection(project: Project, visibleProps: readonly Devi
     const show = showOf(before, drawn.showId);
     const moved = edits.some((candidate) => {
       if (candidate.fromDeviceId === undefined || candidate.fromDeviceId !== candidate.deviceId) return true;
-      const stood = show.tracks.find((track) => track.deviceId === candidate.fromDeviceId)?.clips.find((clip) => clip.id === candidate.clip.id);
+      const stood = clipOnTrack(show, show.tracks.find((track) => track.deviceId === candidate.fromDeviceId), candidate.clip.id);
       return stood?.startMs !== candidate.clip.startMs;
     });
     setState((s) => ({ ...withFocus(s, edit?.deviceId ?? s.propId, clipId), clipIds: [...selectedIds] }));
@@ -215,8 +225,9 @@ export function useEditorSelection(project: Project, visibleProps: readonly Devi
       const { project: current, visibleProps: visible } = latest.current;
       const shown = visibleSelectionOf(current, s, visible);
       if (shown.length === 0 || (s.clipId !== undefined && shown.includes(s.clipId))) return { ...s, clipIds: shown };
-      const owner = showOf(current, s.showId).tracks.find((track) => track.clips.some((clip) => clip.id === shown[0]));
-      return { ...withFocus(s, owner?.deviceId ?? s.propId, shown[0]), clipIds: shown };
+      const show = showOf(current, s.showId);
+      const owner = leadingPlace(show, shown.slice(0, 1));
+      return { ...withFocus(s, owner === undefined ? s.propId : show.tracks[owner.track].deviceId, shown[0]), clipIds: shown };
     });
   }, [currentShow.id, project.id, visibleKey]);
 

@@ -9,6 +9,7 @@ import { heldPixels, stageDevice, stageSong } from '../../test/fixtures/stageSho
 import { I18nProvider } from '../i18n/I18nProvider';
 import { LivePreviewCanvas, type LivePreviewCanvasProps, type PlayheadSource } from './LivePreviewCanvas';
 import { INDICATOR_LIT } from './paintStage';
+import { PlaybackClock, type PlaybackSeams } from '../playback/PlaybackClock';
 
 // The canvas box: 400 × 192 at (10, 20); four columns of 100, strips 100 long from y = 24.
 let box = { left: 10, top: 20, width: 400, height: 192 };
@@ -58,11 +59,20 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** Runs one frame: the callbacks asked for so far, in order, skipping any cancelled meanwhile, as a browser does. */
 function runFrames(): number {
-  const due = [...frameQueue.values()];
-  frameQueue.clear();
-  act(() => due.forEach((callback) => callback(0)));
-  return due.length;
+  const due = [...frameQueue.keys()];
+  let ran = 0;
+  act(() => {
+    for (const handle of due) {
+      const callback = frameQueue.get(handle);
+      if (callback === undefined) continue;
+      frameQueue.delete(handle);
+      callback(0);
+      ran += 1;
+    }
+  });
+  return ran;
 }
 
 const devices: Device[] = ['a', 'b', 'c', 'd'].map((id) => stageDevice({ id, name: `Prop ${id}`, ledCount: 8 }));
@@ -198,7 +208,7 @@ describe('LivePreviewCanvas drawing', () => {
     expect(firstBarColor(canvas)).toBe('rgb(0, 255, 0)');
   });
 
-  it('follows the clock in its own frame without rendering again', () => {
+  it('draws as the clock tells a new time, once for each, without rendering again', () => {
     let timeMs = 500;
     const listeners = new Set<() => void>();
     const clock: PlayheadSource = {
@@ -215,11 +225,13 @@ describe('LivePreviewCanvas drawing', () => {
     const renders = onRender.mock.calls.length;
 
     timeMs = 1200;
-    listeners.forEach((listener) => listener());
-    listeners.forEach((listener) => listener());
     glowOf(canvas).reset();
-    expect(runFrames()).toBe(1);
+    drawn(canvas).reset();
+    listeners.forEach((listener) => listener());
+    listeners.forEach((listener) => listener());
+    expect(drawn(canvas).named('clearRect')).toHaveLength(1);
     expect(firstBarColor(canvas)).toBe('rgb(0, 255, 0)');
+    expect(runFrames()).toBe(0);
     expect(onRender.mock.calls.length).toBe(renders);
 
     unmount();
@@ -246,5 +258,39 @@ describe('LivePreviewCanvas drawing', () => {
     unmount();
     expect(frameQueue.size).toBe(0);
     expect(resizeCallbacks).toHaveLength(0);
+  });
+});
+
+describe('LivePreviewCanvas with the playback clock', () => {
+  it('paints once in every animation frame while the show plays, whatever else changes', () => {
+    // The clock and the canvas share the page's animation frames, each frame running its
+    // callbacks in the order they were asked for, as the browser does.
+    let nowMs = 0;
+    const seams: PlaybackSeams = {
+      createAudio: () => {
+        throw new Error('the show has no music');
+      },
+      createObjectUrl: () => '',
+      revokeObjectUrl: () => {},
+      now: () => nowMs,
+      requestFrame: (callback) => requestAnimationFrame(() => callback()),
+      cancelFrame: (handle) => cancelAnimationFrame(handle),
+      notify: () => {},
+    };
+    const clock = new PlaybackClock(seams, 10_000);
+    clock.attach();
+    clock.setSource({ showId: 's', durationMs: 10_000, assetId: null, mimeType: '', bytes: undefined });
+    const { canvas, rerender } = mount({ clock });
+    runFrames();
+    void clock.play();
+    drawn(canvas).reset();
+    for (let frame = 0; frame < 60; frame += 1) {
+      nowMs += 1000 / 60;
+      // An input that changes while playing is painted with that frame, not in one more.
+      if (frame === 30) rerender({ clock, brightness: 0.5 });
+      runFrames();
+    }
+    expect(drawn(canvas).named('clearRect')).toHaveLength(60);
+    clock.detach();
   });
 });

@@ -1,6 +1,6 @@
 // Every given prop as a lit LED strip at a song time, with selecting, painting and the prop's
-// context menu by pointer. While playing it redraws in its own animation frame from the clock's
-// subscription, so the playhead moving re-renders no component.
+// context menu by pointer. While playing it redraws from the clock's subscription, so the playhead
+// moving re-renders no component.
 import { useCallback, useEffect, useLayoutEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 import type { Device } from '../../src/core/document/deviceSchema';
 import type { Song } from '../../src/core/document/songSchema';
@@ -66,6 +66,8 @@ export function LivePreviewCanvas(props: LivePreviewCanvasProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const glowRef = useRef<Glow | null>(null);
   const frameRef = useRef<number | null>(null);
+  // The song time of the last drawing, so that a clock notice without a new time draws nothing.
+  const drawnTimeRef = useRef<number | null>(null);
   const inputsRef = useRef<DrawInputs>({ song, devices, time, clock, selectedId, brightness, frames });
 
   const draw = useCallback(() => {
@@ -87,11 +89,13 @@ export function LivePreviewCanvas(props: LivePreviewCanvasProps) {
     }
     sizeBackingStore(glowRef.current.canvas, pixelWidth, pixelHeight);
     const input = inputsRef.current;
+    const timeMs = input.clock ? input.clock.getSnapshot().timeMs : input.time;
+    drawnTimeRef.current = timeMs;
     const scene = buildStageScene({
       devices: input.devices,
       frames: input.frames,
       song: input.song,
-      timeMs: input.clock ? input.clock.getSnapshot().timeMs : input.time,
+      timeMs,
       brightness: input.brightness,
       selectedId: input.selectedId,
       width: box.width,
@@ -110,7 +114,17 @@ export function LivePreviewCanvas(props: LivePreviewCanvasProps) {
     scheduleDraw();
   }, [song, devices, time, clock, selectedId, brightness, frames, scheduleDraw]);
 
-  useEffect(() => clock?.subscribe(scheduleDraw), [clock, scheduleDraw]);
+  // The clock tells its time from inside its animation frame: drawing there and then paints that
+  // frame. A draw asked for from inside it would wait for the next frame, where the clock, finding
+  // it pending, would ask for none, and only every other frame would be painted.
+  const followClock = useCallback(() => {
+    const source = inputsRef.current.clock;
+    if (!source || source.getSnapshot().timeMs === drawnTimeRef.current) return;
+    if (frameRef.current !== null) cancelAnimationFrame(frameRef.current);
+    draw();
+  }, [draw]);
+
+  useEffect(() => clock?.subscribe(followClock), [clock, followClock]);
 
   useEffect(() => {
     const canvas = canvasRef.current;

@@ -386,6 +386,17 @@ describe('Timeline group draft, beats, scrub and footer', () => {
     expect(screen.getByRole('button', { name: 'Audio waveform: Unmute' }).getAttribute('aria-pressed')).toBe('true');
   });
 
+  it('gives the snap toggle its plain border back when snapping is turned off', () => {
+    const view = renderTimeline({ song: show(), snap: false });
+    const border = () => screen.getByRole('button', { name: 'Snap to beats' }).style;
+    const plain = { width: border().borderWidth, style: border().borderStyle, color: border().borderColor };
+    view.update({ snap: true });
+    expect(border().borderColor).not.toBe(plain.color);
+    view.update({ snap: false });
+    expect({ width: border().borderWidth, style: border().borderStyle, color: border().borderColor }).toEqual(plain);
+    expect(plain.width).toBe('1px');
+  });
+
   it('draws the waveform as one closed path and nothing for an empty one', () => {
     const view = renderTimeline({ song: show(), waveform: [0, 1] });
     const svg = screen.getByTestId('timeline-waveform-area').querySelector('svg')!;

@@ -20,7 +20,11 @@ const buttonStyle: CSSProperties = {
   gap: 5,
   height: 24,
   padding: '0 8px',
-  border: '1px solid rgba(255,255,255,0.12)',
+  // Longhands: the snap toggle changes the colour alone, and React cannot take back a longhand
+  // set over a shorthand without losing the border.
+  borderWidth: 1,
+  borderStyle: 'solid',
+  borderColor: 'rgba(255,255,255,0.12)',
   borderRadius: 5,
   background: 'transparent',
   color: 'inherit',

@@ -89,16 +89,19 @@ describe('programPackage', () => {
     expect([data.getFloat64(second + 12, true), data.getFloat64(second + 20, true)]).toEqual([0.5, 3]);
   });
 
-  it('keeps the stored order of clips that share a start', () => {
+  it.each<[string, [string, number, EffectClip['effect']][], number[]]>([
+    ['keeps the stored order of clips that share a start', [['b', 0, 'chase'], ['a', 0, 'gradient']], [2, 1]],
+    ['writes a track stored out of start order by start, ties in stored order', [['c', 300, 'breathe'], ['b', 0, 'chase'], ['a', 0, 'gradient']], [2, 1, 3]],
+  ])('%s', (_, clips, effectNumbers) => {
     const project = programProject();
     const track = project.songs[1].tracks[2];
-    const solid = (id: string, effect: EffectClip['effect']): EffectClip => ({
-      id, startMs: 0, durationMs: 100, name: id, type: 'effect', effect, color: '#000000', color2: '#000000', brightness: 1, speed: 1, keyframes: [],
+    const solid = ([id, startMs, effect]: [string, number, EffectClip['effect']]): EffectClip => ({
+      id, startMs, durationMs: 100, name: id, type: 'effect', effect, color: '#000000', color2: '#000000', brightness: 1, speed: 1, keyframes: [],
     });
-    track.clips = [solid('b', 'chase'), solid('a', 'gradient')];
+    track.clips = clips.map(solid);
     const data = view(packageOf(project, 'p3').bytes);
     const clipTable = data.getUint32(224 + 24, true);
-    expect([data.getUint32(clipTable + 12, true), data.getUint32(clipTable + 56 + 12, true)]).toEqual([2, 1]);
+    expect(effectNumbers.map((_, c) => data.getUint32(clipTable + 56 * c + 12, true))).toEqual(effectNumbers);
   });
 
   it('does not change the project', () => {

@@ -34,6 +34,25 @@ describe('Writer', () => {
     expect(toHex(writer.toBytes())).toBe('00000000000000e03fa0b1c2deadbeef');
   });
 
+  it('writes each colour of a sequence that repeats and alternates colours', () => {
+    const colors = ['#102030', '#A0B0C0', '#102030', '#102030', '#ffffff', '#a0b0c0', '#102030', '#zz1g00', '#ffffff'];
+    const writer = new Writer();
+    writer.reserve(3 * colors.length);
+    colors.forEach((color, k) => writer.rgb(3 * k, color));
+    // Pairs outside the colour form are written as parseInt reads them into a byte: '1g' as 1, 'zz' as 0.
+    expect(toHex(writer.toBytes())).toBe('102030a0b0c0102030102030ffffffa0b0c0102030000100ffffff');
+  });
+
+  it('hands over its own buffer when the bytes fill it exactly, else a copy of them', () => {
+    const exact = new Writer(8);
+    exact.reserve(8);
+    expect(exact.finish().buffer.byteLength).toBe(8);
+    const roomy = new Writer(16);
+    roomy.reserve(6);
+    roomy.u32(2, 0x01020304);
+    expect(toHex(roomy.finish())).toBe('000004030201');
+  });
+
   it.each<[string, (writer: Writer) => void]>([
     ['past the end', (writer) => writer.u32(6, 1)],
     ['before the start', (writer) => writer.f64(-1, 1)],

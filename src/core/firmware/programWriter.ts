@@ -1,14 +1,24 @@
 // A growable little-endian byte buffer for the package formats. Fields are written through a
 // DataView because keyframe doubles sit at unaligned offsets.
 import { fromHex } from './hex';
-import { rgb } from '../rendering/rgb';
+import { rgbChannel } from '../rendering/rgb';
 
 const INITIAL_BYTES = 4096;
+
+/** What a byte array stores for a number: its low eight bits, 0 for NaN. */
+function byte(value: number): number {
+  return value & 255;
+}
 
 export class Writer {
   private buffer: Uint8Array<ArrayBuffer>;
   private view: DataView;
   private used = 0;
+  // The last two colours written and their channels (red in bits 16..23): keyframe rows repeat
+  // the colour and colour 2 of the row before them, so most colours are read once.
+  private recentColors: [string, string] = ['', ''];
+  private recentChannels: [number, number] = [0, 0];
+  private recentNext = 0;
 
   constructor(initialBytes = INITIAL_BYTES) {
     this.buffer = new Uint8Array(Math.max(1, initialBytes));
@@ -62,11 +72,31 @@ export class Writer {
 
   /** A colour text "#rrggbb" as three bytes red, green, blue. */
   rgb(offset: number, color: string): void {
+    const recent = this.recentColors;
+    let channels: number;
+    if (color === recent[0]) channels = this.recentChannels[0];
+    else if (color === recent[1]) channels = this.recentChannels[1];
+    else {
+      channels = Writer.channelsOf(color);
+      const slot = this.recentNext;
+      recent[slot] = color;
+      this.recentChannels[slot] = channels;
+      this.recentNext = 1 - slot;
+    }
+    this.rgbChannels(offset, channels);
+  }
+
+  /** A colour's three bytes given in one number (red in bits 16..23), as channelsOf makes it. */
+  rgbChannels(offset: number, channels: number): void {
     this.check(offset, 3);
-    const [red, green, blue] = rgb(color);
-    this.buffer[offset] = red;
-    this.buffer[offset + 1] = green;
-    this.buffer[offset + 2] = blue;
+    this.buffer[offset] = channels >> 16;
+    this.buffer[offset + 1] = (channels >> 8) & 255;
+    this.buffer[offset + 2] = channels & 255;
+  }
+
+  /** A colour text's three bytes in one number; a channel that is not a number is 0, as a byte array stores it. */
+  static channelsOf(color: string): number {
+    return (byte(rgbChannel(color, 0)) << 16) | (byte(rgbChannel(color, 1)) << 8) | byte(rgbChannel(color, 2));
   }
 
   /** A view of the written bytes from start to end; it changes with later writes. */
@@ -77,5 +107,13 @@ export class Writer {
   /** A copy of the written bytes. */
   toBytes(): Uint8Array<ArrayBuffer> {
     return this.buffer.slice(0, this.used);
+  }
+
+  /**
+   * The written bytes for a writer that is done: its own buffer when the bytes fill it exactly
+   * (a writer sized up front), else a copy. Nothing may be written afterwards.
+   */
+  finish(): Uint8Array<ArrayBuffer> {
+    return this.used === this.buffer.length ? this.buffer : this.toBytes();
   }
 }

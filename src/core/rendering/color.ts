@@ -1,4 +1,5 @@
 // Colour arithmetic of the previews: blending, the hue wheel and the colour text form.
+import { frac } from './frac';
 import { roundHalfUp } from './roundHalfUp';
 import type { RgbTriple } from './rgb';
 
@@ -20,7 +21,7 @@ export function mixRgb(a: RgbTriple, b: RgbTriple, factor: number): RgbTriple {
 
 /** Writes the red, green and blue of a hue (any number; whole turns wrap) into `out`. */
 export function hueInto(hue: number, out: RgbTriple): RgbTriple {
-  const wrapped = ((hue % 1) + 1) % 1;
+  const wrapped = hue >= 0 ? frac(frac(hue) + 1) : ((hue % 1) + 1) % 1;
   const scaled = 6 * wrapped;
   const sector = Math.floor(scaled);
   const f = scaled - sector;

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { EffectClip, PixelClip } from '../document/clipSchema';
+import { GOLDEN_BEATS, GOLDEN_CLIP } from '../../../test/fixtures/effectGolden';
+import type { EffectClip, PixelClip, TrackClip } from '../document/clipSchema';
 import { hexColor } from './color';
-import type { Device } from '../document/deviceSchema';
+import { logicalCount, type Device } from '../document/deviceSchema';
+import { effects } from '../document/effects';
 import { mapToStrip, renderDeviceAt } from './deviceRendering';
-import type { LedColors } from './renderClip';
+import { renderClip, type LedColors } from './renderClip';
 import type { Song } from '../document/songSchema';
 
 function device(overrides: Partial<Device> = {}): Device {
@@ -120,3 +122,67 @@ describe('renderDeviceAt', () => {
     expect(colors(renderDeviceAt(song(0), device({ id: 'p9', ledCount: 2 }), 1700))).toEqual(['#000000', '#000000']);
   });
 });
+
+describe('renderDeviceAt against renderClip laid onto the strip', () => {
+  // renderDeviceAt takes its own way (the prop brightness per logical LED, the strip run by run);
+  // renderClip is pinned by the golden table, so the two must agree LED for LED.
+  const layouts: Partial<Device>[] = [
+    {},
+    { reverse: true },
+    { doubleSided: true, mirrorBack: true },
+    { doubleSided: true, mirrorBack: false },
+    { doubleSided: true, mirrorBack: true, reverse: true },
+    { doubleSided: true, mirrorBack: false, reverse: true },
+  ];
+  const keyframes = [{ timeMs: 900, color: '#10e0a0', speed: 3.7 }, { timeMs: 2500, brightness: 0.35, color2: '#ffffff' }];
+  const effectClips: TrackClip[] = effects.map((effect) => ({ id: effect, name: '', type: 'effect', effect, keyframes, ...GOLDEN_CLIP }));
+  const colours = ['#ff8000', '#12ab9f', '#FFFFFF', '#000000', '#7f7f80', '#0a0B0c'];
+  const pixels: TrackClip = {
+    id: 'pixels',
+    startMs: GOLDEN_CLIP.startMs,
+    durationMs: GOLDEN_CLIP.durationMs,
+    name: '',
+    type: 'pixel',
+    frames: [
+      { timeMs: 0, pixels: Array.from({ length: 10 }, (_, i) => colours[i % colours.length]), interpolation: 'linear' },
+      { timeMs: 1700, pixels: Array.from({ length: 10 }, (_, i) => colours[(i * 5 + 1) % colours.length]), interpolation: 'hold' },
+      { timeMs: 2400, pixels: Array.from({ length: 10 }, (_, i) => colours[(i + 3) % colours.length]), interpolation: 'linear' },
+    ],
+  };
+  const cases = [...effectClips, pixels].flatMap((clip) => layouts.map((layout) => [clip.id, layout, clip] as const));
+
+  it.each(cases)('%s on %j', (_, layout, clip) => {
+    const prop = device({ ledCount: layout.doubleSided ? 20 : 10, brightness: 0.37, ...layout });
+    const show = songOf(prop, clip, { startOffsetMs: 250, beats: GOLDEN_BEATS });
+    for (const clipMs of [0, 480, 1333, 2000, 2777, 3999]) {
+      const songMs = show.startOffsetMs + clip.startMs + clipMs;
+      const expected = mapToStrip(renderClip(clip, clipMs, logicalCount(prop), show.beatMap.beats), prop);
+      expect(renderDeviceAt(show, prop, songMs)).toEqual(expected);
+    }
+  });
+
+  it('hands out fresh triples, also for a strip of one colour', () => {
+    const prop = device({ ledCount: 4, brightness: 0.5 });
+    const solid: TrackClip = { ...effectClips[effects.indexOf('solid')], startMs: 0 };
+    const show = songOf(prop, solid);
+    const first = renderDeviceAt(show, prop, 100);
+    const again = renderDeviceAt(show, prop, 100);
+    first[0][0] = 99;
+    expect(first[1]).toEqual(again[1]);
+    expect(again[0]).toEqual(again[1]);
+  });
+});
+
+function songOf(prop: Device, clip: TrackClip, { startOffsetMs = 0, beats = [] as readonly number[] } = {}): Song {
+  return {
+    id: 's',
+    showId: 1,
+    name: 'Show',
+    durationMs: 10_000,
+    audio: null,
+    beatMap: { bpm: 120, offsetMs: 0, beats: [...beats], confidence: 0 },
+    startOffsetMs,
+    countdownMs: 0,
+    tracks: [{ id: 't', deviceId: prop.id, clips: [clip] }],
+  };
+}

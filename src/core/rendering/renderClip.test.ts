@@ -101,6 +101,14 @@ describe('renderClip pixel frames', () => {
     expect(hex(renderClip(clip, 1500, 3))).toEqual(['#0000ff', '#0000ff', '#000000']);
   });
 
+  it('shows an edited copy of a frame with its new colours', () => {
+    const clip = pixelClip([{ ...first, interpolation: 'hold' }, second]);
+    expect(hex(renderClip(clip, 250, 3))).toEqual(['#000000', '#ff8040', '#ffffff']);
+    const edited = { ...clip, frames: [{ ...clip.frames[0], pixels: ['#000000', '#102030', '#FFFFFF'] }, second] };
+    expect(hex(renderClip(edited, 250, 3))).toEqual(['#000000', '#102030', '#ffffff']);
+    expect(hex(renderClip(clip, 250, 3))).toEqual(['#000000', '#ff8040', '#ffffff']);
+  });
+
   it('finds the frame in force among many', () => {
     const frames: PixelKeyframe[] = Array.from({ length: 1000 }, (_, k) => ({
       timeMs: k * 2,

@@ -2,8 +2,7 @@
 // formats and timeline geometry.
 // The colours of one clip at one moment, one per logical LED, for the editor's previews.
 import type { TrackClip } from '../document/clipSchema';
-import { renderEffectInto } from './effectRendering';
-import { renderPixelFramesInto } from './pixelFrameRendering';
+import { renderChannels } from './ledChannels';
 import type { RgbTriple } from './rgb';
 
 /** One colour per LED, in logical order or in physical order along the strip. */
@@ -19,11 +18,11 @@ export function blackLeds(ledCount: number): LedColors {
 
 /** `beats` are rising show times in ms; the clip's end is exclusive, outside it all LEDs are black. */
 export function renderClip(clip: TrackClip, timeMs: number, ledCount: number, beats: readonly number[] = NO_BEATS): LedColors {
-  if (timeMs < 0 || timeMs >= clip.durationMs) return blackLeds(ledCount);
-  // Each renderer creates every LED's triple itself: filling black first and then overwriting
-  // would double the allocation of a preview frame.
+  const { channels, uniform } = renderChannels(clip, timeMs, ledCount, beats, 1);
   const leds: LedColors = new Array(ledCount);
-  if (clip.type === 'pixel') renderPixelFramesInto(clip, timeMs, leds);
-  else renderEffectInto(clip, timeMs, beats, leds);
+  for (let i = 0; i < ledCount; i += 1) {
+    const j = uniform ? 0 : 3 * i;
+    leds[i] = [channels[j], channels[j + 1], channels[j + 2]];
+  }
   return leds;
 }
