@@ -23,7 +23,7 @@ export function benchDesktop(): { desktop: FakeDesktop; offer(project: Project):
     desktop,
     async offer(project) {
       const bytes = await packProject(project, new Map());
-      offers.push({ bytes, name: project.name, createdAt: new Date(0).toISOString(), resumeAfterUpdate: false });
+      offers.push({ bytes, name: project.name, createdAt: new Date(0).toISOString(), resumeAfterUpdate: false, afterUpdate: false });
     },
   };
 }
