@@ -32,10 +32,7 @@ const FRAME_ROW_BYTES = 16;
 const RUN_ROW_BYTES = 8;
 
 function writeParams(writer: Writer, offset: number, params: EffectParameters): void {
-  writer.rgb(offset, params.color);
-  writer.rgb(offset + 3, params.color2);
-  writer.f64(offset + 8, params.brightness);
-  writer.f64(offset + 16, params.speed);
+  writer.params(offset, params.color, params.color2, params.brightness, params.speed);
 }
 
 function writeEffect(writer: Writer, row: number, clip: EffectClip, effect: number, state: EffectParameters): void {

@@ -72,6 +72,23 @@ export class Writer {
 
   /** A colour text "#rrggbb" as three bytes red, green, blue. */
   rgb(offset: number, color: string): void {
+    this.check(offset, 3);
+    this.putChannels(offset, this.channelsOfRecent(color));
+  }
+
+  /**
+   * The 24 bytes of a clip's or keyframe's parameters: colour and colour 2, a gap of two bytes,
+   * brightness and speed as doubles. Checked once, as the package writes a row of them per keyframe.
+   */
+  params(offset: number, color: string, color2: string, brightness: number, speed: number): void {
+    this.check(offset, 24);
+    this.putChannels(offset, this.channelsOfRecent(color));
+    this.putChannels(offset + 3, this.channelsOfRecent(color2));
+    this.view.setFloat64(offset + 8, brightness, true);
+    this.view.setFloat64(offset + 16, speed, true);
+  }
+
+  private channelsOfRecent(color: string): number {
     const recent = this.recentColors;
     let channels: number;
     if (color === recent[0]) channels = this.recentChannels[0];
@@ -83,12 +100,16 @@ export class Writer {
       this.recentChannels[slot] = channels;
       this.recentNext = 1 - slot;
     }
-    this.rgbChannels(offset, channels);
+    return channels;
   }
 
   /** A colour's three bytes given in one number (red in bits 16..23), as channelsOf makes it. */
   rgbChannels(offset: number, channels: number): void {
     this.check(offset, 3);
+    this.putChannels(offset, channels);
+  }
+
+  private putChannels(offset: number, channels: number): void {
     this.buffer[offset] = channels >> 16;
     this.buffer[offset + 1] = (channels >> 8) & 255;
     this.buffer[offset + 2] = channels & 255;

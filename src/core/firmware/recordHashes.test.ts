@@ -4,7 +4,7 @@ import { buttonFunctional } from './buttonFunctional';
 import type { Controller, ControllerButton } from '../document/controlSchema';
 import type { Device } from '../document/deviceSchema';
 import { digestJson } from './digestJson';
-import { sha256 } from './digests';
+import { digest, sha256 } from './digests';
 import { toHex } from './hex';
 import type { Project } from '../document/projectSchema';
 import { catalogHash, deviceDigest, hardwareHash, networkCode, networkEpoch } from './recordHashes';
@@ -104,6 +104,18 @@ describe('catalogHash', () => {
     project.songs[0] = { ...project.songs[0], showId: 1, durationMs: 30_000, startOffsetMs: -500, name: 'Renamed', beatMap: { ...project.songs[0].beatMap, beats: [] } };
     project.songs[1] = { ...project.songs[1], beatMap: { ...project.songs[1].beatMap, bpm: 90, beats: [0, 500, 999] } };
     expect(catalogHash(project)).toBe(HASHES.catalog);
+  });
+
+  it('hashes the digest JSON of the show records, for no shows, long beat lists and every number form', () => {
+    const shape = (project: ReturnType<typeof programProject>) =>
+      project.songs.map((song) => ({ id: song.showId, duration: song.durationMs, offset: song.startOffsetMs, beats: [...song.beatMap.beats] }));
+    const none = { ...programProject(), songs: [] };
+    const long = programProject();
+    long.songs[0] = { ...long.songs[0], startOffsetMs: -0, beatMap: { ...long.songs[0].beatMap, beats: Array.from({ length: 5000 }, (_, k) => k * 437 + 1e-7 * (k % 3)) } };
+    for (const project of [none, long, programProject()]) expect(catalogHash(project)).toBe(digest(shape(project)));
+    const broken = programProject();
+    broken.songs[1] = { ...broken.songs[1], beatMap: { ...broken.songs[1].beatMap, beats: [0, Number.NaN] } };
+    expect(() => catalogHash(broken)).toThrow(TypeError);
   });
 });
 

@@ -5,6 +5,7 @@ import { buttonFunctional } from './buttonFunctional';
 import type { Controller } from '../document/controlSchema';
 import type { Device } from '../document/deviceSchema';
 import { digest, sha256, shortForm } from './digests';
+import { toHex } from './hex';
 import type { Project } from '../document/projectSchema';
 
 /** Digest of the record's id as a JSON string, quotes included. */
@@ -52,12 +53,26 @@ export function hardwareHash(record: Device | Controller): string {
 
 /** Digest of the show catalogue: number, duration, start offset and beats of every show, in show order. */
 export function catalogHash(project: Project): string {
-  return digest(project.songs.map((song) => ({
-    id: song.showId,
-    duration: song.durationMs,
-    offset: song.startOffsetMs,
-    beats: [...song.beatMap.beats],
-  })));
+  return toHex(sha256(catalogJson(project)));
+}
+
+function finite(value: number): number {
+  if (!Number.isFinite(value)) throw new TypeError('Digest JSON cannot hold a non-finite number');
+  return value;
+}
+
+/**
+ * The digest JSON text of every show's number, duration, offset and beats, written directly: a
+ * program package hashes it each time it is built, and a long show's beats are many numbers.
+ * Numbers are written as ECMAScript writes them, as the digest JSON does.
+ */
+function catalogJson(project: Project): string {
+  const shows = project.songs.map((song) => {
+    const beats = song.beatMap.beats;
+    for (const beat of beats) finite(beat);
+    return `{"id":${finite(song.showId)},"duration":${finite(song.durationMs)},"offset":${finite(song.startOffsetMs)},"beats":[${beats.join(',')}]}`;
+  });
+  return `[${shows.join(',')}]`;
 }
 
 /** The bundle id of the controller's show network. */
