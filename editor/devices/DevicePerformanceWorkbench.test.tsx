@@ -120,6 +120,26 @@ describe('DevicePerformanceWorkbench', () => {
     for (const control of controls()) expect(control).toHaveProperty('disabled', false);
   });
 
+  it('marks the prop being identified for as long as it lights, so the press is seen also where no prop is at hand', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const desktop = installFakeDesktop();
+      const project = showProject(2);
+      open(project, readyState(project));
+      await flush();
+      fireEvent.click(button('Identify Prop 1'));
+      await flush();
+      expect(desktop.controllerCommand).toHaveBeenCalledWith({ type: 'identify', deviceId: 'p1' });
+      const row = (id: string) => document.querySelector(`[data-node="${id}"]`)!;
+      expect(within(row('p1') as HTMLElement).getByText('Identifying')).toBeTruthy();
+      expect(within(row('p0') as HTMLElement).queryByText('Identifying')).toBeNull();
+      await act(async () => vi.advanceTimersByTime(1_500));
+      expect(within(row('p1') as HTMLElement).queryByText('Identifying')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   // A control that waits says what it waits for, instead of sitting there as if it did nothing.
   it.each([
     ['disarmed', {}, 'Arm the performance first'],

@@ -1,7 +1,7 @@
 // The roster "参与演出的道具": the nodes of a group, each with its participation, status, signal and
 // last response, identify and (in simulation) a disconnect toggle, and the live preview of one page.
 // Props that missed the last show command are marked, with the offer to send it to them again.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ControllerState } from '../../src/core/bridge/controllerState';
 import type { Project } from '../../src/core/document/projectSchema';
 import type { Song } from '../../src/core/document/songSchema';
@@ -10,6 +10,9 @@ import { useI18n } from '../i18n';
 import { requireDesktop } from './requireDesktop';
 import { LivePreviewCanvas } from '../stage/LivePreviewCanvas';
 import { pageCount, pageProps, PREVIEW_PAGE_SIZE, previewFrames } from './livePerformance';
+
+/** How long a prop lights when identified: the identify command's own value. */
+const IDENTIFY_MS = 1_500;
 
 export interface LiveRosterProps {
   project: Project;
@@ -26,6 +29,14 @@ export function LiveRoster({ project, sync, participants, onParticipants, pendin
   const { t } = useI18n();
   const [groupId, setGroupId] = useState('');
   const [page, setPage] = useState(0);
+  // The prop told to identify itself, marked while it lights: the only sign of the press where the
+  // prop is not in sight, as in a rehearsal.
+  const [identifying, setIdentifying] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (identifying === undefined) return undefined;
+    const timer = setTimeout(() => setIdentifying(undefined), IDENTIFY_MS);
+    return () => clearTimeout(timer);
+  }, [identifying]);
 
   const group = project.groups.find((entry) => entry.id === groupId);
   const members = group ? new Set(group.memberIds) : undefined;
@@ -99,6 +110,7 @@ export function LiveRoster({ project, sync, participants, onParticipants, pendin
                 <td className={blocker || missed.has(node.id) ? 'live-warning' : undefined}>
                   {t(blocker ? nodeBlockerKeys[blocker] : '就绪')}
                   {missed.has(node.id) && <> · <span>{t('未收到上一条命令')}</span></>}
+                  {identifying === node.id && <> · <span>{t('寻灯中')}</span></>}
                 </td>
                 <td>{node.rssi === null ? '—' : `${node.rssi} dBm`}</td>
                 <td>{node.lastResponseMs === undefined ? '—' : `${(node.lastResponseMs / 1000).toFixed(1)} s`}</td>
@@ -108,7 +120,12 @@ export function LiveRoster({ project, sync, participants, onParticipants, pendin
                     title={t('停止时才可寻灯，完成后自动熄灯')}
                     aria-label={t('寻灯 {0}', { 0: node.name })}
                     disabled={!node.online || sync.playing || pending || stopWindow}
-                    onClick={() => void run(() => requireDesktop().controllerCommand({ type: 'identify', deviceId: node.id }))}
+                    onClick={() =>
+                      void run(async () => {
+                        await requireDesktop().controllerCommand({ type: 'identify', deviceId: node.id });
+                        setIdentifying(node.id);
+                      })
+                    }
                   >
                     {t('寻灯')}
                   </button>

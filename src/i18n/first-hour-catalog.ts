@@ -5,6 +5,7 @@ export const firstHourEntries: readonly CatalogEntry[] = [
   ['请先进入演出', 'Arm the performance first', '請先進入演出'],
   ['等待上一条命令执行', 'Waiting for the last command to run', '等待上一條指令執行'],
   ['刚刚停止，请稍候', 'Stopped just now. Wait a moment.', '剛剛停止，請稍候'],
+  ['寻灯中', 'Identifying', '尋燈中'],
   [
     '没有导入音乐：文件窗口关闭时未选中文件。输入路径后请按“打开”。',
     'No audio imported: the file window closed without a file. After typing a path, press “Open”.',

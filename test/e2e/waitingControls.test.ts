@@ -52,6 +52,12 @@ for (const locale of ['en', 'zh-TW'] as const satisfies readonly Locale[]) {
     await expectWaiting(dialog.getByRole('button', { name: t('定位'), exact: true }), t('请先进入演出'));
     await expectDisabledLookDisabled(dialog);
 
+    // Identify shows on the prop's row while the prop lights, as nothing else shows it in simulation.
+    const firstRow = dialog.locator('[data-node]').first();
+    await firstRow.getByRole('button', { name: new RegExp(`^${t('寻灯')} `) }).click();
+    await expect(firstRow).toContainText(t('寻灯中'));
+    await expect(firstRow).not.toContainText(t('寻灯中'), { timeout: 5_000 });
+
     // Armed, play is a control again: in the accent, without a reason, and it starts the show.
     await dialog.getByRole('button', { name: t('进入演出'), exact: true }).click();
     await expect(play).toBeEnabled();
@@ -59,7 +65,9 @@ for (const locale of ['en', 'zh-TW'] as const satisfies readonly Locale[]) {
     await expect(play).toHaveCSS('background-color', ACCENT);
     await play.click();
     await expect(dialog.getByRole('button', { name: t('暂停'), exact: true })).toBeEnabled({ timeout: 5_000 });
+    // Stop keeps play waiting through the moment after a stop, and says so.
     await dialog.getByRole('button', { name: t('全场停止／熄灯'), exact: true }).click();
+    await expectWaiting(play, t('刚刚停止，请稍候'));
     await expect(play).toBeEnabled({ timeout: 5_000 });
     await dialog.getByRole('button', { name: t('退出演出'), exact: true }).click();
     await expectWaiting(play, t('请先进入演出'));
