@@ -4,6 +4,7 @@ import { render } from '@testing-library/react';
 import { vi } from 'vitest';
 import type { EffectClip, PixelClip, TrackClip } from '../../src/core/document/clipSchema';
 import type { Device } from '../../src/core/document/deviceSchema';
+import { prop } from '../../test/fixtures/editingProject';
 import type { EditPlan } from '../../src/core/editing/editPlan';
 import type { Song } from '../../src/core/document/songSchema';
 import type { AnimationFrames } from '../animationFrames';
@@ -21,22 +22,7 @@ export function pixelClip(id: string, startMs: number, durationMs: number, extra
 }
 
 export function device(id: string, ledCount = 144): Device {
-  return {
-    id,
-    name: `Prop ${id}`,
-    variant: 'esp32c3',
-    flashSize: '4MB',
-    ledCount,
-    colorOrder: 'GRB',
-    dataPin: 4,
-    pinConfirmed: true,
-    doubleSided: false,
-    reverse: false,
-    mirrorBack: true,
-    brightness: 0.5,
-    buttonPin: null,
-    autoplayDelayMs: null,
-  };
+  return prop(id, ledCount);
 }
 
 export function song(durationMs: number, tracks: Record<string, TrackClip[]>, beats: number[] = []): Song {
