@@ -4,7 +4,8 @@ import { Profiler, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Device } from '../../src/core/document/deviceSchema';
 import type { Locale } from '../../src/i18n/locales';
-import { recordingContext, type RecordingContext } from '../../test/fixtures/recordingCanvas';
+import type { RecordingContext } from '../../test/fixtures/recordingCanvas';
+import { recordCanvases } from '../testing/canvasTesting';
 import { heldPixels, stageDevice, stageSong } from '../../test/fixtures/stageShow';
 import { I18nProvider } from '../i18n/I18nProvider';
 import { LivePreviewCanvas, type LivePreviewCanvasProps, type PlayheadSource } from './LivePreviewCanvas';
@@ -19,7 +20,6 @@ let resizeCallbacks: Array<() => void>;
 
 beforeEach(() => {
   box = { left: 10, top: 20, width: 400, height: 192 };
-  contexts = new Map();
   frameQueue = new Map();
   resizeCallbacks = [];
   let nextFrame = 1;
@@ -43,14 +43,7 @@ beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getBoundingClientRect').mockImplementation(
     () => ({ ...box, right: box.left + box.width, bottom: box.top + box.height, x: box.left, y: box.top }) as DOMRect,
   );
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-    let recorder = contexts.get(this);
-    if (!recorder) {
-      recorder = recordingContext(this);
-      contexts.set(this, recorder);
-    }
-    return recorder.context;
-  } as never);
+  contexts = recordCanvases();
 });
 
 afterEach(() => {

@@ -1,4 +1,4 @@
-// Canvas contexts for the image clip component tests: every canvas gets its own recording context.
+// Canvas contexts for the canvas component tests: every canvas gets its own recording context.
 import { vi } from 'vitest';
 import { recordingContext, type RecordingContext } from '../../test/fixtures/recordingCanvas';
 

@@ -18,8 +18,8 @@ import { wirelessPanelEntries } from './wireless-panel-catalog';
 const placeholders = (text: string) => text.match(/\{\d\}/g) ?? [];
 
 describe('catalog', () => {
-  it('holds the 925 editor texts and the texts of every later catalog, each key once, with the same keys in every locale', () => {
-    expect(entries).toHaveLength(925 + dialogEntries.length + buildRunnerEntries.length + availabilityEntries.length + firmwareJobsEntries.length + firmwareGuidanceEntries.length + liveShowEntries.length + wirelessPanelEntries.length + imageLimitsEntries.length + liveFieldEntries.length + closeWithoutRecoveryEntries.length + firstHourEntries.length + wirelessLossEntries.length);
+  it('holds the 923 editor texts and the texts of every later catalog, each key once, with the same keys in every locale', () => {
+    expect(entries).toHaveLength(923 + dialogEntries.length + buildRunnerEntries.length + availabilityEntries.length + firmwareJobsEntries.length + firmwareGuidanceEntries.length + liveShowEntries.length + wirelessPanelEntries.length + imageLimitsEntries.length + liveFieldEntries.length + closeWithoutRecoveryEntries.length + firstHourEntries.length + wirelessLossEntries.length);
     expect(new Set(entries.map((entry) => entry[0])).size).toBe(entries.length);
     for (const table of Object.values(catalogs)) {
       expect([...table.keys()]).toEqual([...catalogs.en.keys()]);
